@@ -1,0 +1,35 @@
+// Two worlds: pure modules and page code (run in headless Chromium) test in plain Node;
+// everything that needs React Native runs under the Android preset. A test that needs
+// React Native is a .test.tsx file, whether or not it renders.
+const nativeExceptions = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@react-navigation/.*',
+  '@material/.*',
+  'react-native-paper',
+  'react-native-bluetooth-classic',
+  'expo-speech-recognition',
+];
+
+module.exports = {
+  reporters: ['default', '<rootDir>/test/summaryReporter.js'],
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,test,tools,bench}/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/e2e/'],
+      transformIgnorePatterns: [`node_modules/(?!(${nativeExceptions.join('|')}))`],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/{src,test}/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/e2e/'],
+      transformIgnorePatterns: [`node_modules/(?!(${nativeExceptions.join('|')}))`],
+      setupFiles: ['<rootDir>/test/setupNative.ts'],
+    },
+  ],
+};

@@ -1,0 +1,48 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PrintScreen } from '../print/PrintScreen';
+import { ShopLinkScreen } from '../shop/ShopLinkScreen';
+import { ShopWebScreen } from '../web/ShopWebScreen';
+import { SubPageScreen } from '../web/SubPageScreen';
+import { kNav, type RootStackParamList } from './navigation';
+import { ServicesProvider, platformServices, type Services } from './services';
+import { kNavigationTheme, kPaperTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export interface TilloraAppProps {
+  /** What "tl_shop_host" held at start; read once, not validated again. */
+  storedHost?: string | null;
+  services?: Services;
+  onReady?: () => void;
+}
+
+export function TilloraApp({ storedHost, services = platformServices, onReady }: TilloraAppProps) {
+  const host = storedHost ? storedHost : null;
+  return (
+    <ServicesProvider services={services}>
+      <SafeAreaProvider>
+        <PaperProvider theme={kPaperTheme}>
+          <NavigationContainer ref={kNav} theme={kNavigationTheme} onReady={onReady}>
+            <Stack.Navigator
+              initialRouteName={host ? 'ShopWeb' : 'ShopLink'}
+              screenOptions={{ headerShown: false }}
+            >
+              <Stack.Screen name="ShopLink" component={ShopLinkScreen} />
+              <Stack.Screen
+                name="ShopWeb"
+                component={ShopWebScreen}
+                initialParams={host ? { host } : undefined}
+              />
+              <Stack.Screen name="SubPage" component={SubPageScreen} />
+              <Stack.Screen name="Print" component={PrintScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ServicesProvider>
+  );
+}

@@ -1,0 +1,69 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+
+import type { Preferences } from '../platform/preferences';
+import { kShopHostKey } from './navigation';
+import { platformServices, type Services } from './services';
+import { TilloraApp } from './TilloraApp';
+import { checkForUpdate } from './updateCheck';
+
+export const kUpdateCheckDelayMs = 3000;
+
+/** The remembered shop host, or null. A store that cannot be read counts as a first start. */
+export async function readStoredHost(preferences: Preferences): Promise<string | null> {
+  try {
+    return await preferences.getString(kShopHostKey);
+  } catch {
+    return null;
+  }
+}
+
+export interface StartOptions {
+  services?: Services;
+  /** Runs once after the first frame with the navigator mounted. */
+  onFirstFrame?: () => void;
+}
+
+/**
+ * Waits for the stored host before anything is drawn, so the first screen is chosen once,
+ * then shows the app. The root component itself must be registered synchronously at bundle
+ * load, which is why the wait lives inside it.
+ */
+export function createRoot(hostRead: Promise<string | null>, options: StartOptions = {}) {
+  const services = options.services ?? platformServices;
+  let firstFrameSeen = false;
+  const onReady = () => {
+    if (firstFrameSeen) return;
+    firstFrameSeen = true;
+    // onReady comes with the first commit; the frame is on screen one animation frame later.
+    requestAnimationFrame(() => options.onFirstFrame?.());
+  };
+
+  return function TilloraRoot() {
+    const [boot, setBoot] = useState<{ host: string | null } | null>(null);
+    useEffect(() => {
+      let alive = true;
+      void hostRead.then((host) => {
+        if (alive) setBoot({ host });
+      });
+      return () => {
+        alive = false;
+      };
+    }, []);
+    if (!boot) return null;
+    return <TilloraApp storedHost={boot.host} services={services} onReady={onReady} />;
+  };
+}
+
+/** Program entry. Web contents debugging is off on every web view through its own prop. */
+export function main(services: Services = platformServices): void {
+  const hostRead = readStoredHost(services.preferences);
+  registerRootComponent(
+    createRoot(hostRead, {
+      services,
+      onFirstFrame: () => {
+        setTimeout(() => void checkForUpdate(), kUpdateCheckDelayMs);
+      },
+    }),
+  );
+}

@@ -1,0 +1,17 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+/** Preference key of the remembered shop host. Written by shop setup, removed by "Change shop". */
+export const kShopHostKey = 'tl_shop_host';
+
+export type RootStackParamList = {
+  ShopLink: undefined;
+  ShopWeb: { host: string };
+  SubPage: { url: string };
+  Print: { html: string; baseUrl: string };
+};
+
+/**
+ * The one navigator's ref. Code without a screen of its own (the update check) reaches the
+ * top screen through it; `isReady()` is false before the container mounts and after it goes.
+ */
+export const kNav = createNavigationContainerRef<RootStackParamList>();

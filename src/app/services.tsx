@@ -1,0 +1,43 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import { systemExitApp, type ExitApp } from '../platform/appExit';
+import { platformFetch, type HttpFetch } from '../platform/http';
+import { androidPermissions, type Permissions } from '../platform/permissions';
+import { asyncStoragePreferences, type Preferences } from '../platform/preferences';
+import { systemPrintHtml, type PrintHtml } from '../platform/printService';
+
+/**
+ * Every native facility the screens use, one adapter each. The app gets the real ones;
+ * tests hand the root a set of fakes instead of mocking modules.
+ */
+export interface Services {
+  preferences: Preferences;
+  fetch: HttpFetch;
+  exitApp: ExitApp;
+  permissions: Permissions;
+  printHtml: PrintHtml;
+}
+
+export const platformServices: Services = {
+  preferences: asyncStoragePreferences,
+  fetch: platformFetch,
+  exitApp: systemExitApp,
+  permissions: androidPermissions,
+  printHtml: systemPrintHtml,
+};
+
+const ServicesContext = createContext<Services>(platformServices);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: Services;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  return useContext(ServicesContext);
+}

@@ -1,0 +1,38 @@
+// Build-time configuration, held in one place. A development build may point the app at a
+// demo shop on another domain through EXPO_PUBLIC_TL_BASE_DOMAIN and
+// EXPO_PUBLIC_TL_ALT_BASE_DOMAIN; Expo inlines these when the bundle is built.
+
+function domainOverride(value: string | undefined, fallback: string): string {
+  const v = value
+    ?.trim()
+    .toLowerCase()
+    .replace(/^\.+|\.+$/g, '');
+  return v ? v : fallback;
+}
+
+export const kBaseDomain = domainOverride(process.env.EXPO_PUBLIC_TL_BASE_DOMAIN, 'tillora.app');
+
+export const kAltBaseDomain = domainOverride(
+  process.env.EXPO_PUBLIC_TL_ALT_BASE_DOMAIN,
+  'tillorapos.com',
+);
+
+/** Payment providers whose pages stay inside the app, with their subdomains. */
+export const kPaymentDomains: readonly string[] = Object.freeze([
+  'razorpay.com',
+  'stripe.com',
+  'paypal.com',
+  'cashfree.com',
+  'phonepe.com',
+  'paytm.in',
+  'paystack.com',
+]);
+
+export const kAppBuild = 6;
+export const kVersionName = '1.5';
+
+/** Appended to every shell web view's user agent, and sent by the shop probe. */
+export const kAppUserAgentToken = `TilloraApp/${kVersionName}`;
+
+export const kBrandColor = 0xff0e9f84;
+export const kBrandColorHex = '#0E9F84';

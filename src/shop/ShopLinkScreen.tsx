@@ -1,0 +1,5 @@
+import { Text } from 'react-native-paper';
+
+export function ShopLinkScreen() {
+  return <Text>Open your shop</Text>;
+}
