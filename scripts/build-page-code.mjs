@@ -44,6 +44,9 @@ async function bundle({ file, kind }) {
     target: 'es2017',
     platform: 'browser',
     legalComments: 'none',
+    // Type checking is tsconfig.page.json's job; a "use strict" prologue would sit outside the
+    // self-invoking function.
+    tsconfigRaw: { compilerOptions: {} },
     minifySyntax: true,
     ...(kind === 'expr' ? { globalName } : {}),
   });
