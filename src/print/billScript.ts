@@ -1,0 +1,2 @@
+/** Run in the print preview as one expression; its value is the JSON text of the bill lines. */
+export const kBillScript: string = 'JSON.stringify([])';
