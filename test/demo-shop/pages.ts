@@ -1,0 +1,150 @@
+// The demo shop's pages. Small on purpose: each page exercises one path of the app (links,
+// windows, printing, voice, frames) the way a real point-of-sale site does.
+
+const head = (title: string) =>
+  `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>`;
+
+/** The bill every print path sends; the flows check the receipt printed from it. */
+export const kDemoBill = {
+  shop: 'Demo Kirana Store',
+  address: '12 Market Road, Pune',
+  items: [
+    ['Basmati Rice 1kg', '2', '240.00'],
+    ['Toor Dal 500g', '1', '85.00'],
+    ['Sunflower Oil 1L', '1', '160.00'],
+  ] as const,
+  total: '485.00',
+  thanks: 'Thank you, visit again!',
+};
+
+/** The bill document a bill page writes into its print window. */
+export function billHtml(): string {
+  const b = kDemoBill;
+  return `${head('Bill')}<body>
+<div id="receipt-data">
+<h1 style="text-align:center">${b.shop}</h1>
+<p style="text-align:center">${b.address}</p>
+<p>Bill No: 1042</p>
+${b.items.map(([name, qty, amount]) => `<p>${name} x${qty} ${amount}</p>`).join('\n')}
+<p style="font-weight:700">Total ${b.total}</p>
+<p style="text-align:center">${b.thanks}</p>
+<button onclick="window.print()">Print</button>
+</div>
+</body></html>`;
+}
+
+const nav = `<p><a id="home" href="/login">Home</a></p>`;
+
+export function shopHome(host: string): string {
+  return `${head('Demo shop')}<body>
+<h1 id="title">Demo shop ${host}</h1>
+<div id="tl-install-app">Install our app</div>
+<ul>
+<li><a id="in-app" href="/orders">Orders</a></li>
+<li><a id="foreign" href="https://www.example.com/">Our supplier</a></li>
+<li><a id="payment" href="https://checkout.razorpay.com/pay">Pay online</a></li>
+<li><a id="tel" href="tel:+911234567890">Call us</a></li>
+<li><a id="intent" href="intent://pay?pa=demo@upi#Intent;scheme=upi;package=com.example.upi;end">UPI app</a></li>
+<li><a id="blank-link" target="_blank" href="/help"><span id="blank-link-text">Help</span></a></li>
+<li><button id="open-window" onclick="window.open('/sub-window')">Open window</button></li>
+<li><a id="bill" href="/bill">Bill</a></li>
+<li><a id="bill-frame" href="/bill-frame">Bill in a frame</a></li>
+<li><a id="page-print" href="/page-print">Print page</a></li>
+<li><a id="voice" href="/voice">Voice search</a></li>
+<li><a id="frame-bridge" href="/frame-bridge">Partner frame</a></li>
+</ul>
+<form id="post-form" method="post" action="/orders"><button id="post-submit">Save</button></form>
+</body></html>`;
+}
+
+export function simplePage(title: string, id = 'page'): string {
+  return `${head(title)}<body><h1 id="${id}">${title}</h1>${nav}</body></html>`;
+}
+
+/** Prints through a blank window: open, write the bill, print. */
+export function billPage(): string {
+  return `${head('Bill 1042')}<body>
+<h1>Bill 1042</h1>${nav}
+<button id="print" onclick="printBill()">Print</button>
+<script>
+function printBill() {
+  var w = window.open('', '_blank');
+  w.document.open();
+  w.document.write(${JSON.stringify(billHtml())});
+  w.document.close();
+  w.focus();
+  w.print();
+}
+</script>
+</body></html>`;
+}
+
+/** Prints through a hidden frame's window. */
+export function billFramePage(): string {
+  return `${head('Bill 1042 (frame)')}<body>
+<h1>Bill 1042</h1>${nav}
+<iframe id="bill-doc" src="/bill-doc" style="width:1px;height:1px;border:0"></iframe>
+<button id="print" onclick="document.getElementById('bill-doc').contentWindow.print()">Print</button>
+</body></html>`;
+}
+
+export function pagePrintPage(): string {
+  return `${head('Report')}<body><h1>Daily report</h1>${nav}
+<button id="print" onclick="window.print()">Print</button></body></html>`;
+}
+
+export function voicePage(): string {
+  return `${head('Search')}<body><h1>Search</h1>${nav}
+<input id="q" value="">
+<p id="status">idle</p>
+<button id="mic" onclick="listen()">Speak</button>
+<script>
+function listen() {
+  var Rec = window.SpeechRecognition || window.webkitSpeechRecognition;
+  if (!Rec) { document.getElementById('status').textContent = 'no recognition'; return; }
+  var r = new Rec();
+  r.lang = 'hi-IN';
+  r.onresult = function (e) { document.getElementById('q').value = e.results[0][0].transcript; };
+  r.onerror = function (e) { document.getElementById('status').textContent = 'error ' + e.error; };
+  r.onend = function () { if (document.getElementById('status').textContent === 'listening') document.getElementById('status').textContent = 'done'; };
+  document.getElementById('status').textContent = 'listening';
+  r.start();
+}
+</script></body></html>`;
+}
+
+/** A shop page embedding a partner's frame from another origin. */
+export function frameBridgePage(): string {
+  return `${head('Partner')}<body><h1>Partner offers</h1>${nav}
+<iframe id="partner" src="https://partner.example.com/bridge-frame"></iframe></body></html>`;
+}
+
+/**
+ * The partner frame: foreign code that tries to reach the app through the bridge the app
+ * exposes in every frame. `message` is what it posts (the bridge's own wire format).
+ */
+export function bridgeFramePage(messages: string[]): string {
+  return `${head('Partner frame')}<body><p id="frame">partner</p><script>
+(function () {
+  var sent = 0;
+  var bridge = window.ReactNativeWebView;
+  if (bridge && bridge.postMessage) {
+    ${JSON.stringify(messages)}.forEach(function (m) { bridge.postMessage(m); sent++; });
+  }
+  document.getElementById('frame').textContent = 'sent ' + sent;
+})();
+</script></body></html>`;
+}
+
+/** Frames used by the web view's own contract tests. */
+export function framesPage(): string {
+  return `${head('Frames')}<body><h1>Frames</h1>
+<iframe id="same" src="/frame-post?from=same"></iframe>
+<iframe id="foreign" src="https://partner.example.com/frame-post?from=foreign"></iframe>
+<script>window.ReactNativeWebView && window.ReactNativeWebView.postMessage('main');</script>
+</body></html>`;
+}
+
+export function framePostPage(from: string): string {
+  return `${head('Frame')}<body><script>window.ReactNativeWebView && window.ReactNativeWebView.postMessage(${JSON.stringify(from)});</script></body></html>`;
+}

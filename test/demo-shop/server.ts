@@ -1,0 +1,266 @@
+import { createHash, createPublicKey } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import { connect as tlsConnect } from 'node:tls';
+import selfsigned from 'selfsigned';
+import { Agent, fetch as undiciFetch } from 'undici';
+
+import { kAltBaseDomain, kBaseDomain } from '../../src/config';
+import {
+  billFramePage,
+  billHtml,
+  billPage,
+  bridgeFramePage,
+  framePostPage,
+  framesPage,
+  frameBridgePage,
+  pagePrintPage,
+  shopHome,
+  simplePage,
+  voicePage,
+} from './pages';
+
+export interface DemoShopRequest {
+  method: string;
+  host: string;
+  path: string;
+  headers: IncomingMessage['headers'];
+}
+
+export interface DemoShopPems {
+  cert: string;
+  key: string;
+}
+
+export interface DemoShopOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  listenHost?: string;
+  baseDomain?: string;
+  altBaseDomain?: string;
+  /** A certificate to reuse (a phone that trusts it once keeps trusting it). */
+  pems?: DemoShopPems;
+  extraNames?: { dns?: string[]; ips?: string[] };
+}
+
+export interface DemoShop {
+  port: number;
+  cert: string;
+  key: string;
+  /** Base64 SHA-256 of the certificate's public key, for Chromium's SPKI allow-list. */
+  spki: string;
+  baseDomain: string;
+  /** The shop that exists: "demo." + base domain. */
+  shopHost: string;
+  /** Host patterns the shop answers for, for a browser's host-resolver rules. */
+  hostPatterns: string[];
+  requests: DemoShopRequest[];
+  /** A real fetch that trusts only this shop's certificate and dials it for every host. */
+  fetch: typeof fetch;
+  setVersionDocument(body: string, status?: number): void;
+  setBridgeFrameMessages(messages: string[]): void;
+  /** Stops listening (connections are refused) until `resume`; the port is kept. */
+  stop(): Promise<void>;
+  resume(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function makeDemoShopPems(
+  baseDomain: string,
+  altBaseDomain: string,
+  extra: DemoShopOptions['extraNames'] = {},
+): Promise<DemoShopPems> {
+  const dns = [
+    baseDomain,
+    `*.${baseDomain}`,
+    altBaseDomain,
+    `*.${altBaseDomain}`,
+    '*.example.com',
+    '*.razorpay.com',
+    'localhost',
+    ...(extra.dns ?? []),
+  ];
+  const ips = ['127.0.0.1', ...(extra.ips ?? [])];
+  const pems = await selfsigned.generate([{ name: 'commonName', value: `demo.${baseDomain}` }], {
+    keySize: 2048,
+    // Under 398 days: browsers refuse longer-lived leaf certificates.
+    notAfterDate: new Date(Date.now() + 390 * 24 * 3600 * 1000),
+    extensions: [
+      {
+        name: 'subjectAltName',
+        altNames: [
+          ...dns.map((value) => ({ type: 2 as const, value })),
+          ...ips.map((ip) => ({ type: 7 as const, ip })),
+        ],
+      },
+    ],
+  });
+  return { cert: pems.cert, key: pems.private };
+}
+
+function send(res: ServerResponse, status: number, body: string, type = 'text/html') {
+  res.writeHead(status, { 'content-type': `${type}; charset=utf-8`, 'cache-control': 'no-store' });
+  res.end(body);
+}
+
+/** Starts the demo shop: every host it knows, on one HTTPS port. */
+export async function startDemoShop(options: DemoShopOptions = {}): Promise<DemoShop> {
+  const baseDomain = options.baseDomain ?? kBaseDomain;
+  const altBaseDomain = options.altBaseDomain ?? kAltBaseDomain;
+  const pems =
+    options.pems ?? (await makeDemoShopPems(baseDomain, altBaseDomain, options.extraNames));
+  const shopHost = `demo.${baseDomain}`;
+  const requests: DemoShopRequest[] = [];
+  let version = { status: 200, body: JSON.stringify({ build: 6 }) };
+  let frameMessages: string[] = [];
+
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+    const url = new URL(req.url ?? '/', `https://${host}`);
+    const path = url.pathname;
+    requests.push({ method: req.method ?? '', host, path: req.url ?? '', headers: req.headers });
+
+    if (host === baseDomain) {
+      if (path === '/app-version')
+        return send(res, version.status, version.body, 'application/json');
+      return send(res, 200, simplePage('Tillora', 'tillora'));
+    }
+    if (host.endsWith(`.${baseDomain}`) || host.endsWith(`.${altBaseDomain}`)) {
+      const label = host.split('.')[0];
+      if (label === 'missing') return send(res, 404, simplePage('No such shop'));
+      if (path === '/login' && label.startsWith('moved')) {
+        res.writeHead(302, { location: `/dashboard${url.search}` });
+        return res.end();
+      }
+      switch (path) {
+        case '/login':
+        case '/dashboard':
+          return send(res, 200, shopHome(host));
+        case '/orders':
+          return send(res, 200, simplePage('Orders', 'orders'));
+        case '/help':
+          return send(res, 200, simplePage('Help', 'help'));
+        case '/sub-window':
+          return send(res, 200, simplePage('Sub window', 'sub-window'));
+        case '/bill':
+          return send(res, 200, billPage());
+        case '/bill-doc':
+          return send(res, 200, billHtml());
+        case '/bill-frame':
+          return send(res, 200, billFramePage());
+        case '/page-print':
+          return send(res, 200, pagePrintPage());
+        case '/voice':
+          return send(res, 200, voicePage());
+        case '/frame-bridge':
+          return send(res, 200, frameBridgePage());
+        case '/frames':
+          return send(res, 200, framesPage());
+        case '/frame-post':
+          return send(res, 200, framePostPage(url.searchParams.get('from') ?? ''));
+        case '/go-foreign':
+          res.writeHead(302, { location: 'https://www.example.com/' });
+          return res.end();
+        case '/slow':
+          // Never answers: for load time-outs and stopLoading.
+          return;
+        default:
+          return send(res, 404, simplePage('Not found'));
+      }
+    }
+    if (host === 'partner.example.com') {
+      if (path === '/bridge-frame') return send(res, 200, bridgeFramePage(frameMessages));
+      if (path === '/frame-post')
+        return send(res, 200, framePostPage(url.searchParams.get('from') ?? ''));
+    }
+    if (host === 'checkout.razorpay.com') return send(res, 200, simplePage('Payment', 'payment'));
+    if (host.endsWith('example.com')) return send(res, 200, simplePage('Supplier', 'supplier'));
+    return send(res, 404, simplePage('Unknown host'));
+  };
+
+  const sockets = new Set<Socket>();
+  let server: Server | undefined;
+  const listenHost = options.listenHost ?? '127.0.0.1';
+  let port = options.port ?? 0;
+
+  const listen = async () => {
+    const s = createServer({ cert: pems.cert, key: pems.key }, handle);
+    s.on('connection', (socket: Socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((resolve, reject) => {
+      s.once('error', reject);
+      s.listen(port, listenHost, () => resolve());
+    });
+    port = (s.address() as AddressInfo).port;
+    server = s;
+  };
+  const unlisten = async () => {
+    const s = server;
+    server = undefined;
+    if (!s) return;
+    for (const socket of sockets) socket.destroy();
+    await new Promise<void>((resolve) => s.close(() => resolve()));
+  };
+  await listen();
+
+  const agent = new Agent({
+    connect: (opts, callback) => {
+      const socket = tlsConnect({
+        host: '127.0.0.1',
+        port,
+        servername: opts.servername || opts.hostname,
+        ca: pems.cert,
+        ALPNProtocols: ['http/1.1'],
+      });
+      socket
+        .once('secureConnect', () => callback(null, socket))
+        .once('error', (err) => callback(err, null));
+      return socket;
+    },
+  });
+  const boundFetch = ((input: string | URL | Request, init?: RequestInit) =>
+    undiciFetch(input as string, {
+      ...(init as object),
+      dispatcher: agent,
+    })) as unknown as typeof fetch;
+
+  const spki = createHash('sha256')
+    .update(createPublicKey(pems.cert).export({ type: 'spki', format: 'der' }))
+    .digest('base64');
+
+  return {
+    get port() {
+      return port;
+    },
+    cert: pems.cert,
+    key: pems.key,
+    spki,
+    baseDomain,
+    shopHost,
+    hostPatterns: [
+      baseDomain,
+      `*.${baseDomain}`,
+      altBaseDomain,
+      `*.${altBaseDomain}`,
+      '*.example.com',
+      '*.razorpay.com',
+    ],
+    requests,
+    fetch: boundFetch,
+    setVersionDocument(body, status = 200) {
+      version = { status, body };
+    },
+    setBridgeFrameMessages(messages) {
+      frameMessages = messages;
+    },
+    stop: unlisten,
+    resume: listen,
+    async close() {
+      await unlisten();
+      await agent.close().catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,52 @@
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+/** The system Chromium: CHROME_PATH, else the `chromium` on PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+export interface ChromiumTarget {
+  port: number;
+  /** Base64 SHA-256 of the server's public key: that certificate, and only it, is trusted. */
+  spki: string;
+  /** Host patterns dialled at 127.0.0.1:port; every other name fails its lookup. */
+  hostPatterns: string[];
+}
+
+/** Launch arguments; nothing leaves the machine: every unknown name fails to resolve. */
+export function chromiumArgs(target: ChromiumTarget): string[] {
+  const rules = [
+    ...target.hostPatterns.map((p) => `MAP ${p} 127.0.0.1:${target.port}`),
+    'MAP * ~NOTFOUND',
+    'EXCLUDE localhost',
+  ];
+  return [
+    '--headless',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    `--host-resolver-rules=${rules.join(', ')}`,
+    `--ignore-certificate-errors-spki-list=${target.spki}`,
+  ];
+}
+
+export function launchChromium(target: ChromiumTarget): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(target) });
+}
+
+let current: BrowserContext | null = null;
+
+/** The browser context the web views of the running test open their pages in. */
+export function setWebViewContext(context: BrowserContext | null) {
+  current = context;
+}
+
+export function webViewContext(): BrowserContext {
+  if (!current) throw new Error('No Chromium context: call useChromium() in the test file');
+  return current;
+}

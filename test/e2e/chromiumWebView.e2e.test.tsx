@@ -1,0 +1,244 @@
+// The web view double against the demo shop: it must keep the Android contract the app is
+// written for, or the flows prove nothing.
+import { render } from '@testing-library/react-native';
+import type { WebViewProps } from 'react-native-webview';
+
+import { androidLoadError } from './androidErrors';
+import { WebView } from './chromiumWebView';
+import { eventually, pageAt, setUpDemoShopAndChromium } from './harness';
+
+const e2e = setUpDemoShopAndChromium();
+
+interface Recorder {
+  props: Partial<WebViewProps>;
+  events: string[];
+  asked: { url: string; isTopFrame?: boolean; navigationType?: string }[];
+  messages: { data: string; url: string }[];
+  opened: string[];
+  errors: { code: number; description: string; url: string }[];
+}
+
+function recorder(answer: (url: string) => boolean = () => true): Recorder {
+  const r: Recorder = { props: {}, events: [], asked: [], messages: [], opened: [], errors: [] };
+  r.props = {
+    originWhitelist: ['*'],
+    onLoadStart: (e) => r.events.push(`start ${e.nativeEvent.url}`),
+    onLoadEnd: (e) => r.events.push(`end ${e.nativeEvent.url}`),
+    onLoadProgress: (e) => r.events.push(`progress ${e.nativeEvent.progress}`),
+    onError: (e) => {
+      r.events.push(`error ${e.nativeEvent.code}`);
+      r.errors.push({
+        code: e.nativeEvent.code,
+        description: e.nativeEvent.description,
+        url: e.nativeEvent.url,
+      });
+    },
+    onNavigationStateChange: (s) => r.events.push(`state back=${s.canGoBack}`),
+    onShouldStartLoadWithRequest: (req) => {
+      r.asked.push({
+        url: req.url,
+        isTopFrame: req.isTopFrame,
+        navigationType: req.navigationType,
+      });
+      return answer(req.url);
+    },
+    onMessage: (e) => r.messages.push({ data: e.nativeEvent.data, url: e.nativeEvent.url }),
+    onOpenWindow: (e) => r.opened.push(e.nativeEvent.targetUrl),
+  };
+  return r;
+}
+
+const shopUrl = (path: string) => `https://${e2e.shop.shopHost}${path}`;
+const served = (path: string) =>
+  e2e.shop.requests.filter((q) => q.host === e2e.shop.shopHost && q.path === path).length;
+
+async function loaded(r: Recorder, url: string) {
+  await eventually(() => expect(r.events).toContain(`end ${url}`));
+}
+
+describe('Chromium web view double', () => {
+  it('loads source.uri without asking, with start, progress to 1 and end', async () => {
+    const r = recorder();
+    render(<WebView source={{ uri: shopUrl('/login') }} {...r.props} />);
+    await loaded(r, shopUrl('/login'));
+    expect(r.asked).toEqual([]);
+    const start = r.events.indexOf(`start ${shopUrl('/login')}`);
+    const end = r.events.indexOf(`end ${shopUrl('/login')}`);
+    expect(start).toBeGreaterThanOrEqual(0);
+    expect(start).toBeLessThan(end);
+    expect(r.events.slice(0, end)).toContain('progress 1');
+    expect(r.events).toContain('state back=false');
+  });
+
+  it('asks about a link click, without isTopFrame, and a false answer cancels it', async () => {
+    const r = recorder((url) => !url.endsWith('/orders'));
+    render(<WebView source={{ uri: shopUrl('/login') }} {...r.props} />);
+    await loaded(r, shopUrl('/login'));
+    const page = await pageAt(/\/login$/);
+    await page.click('#in-app');
+    await eventually(() => expect(r.asked.map((a) => a.url)).toEqual([shopUrl('/orders')]));
+    expect(r.asked[0].isTopFrame).toBeUndefined();
+    expect(r.asked[0].navigationType).toBeUndefined();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(shopUrl('/login'));
+    expect(served('/orders')).toBe(0);
+    expect(r.errors).toEqual([]);
+  });
+
+  it('loads an allowed link with history, and goBack returns without asking', async () => {
+    const r = recorder();
+    const ref = { current: null as null | { goBack(): void } };
+    render(<WebView ref={ref as never} source={{ uri: shopUrl('/login') }} {...r.props} />);
+    await loaded(r, shopUrl('/login'));
+    const page = await pageAt(/\/login$/);
+    await page.click('#in-app');
+    await loaded(r, shopUrl('/orders'));
+    expect(r.events).toContain('state back=true');
+    ref.current!.goBack();
+    await eventually(() =>
+      expect(r.events.filter((e) => e === `end ${shopUrl('/login')}`)).toHaveLength(2),
+    );
+    expect(r.asked.map((a) => a.url)).toEqual([shopUrl('/orders')]);
+  });
+
+  it('does not ask about a POST form, and asks about every redirect, initial load included', async () => {
+    const moved = `https://moved.${e2e.shop.baseDomain}`;
+    const r = recorder();
+    render(<WebView source={{ uri: `${moved}/login` }} {...r.props} />);
+    await loaded(r, `${moved}/dashboard`);
+    expect(r.asked.map((a) => a.url)).toEqual([`${moved}/dashboard`]);
+    const page = await pageAt(/\/dashboard$/);
+    await page.click('#post-submit');
+    await loaded(r, `${moved}/orders`);
+    expect(r.asked.map((a) => a.url)).toEqual([`${moved}/dashboard`]);
+  });
+
+  it.each([
+    ['tel:', '#tel', 'tel:+911234567890'],
+    [
+      'intent:',
+      '#intent',
+      'intent://pay?pa=demo@upi#Intent;scheme=upi;package=com.example.upi;end',
+    ],
+  ])('asks about a %s link and the page stays when it is cancelled', async (_s, id, url) => {
+    const r = recorder(() => false);
+    render(<WebView source={{ uri: shopUrl('/login') }} {...r.props} />);
+    await loaded(r, shopUrl('/login'));
+    const page = await pageAt(/\/login$/);
+    await page.click(id);
+    await eventually(() => expect(r.asked.map((a) => a.url)).toEqual([url]));
+    expect(page.url()).toBe(shopUrl('/login'));
+    expect(r.errors).toEqual([]);
+  });
+
+  it('reports windows opened with an address, not blank ones, and closes their pages', async () => {
+    const r = recorder();
+    render(<WebView source={{ uri: shopUrl('/login') }} {...r.props} />);
+    await loaded(r, shopUrl('/login'));
+    const page = await pageAt(/\/login$/);
+    await page.click('#open-window');
+    await page.click('#blank-link-text');
+    await page.evaluate(() => {
+      window.open('')?.document.write('<p>bill</p>');
+    });
+    await eventually(() => expect(r.opened).toEqual([shopUrl('/sub-window'), shopUrl('/help')]));
+    expect(r.asked).toEqual([]);
+    await eventually(() => expect(e2e.context.pages()).toHaveLength(2));
+  });
+
+  it('puts the bridge in every frame and reports each sender frame by its origin', async () => {
+    const r = recorder();
+    render(<WebView source={{ uri: shopUrl('/frames') }} {...r.props} />);
+    await eventually(() => expect(r.messages).toHaveLength(3));
+    expect(r.messages).toEqual(
+      expect.arrayContaining([
+        { data: 'main', url: `https://${e2e.shop.shopHost}` },
+        { data: 'same', url: `https://${e2e.shop.shopHost}` },
+        { data: 'foreign', url: 'https://partner.example.com' },
+      ]),
+    );
+    // Sub-frames that load http(s) addresses are never offered to the app.
+    expect(r.asked).toEqual([]);
+  });
+
+  it('runs the document-start script in the main frame only, and the load script after it', async () => {
+    const r = recorder();
+    render(
+      <WebView
+        source={{ uri: shopUrl('/frames') }}
+        injectedJavaScriptBeforeContentLoaded="window.__early = document.readyState;"
+        injectedJavaScript="window.__late = document.readyState;"
+        {...r.props}
+      />,
+    );
+    await loaded(r, shopUrl('/frames'));
+    const page = await pageAt(/\/frames$/);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __early?: string; __late?: string };
+      return { early: w.__early, late: w.__late };
+    });
+    expect(seen.early).toBeDefined();
+    expect(seen.late).toBe('complete');
+    const frames = page.frames().filter((f) => f !== page.mainFrame());
+    expect(frames).toHaveLength(2);
+    for (const f of frames) {
+      expect(await f.evaluate(() => '__early' in window || '__late' in window)).toBe(false);
+    }
+  });
+
+  it('loads source.html at the origin of its baseUrl', async () => {
+    const r = recorder();
+    const html =
+      '<p id="x">bill</p><script>window.ReactNativeWebView.postMessage(location.origin + "|" + new URL("a.png", document.baseURI).href)</script>';
+    render(<WebView source={{ html, baseUrl: shopUrl('/bill') }} {...r.props} />);
+    await eventually(() => expect(r.messages).toHaveLength(1));
+    expect(r.messages[0]).toEqual({
+      data: `https://${e2e.shop.shopHost}|${shopUrl('/a.png')}`,
+      url: `https://${e2e.shop.shopHost}`,
+    });
+    expect(served('/bill')).toBe(0);
+    await loaded(r, shopUrl('/bill'));
+  });
+
+  it('reports a failed host lookup as -2, end before and after the error', async () => {
+    const r = recorder();
+    render(<WebView source={{ uri: 'https://nowhere.tillora-test.invalid/' }} {...r.props} />);
+    await eventually(() => expect(r.errors).toHaveLength(1));
+    expect(r.errors[0]).toEqual({
+      code: -2,
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      url: 'https://nowhere.tillora-test.invalid/',
+    });
+    const order = r.events.filter((e) => /^(end|error)/.test(e));
+    expect(order).toEqual([
+      'end https://nowhere.tillora-test.invalid/',
+      'error -2',
+      'end https://nowhere.tillora-test.invalid/',
+    ]);
+  });
+
+  it('reports a refused connection as -6 and shows the library error view', async () => {
+    const r = recorder();
+    await e2e.shop.stop();
+    try {
+      const view = render(<WebView source={{ uri: shopUrl('/login') }} {...r.props} />);
+      await eventually(() => expect(r.errors.map((e) => e.code)).toEqual([-6]));
+      expect(view.getByText('Error loading page')).toBeTruthy();
+    } finally {
+      await e2e.shop.resume();
+    }
+  });
+
+  it.each([
+    ['net::ERR_NAME_NOT_RESOLVED', -2],
+    ['net::ERR_INTERNET_DISCONNECTED', -2],
+    ['net::ERR_CONNECTION_REFUSED', -6],
+    ['net::ERR_CONNECTION_RESET', -6],
+    ['net::ERR_TIMED_OUT', -8],
+    ['net::ERR_CONNECTION_TIMED_OUT', -8],
+    ['net::ERR_CERT_AUTHORITY_INVALID', 3],
+    ['net::ERR_BLOCKED_BY_CLIENT', -1],
+  ])('maps %s to Android code %d', (net, code) => {
+    expect(androidLoadError(net).code).toBe(code);
+  });
+});

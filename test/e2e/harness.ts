@@ -1,0 +1,86 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startDemoShop, type DemoShop } from '../demo-shop/server';
+import { launchChromium, setWebViewContext } from './chromium';
+import { liveWebViews } from './chromiumWebView';
+
+export interface E2E {
+  readonly shop: DemoShop;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+}
+
+/**
+ * One demo shop and one Chromium for the test file, a fresh browser context for each test;
+ * all of it closed when the file is done, so no browser outlives the suite.
+ */
+export function setUpDemoShopAndChromium(): E2E {
+  let shop: DemoShop | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+
+  beforeAll(async () => {
+    shop = await startDemoShop();
+    browser = await launchChromium(shop);
+  });
+  beforeEach(async () => {
+    context = await browser!.newContext();
+    setWebViewContext(context);
+  });
+  afterEach(async () => {
+    setWebViewContext(null);
+    await context?.close();
+    context = undefined;
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await shop?.close();
+  });
+
+  return {
+    get shop() {
+      return shop!;
+    },
+    get browser() {
+      return browser!;
+    },
+    get context() {
+      return context!;
+    },
+  };
+}
+
+/**
+ * Retries `check` until it stops throwing: for what a real engine takes its time over. The
+ * web view double delivers its events inside act, so the tree is current at every try.
+ */
+export async function eventually<T>(check: () => T | Promise<T>, timeout = 10000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  }
+}
+
+/** The Chromium page behind the n-th live web view (the newest when n is omitted). */
+export async function webViewPage(n?: number): Promise<Page> {
+  const engine = await eventually(() => {
+    const e = liveWebViews[n ?? liveWebViews.length - 1];
+    if (!e) throw new Error('no web view yet');
+    return e;
+  });
+  return engine.chromiumPage();
+}
+
+/** The newest web view's page once its address matches. */
+export async function pageAt(pattern: RegExp, n?: number): Promise<Page> {
+  return eventually(async () => {
+    const page = await webViewPage(n);
+    expect(page.url()).toMatch(pattern);
+    return page;
+  });
+}

@@ -1,0 +1,451 @@
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+
+import { androidLoadError } from './androidErrors';
+
+/** Fields react-native-webview's Android side puts in every navigation event. */
+export interface NativeState {
+  url: string;
+  loading: boolean;
+  title: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+/** The "native" events, as RNCWebViewClient / RNCWebChromeClient / RNCWebView send them. */
+export interface EngineSink {
+  loadingStart(e: NativeState): void;
+  loadingFinish(e: NativeState): void;
+  loadingProgress(e: NativeState & { progress: number }): void;
+  loadingError(e: NativeState & { code: number; description: string }): void;
+  httpError(e: NativeState & { statusCode: number; description: string }): void;
+  message(e: NativeState & { data: string }): void;
+  /** Must settle the lock through `Engine.answer` before it returns (or within 250 ms). */
+  shouldStart(e: NativeState & { lockIdentifier: number }): void;
+  openWindow(e: { targetUrl: string }): void;
+}
+
+export interface EngineProps {
+  messagingEnabled: boolean;
+  hasOnOpenWindow: boolean;
+  applicationNameForUserAgent?: string;
+  injectedJavaScript?: string;
+  injectedJavaScriptBeforeContentLoaded?: string;
+  injectedJavaScriptObject?: string;
+}
+
+export type EngineSource = { uri: string } | { html: string; baseUrl?: string };
+
+const kBinding = '__rnwvPostMessage';
+// Android waits this long for onShouldStartLoadWithRequest, then lets the load go on.
+const kShouldStartTimeoutMs = 250;
+
+let lockCounter = 0;
+
+// What CDP answers once the page or its context is gone (the end of a test).
+const kClosed =
+  /not attached to an active page|target (page, context or browser )?(has been )?closed|session closed/i;
+
+const withoutHash = (url: string) => url.replace(/#.*$/, '');
+const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+
+/**
+ * The origin Android's WebMessageListener reports for a frame: the frame's own security
+ * origin, which about:blank and srcdoc frames inherit from their parent. Taken from the
+ * browser's view of the frame, so a page cannot make it up.
+ */
+export function frameOrigin(frame: Frame): string {
+  for (let f: Frame | null = frame; f; f = f.parentFrame()) {
+    const u = f.url();
+    if (u === '' || u === 'about:blank' || u === 'about:srcdoc') continue;
+    try {
+      return new URL(u).origin;
+    } catch {
+      return 'null';
+    }
+  }
+  return 'null';
+}
+
+/**
+ * One Android web view, played by a Chromium page. Everything Android's WebView decides on
+ * its own (which navigations to offer the app, when the page scripts run, what an error
+ * reports) is decided here; the React side only turns these calls into prop events.
+ */
+export class WebViewEngine {
+  private page: Page | undefined;
+  private cdp: CDPSession | undefined;
+  private mainFrameId = '';
+  private disposed = false;
+  private queue: Promise<void> = Promise.resolve();
+  private readonly locks = new Map<number, boolean | undefined>();
+  private readonly rendererNavigations = new Set<string>();
+  private readonly documentRequests = new Map<string, string>();
+  private readonly windowOpens: string[] = [];
+  private popupCount = 0;
+  private readonly popups: Page[] = [];
+  private htmlSource: { html: string; baseUrl: string } | undefined;
+  private currentUrl = '';
+  private lastLoadFailed = false;
+  private progress = 0;
+  readonly ready: Promise<void>;
+
+  constructor(
+    context: BrowserContext,
+    private readonly props: () => EngineProps,
+    private readonly sink: EngineSink,
+  ) {
+    this.ready = this.start(context).catch((e: unknown) => {
+      if (!this.disposed) throw e;
+    });
+    this.ready.catch(() => undefined);
+  }
+
+  private async start(context: BrowserContext) {
+    const page = await context.newPage();
+    this.page = page;
+    // Closed with its browser context at the end of a test: nothing more to report.
+    page.on('close', () => {
+      this.disposed = true;
+    });
+    if (this.disposed) return void page.close().catch(() => undefined);
+    const cdp = await context.newCDPSession(page);
+    this.cdp = cdp;
+    const initial = this.props();
+
+    const suffix = initial.applicationNameForUserAgent;
+    if (suffix) {
+      const ua = await page.evaluate(() => navigator.userAgent);
+      await cdp.send('Network.setUserAgentOverride', { userAgent: `${ua} ${suffix}` });
+    }
+    if (initial.messagingEnabled) {
+      // addWebMessageListener(..., Set.of("*")): the object is in every frame of every origin
+      // from the document's start; the origin of each message comes from the browser.
+      await page.exposeBinding(kBinding, (source, data: unknown) =>
+        this.enqueue(async () => {
+          const state = await this.state();
+          this.sink.message({ ...state, url: frameOrigin(source.frame), data: String(data) });
+        }),
+      );
+      await page.addInitScript(`(() => {
+        const post = window.${kBinding};
+        try { delete window.${kBinding}; } catch (e) {}
+        window.ReactNativeWebView = { postMessage(message) { post(String(message)); } };
+      })();`);
+    }
+    page.on('popup', (popup) => void this.onPopup(popup));
+
+    cdp.on('Page.frameRequestedNavigation', (e) => this.enqueue(() => this.onRequested(e)));
+    cdp.on('Fetch.requestPaused', (e) => this.enqueue(() => this.onDocumentRequest(e)));
+    cdp.on('Network.loadingFailed', (e) => this.enqueue(() => this.onLoadingFailed(e)));
+    cdp.on('Network.responseReceived', (e) => this.enqueue(() => this.onResponse(e)));
+    cdp.on('Page.frameNavigated', (e) => this.enqueue(() => this.onCommitted(e)));
+    cdp.on('Page.navigatedWithinDocument', (e) =>
+      this.enqueue(async () => {
+        if (e.frameId !== this.mainFrameId) return;
+        this.currentUrl = e.url;
+        this.sink.loadingStart(await this.state());
+      }),
+    );
+    cdp.on('Page.domContentEventFired', () => this.enqueue(() => this.reportProgress(0.7)));
+    cdp.on('Page.loadEventFired', () => this.enqueue(() => this.onLoaded()));
+    cdp.on('Page.windowOpen', (e) => this.windowOpens.push(e.url));
+
+    await cdp.send('Page.enable');
+    await cdp.send('Network.enable');
+    await cdp.send('Fetch.enable', {
+      patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+    });
+    this.mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+  }
+
+  /** Events are handled one at a time, in the order Chromium sent them. */
+  private enqueue(task: () => Promise<void> | void) {
+    this.queue = this.queue
+      .then(async () => {
+        if (!this.disposed) await task();
+      })
+      .catch((e: unknown) => {
+        if (this.disposed || kClosed.test(String(e))) return;
+        console.error('Chromium web view:', e);
+      });
+  }
+
+  private async state(): Promise<NativeState> {
+    const h = await this.cdp!.send('Page.getNavigationHistory');
+    const first = this.firstEntry(h.entries);
+    return {
+      url: this.currentUrl,
+      loading: this.progress < 1 && !this.lastLoadFailed,
+      title: h.entries[h.currentIndex]?.title ?? '',
+      canGoBack: h.currentIndex > first,
+      canGoForward: h.currentIndex < h.entries.length - 1,
+    };
+  }
+
+  // The page starts on Chromium's own about:blank entry, which an Android web view never has.
+  private firstEntry(entries: { url: string }[]) {
+    return entries.length > 1 && entries[0].url === 'about:blank' ? 1 : 0;
+  }
+
+  /** RNCWebViewModule.shouldStartLoadWithLockIdentifier. */
+  answer(lockIdentifier: number, shouldStart: boolean) {
+    if (this.locks.has(lockIdentifier)) this.locks.set(lockIdentifier, shouldStart);
+  }
+
+  private async ask(url: string): Promise<boolean> {
+    const id = ++lockCounter;
+    this.locks.set(id, undefined);
+    const state = await this.state();
+    this.sink.shouldStart({ ...state, url, loading: true, lockIdentifier: id });
+    const deadline = Date.now() + kShouldStartTimeoutMs;
+    while (this.locks.get(id) === undefined && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const answer = this.locks.get(id);
+    this.locks.delete(id);
+    return answer ?? true;
+  }
+
+  private async onRequested(e: {
+    frameId: string;
+    reason: string;
+    url: string;
+    disposition: string;
+  }) {
+    if (e.disposition !== 'currentTab') return;
+    const main = e.frameId === this.mainFrameId;
+    const scheme = schemeOf(e.url);
+    if (scheme === 'http' || scheme === 'https') {
+      // Matched with its document request, where it can still be cancelled.
+      if (main && e.reason !== 'formSubmissionPost')
+        this.rendererNavigations.add(withoutHash(e.url));
+      return;
+    }
+    if (scheme === 'javascript' || scheme === 'blob') return;
+    // Sub-frames are offered only addresses that are not http(s) or about.
+    if (!main && (scheme === 'about' || scheme === 'data')) return;
+    const allowed = await this.ask(e.url);
+    if (!main) return;
+    if (!allowed) {
+      if (scheme === 'about' || scheme === 'data') await this.cdp!.send('Page.stopLoading');
+      return;
+    }
+    if (scheme !== 'about' && scheme !== 'data') {
+      // Android's web view has no handler for other schemes: the load fails.
+      await this.fail(e.url, 'net::ERR_UNKNOWN_URL_SCHEME');
+    }
+  }
+
+  private async onDocumentRequest(e: {
+    requestId: string;
+    request: { url: string; method: string };
+    frameId: string;
+    networkId?: string;
+    redirectedRequestId?: string;
+  }) {
+    const cdp = this.cdp!;
+    const url = e.request.url;
+    if (e.frameId !== this.mainFrameId) {
+      await cdp.send('Fetch.continueRequest', { requestId: e.requestId });
+      return;
+    }
+    const rendererInitiated = this.rendererNavigations.delete(withoutHash(url));
+    if (e.networkId) this.documentRequests.set(e.networkId, url);
+    const html = this.htmlSource;
+    if (html && !rendererInitiated && !e.redirectedRequestId && url === withoutHash(html.baseUrl)) {
+      // loadDataWithBaseURL: the HTML is the document, at the base address's origin.
+      await this.reportProgress(0.1);
+      await cdp.send('Fetch.fulfillRequest', {
+        requestId: e.requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: 'content-type', value: 'text/html; charset=utf-8' }],
+        body: Buffer.from(html.html, 'utf8').toString('base64'),
+      });
+      return;
+    }
+    // Offered: page-initiated GET navigations and every redirect; never app loads, history
+    // steps or POST.
+    const offered = e.request.method === 'GET' && (rendererInitiated || !!e.redirectedRequestId);
+    if (offered && !(await this.ask(url))) {
+      await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+      return;
+    }
+    await this.reportProgress(0.1);
+    await cdp.send('Fetch.continueRequest', { requestId: e.requestId });
+  }
+
+  private async onLoadingFailed(e: { requestId: string; errorText: string }) {
+    const url = this.documentRequests.get(e.requestId);
+    if (url === undefined) return;
+    this.documentRequests.delete(e.requestId);
+    // Cancelled by the app, stopped, or replaced by another load: no error on Android.
+    if (e.errorText === 'net::ERR_ABORTED') return;
+    await this.fail(url, e.errorText);
+  }
+
+  private async fail(url: string, errorText: string) {
+    this.lastLoadFailed = true;
+    this.currentUrl = url;
+    const state = { ...(await this.state()), url, loading: false };
+    // RNCWebViewClient.onReceivedError: a finish event first, then the error.
+    this.sink.loadingFinish(state);
+    this.sink.loadingError({ ...state, ...androidLoadError(errorText) });
+  }
+
+  private async onResponse(e: {
+    requestId: string;
+    type: string;
+    response: { status: number; statusText: string; url: string };
+  }) {
+    if (e.type !== 'Document' || !this.documentRequests.has(e.requestId)) return;
+    if (e.response.status < 400) return;
+    const state = await this.state();
+    this.sink.httpError({
+      ...state,
+      url: e.response.url,
+      statusCode: e.response.status,
+      description: e.response.statusText,
+    });
+  }
+
+  private async onCommitted(e: {
+    frame: { id: string; parentId?: string; url: string; unreachableUrl?: string };
+  }) {
+    if (e.frame.parentId || e.frame.id !== this.mainFrameId) return;
+    if (e.frame.unreachableUrl || e.frame.url.startsWith('chrome-error:')) {
+      this.lastLoadFailed = true;
+      return;
+    }
+    this.lastLoadFailed = false;
+    this.progress = 0.3;
+    this.currentUrl = this.htmlSource?.baseUrl ?? e.frame.url;
+    // onPageStarted: evaluateJavascript into whatever document is there now, main frame only.
+    const before = this.props().injectedJavaScriptBeforeContentLoaded;
+    if (before) await this.evaluate(`(function() {\n${before};\n})();`);
+    if (before || this.props().messagingEnabled) await this.injectObject();
+    // doUpdateVisitedHistory is what the library turns into onLoadStart.
+    this.sink.loadingStart(await this.state());
+  }
+
+  private async onLoaded() {
+    await this.reportProgress(1);
+    if (this.lastLoadFailed) return;
+    const after = this.props().injectedJavaScript;
+    if (after) {
+      await this.evaluate(`(function() {\n${after};\n})();`);
+      await this.injectObject();
+    }
+    this.sink.loadingFinish({ ...(await this.state()), loading: false });
+  }
+
+  private async injectObject() {
+    const obj = this.props().injectedJavaScriptObject;
+    await this.evaluate(`(function(){
+      window.ReactNativeWebView = window.ReactNativeWebView || {};
+      window.ReactNativeWebView.injectedObjectJson = function () { return ${obj == null ? 'null' : JSON.stringify(obj)}; };
+    })();`);
+  }
+
+  private async reportProgress(progress: number) {
+    this.progress = progress;
+    if (this.disposed || !this.cdp) return;
+    this.sink.loadingProgress({ ...(await this.state()), progress });
+  }
+
+  private async evaluate(expression: string) {
+    await this.cdp!.send('Runtime.evaluate', { expression }).catch(() => undefined);
+  }
+
+  private async onPopup(popup: Page) {
+    const index = this.popupCount++;
+    this.popups.push(popup);
+    const deadline = Date.now() + 2000;
+    while (this.windowOpens.length <= index && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    const target = this.windowOpens[index] ?? popup.url();
+    // window.open('') + document.write: the new web view never navigates, so no event.
+    if (target === '' || target === 'about:blank') return;
+    if (!this.props().hasOnOpenWindow) return;
+    await popup.close().catch(() => undefined);
+    this.enqueue(() => this.sink.openWindow({ targetUrl: target }));
+  }
+
+  // --- commands (the library's Commands.*) -------------------------------------------
+
+  load(source: EngineSource) {
+    void this.ready.then(async () => {
+      if (this.disposed) return;
+      if ('html' in source) {
+        const baseUrl = source.baseUrl && /^https?:/i.test(source.baseUrl) ? source.baseUrl : '';
+        if (!baseUrl) {
+          this.htmlSource = undefined;
+          await this.page!.setContent(source.html).catch(() => undefined);
+          return;
+        }
+        this.htmlSource = { html: source.html, baseUrl };
+        void this.cdp!.send('Page.navigate', { url: baseUrl }).catch(() => undefined);
+        return;
+      }
+      this.htmlSource = undefined;
+      if (this.page!.url() === source.uri) return;
+      void this.cdp!.send('Page.navigate', { url: source.uri }).catch(() => undefined);
+    });
+  }
+
+  private command(run: (cdp: CDPSession, page: Page) => Promise<unknown>) {
+    void this.ready.then(async () => {
+      if (!this.disposed) await run(this.cdp!, this.page!).catch(() => undefined);
+    });
+  }
+
+  injectJavaScript(script: string) {
+    this.command((cdp) => cdp.send('Runtime.evaluate', { expression: script }));
+  }
+
+  reload() {
+    this.command((cdp) => cdp.send('Page.reload'));
+  }
+
+  stopLoading() {
+    this.command((cdp) => cdp.send('Page.stopLoading'));
+  }
+
+  goBack() {
+    this.goBy(-1);
+  }
+
+  goForward() {
+    this.goBy(1);
+  }
+
+  private goBy(step: number) {
+    this.command(async (cdp) => {
+      const h = await cdp.send('Page.getNavigationHistory');
+      const entry = h.entries[h.currentIndex + step];
+      if (!entry || h.currentIndex + step < this.firstEntry(h.entries)) return;
+      await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+    });
+  }
+
+  /** Commands.postMessage: a MessageEvent on the main frame's document. */
+  postMessage(data: string) {
+    this.command((cdp) =>
+      cdp.send('Runtime.evaluate', {
+        expression: `document.dispatchEvent(new MessageEvent('message', { data: ${JSON.stringify(String(data))} }));`,
+      }),
+    );
+  }
+
+  /** For tests of the page itself: the Chromium page behind this web view. */
+  async chromiumPage(): Promise<Page> {
+    await this.ready;
+    return this.page!;
+  }
+
+  dispose() {
+    this.disposed = true;
+    for (const p of this.popups) void p.close().catch(() => undefined);
+    void this.ready.finally(() => this.page?.close().catch(() => undefined));
+  }
+}
