@@ -10,6 +10,7 @@ const pureModules = [
   'src/shop/shopProbe.ts',
   'src/web/linkPolicy.ts',
   'src/web/bridgeProtocol.ts',
+  'src/web/pageEvaluator.ts',
   'src/web/pageScripts.ts',
   'src/print/billScript.ts',
   'src/print/billLines.ts',
