@@ -33,3 +33,10 @@ export function normalizeShopInput(input: string): string | null {
   }
   return kHostChars.test(text) && isAllowedShopHost(text) ? text : null;
 }
+
+const kNotLinkChars = /[^a-zA-Z0-9.\-:/]/g;
+
+/** What the shop-link field lets in, typed or pasted: letters, digits and . - : / only. */
+export function filterShopLinkInput(text: string): string {
+  return text.replace(kNotLinkChars, '');
+}
