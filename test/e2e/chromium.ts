@@ -1,11 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-/** The system Chromium: CHROME_PATH, else the `chromium` on PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
+import { findChromium } from '../support/chromium';
 
 export interface ChromiumTarget {
   port: number;
@@ -36,7 +31,7 @@ export function chromiumArgs(target: ChromiumTarget): string[] {
 }
 
 export function launchChromium(target: ChromiumTarget): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(target) });
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs(target) });
 }
 
 let current: BrowserContext | null = null;

@@ -1,6 +1,6 @@
 // The web view double against the demo shop: it must keep the Android contract the app is
 // written for, or the flows prove nothing.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 import { androidLoadError } from './androidErrors';
@@ -224,6 +224,20 @@ describe('Chromium web view double', () => {
       const view = render(<WebView source={{ uri: shopUrl('/login') }} {...r.props} />);
       await eventually(() => expect(r.errors.map((e) => e.code)).toEqual([-6]));
       expect(view.getByText('Error loading page')).toBeTruthy();
+    } finally {
+      await e2e.shop.resume();
+    }
+  });
+
+  it('reports a reload that cannot connect as -6', async () => {
+    const r = recorder();
+    const ref = { current: null as null | { reload(): void } };
+    render(<WebView ref={ref as never} source={{ uri: shopUrl('/login') }} {...r.props} />);
+    await loaded(r, shopUrl('/login'));
+    await e2e.shop.stop();
+    try {
+      act(() => ref.current!.reload());
+      await eventually(() => expect(r.errors.map((e) => e.code)).toEqual([-6]));
     } finally {
       await e2e.shop.resume();
     }

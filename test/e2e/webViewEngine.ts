@@ -132,6 +132,10 @@ export class WebViewEngine {
         window.ReactNativeWebView = { postMessage(message) { post(String(message)); } };
       })();`);
     }
+    // Android's web view has no speech recognition of its own.
+    await page.addInitScript(`(() => {
+      try { delete window.SpeechRecognition; delete window.webkitSpeechRecognition; } catch (e) {}
+    })();`);
     page.on('popup', (popup) => void this.onPopup(popup));
 
     cdp.on('Page.frameRequestedNavigation', (e) => this.enqueue(() => this.onRequested(e)));
@@ -321,8 +325,8 @@ export class WebViewEngine {
     this.currentUrl = this.htmlSource?.baseUrl ?? e.frame.url;
     // onPageStarted: evaluateJavascript into whatever document is there now, main frame only.
     const before = this.props().injectedJavaScriptBeforeContentLoaded;
-    if (before) await this.evaluate(`(function() {\n${before};\n})();`);
-    if (before || this.props().messagingEnabled) await this.injectObject();
+    if (before) this.evaluate(`(function() {\n${before};\n})();`);
+    if (before || this.props().messagingEnabled) this.injectObject();
     // doUpdateVisitedHistory is what the library turns into onLoadStart.
     this.sink.loadingStart(await this.state());
   }
@@ -332,15 +336,15 @@ export class WebViewEngine {
     if (this.lastLoadFailed) return;
     const after = this.props().injectedJavaScript;
     if (after) {
-      await this.evaluate(`(function() {\n${after};\n})();`);
-      await this.injectObject();
+      this.evaluate(`(function() {\n${after};\n})();`);
+      this.injectObject();
     }
     this.sink.loadingFinish({ ...(await this.state()), loading: false });
   }
 
-  private async injectObject() {
+  private injectObject() {
     const obj = this.props().injectedJavaScriptObject;
-    await this.evaluate(`(function(){
+    this.evaluate(`(function(){
       window.ReactNativeWebView = window.ReactNativeWebView || {};
       window.ReactNativeWebView.injectedObjectJson = function () { return ${obj == null ? 'null' : JSON.stringify(obj)}; };
     })();`);
@@ -352,8 +356,10 @@ export class WebViewEngine {
     this.sink.loadingProgress({ ...(await this.state()), progress });
   }
 
-  private async evaluate(expression: string) {
-    await this.cdp!.send('Runtime.evaluate', { expression }).catch(() => undefined);
+  // evaluateJavascript(script, null): sent, not waited for. Waiting here would also stall the
+  // event queue behind a navigation that this very queue has yet to let through.
+  private evaluate(expression: string) {
+    void this.cdp!.send('Runtime.evaluate', { expression }).catch(() => undefined);
   }
 
   private async onPopup(popup: Page) {
@@ -399,7 +405,16 @@ export class WebViewEngine {
     });
   }
 
+  /** Every script the app ran through injectJavaScript, in order. */
+  readonly injected: string[] = [];
+
+  /** What the React side last gave the web view. */
+  currentProps(): EngineProps {
+    return this.props();
+  }
+
   injectJavaScript(script: string) {
+    this.injected.push(script);
     this.command((cdp) => cdp.send('Runtime.evaluate', { expression: script }));
   }
 

@@ -1,0 +1,61 @@
+import { render, screen } from '@testing-library/react-native';
+import type { Page } from 'playwright-core';
+
+import { kNav } from '../../src/app/navigation';
+import type { Services } from '../../src/app/services';
+import { TilloraApp } from '../../src/app/TilloraApp';
+import type { DemoShop } from '../demo-shop/server';
+import { FakeLauncher } from '../fakes/launcher';
+import { FakePermissions, FakePreferences } from '../fakes/services';
+import { liveWebViews } from './chromiumWebView';
+import { eventually } from './harness';
+
+/** The app's services for a flow: real fetch to the demo shop, fakes for the phone's own parts. */
+export function flowServices(shop: DemoShop, overrides: Partial<Services> = {}) {
+  const preferences = new FakePreferences();
+  const permissions = new FakePermissions();
+  const launcher = new FakeLauncher();
+  const printHtml = jest.fn(async (_html: string) => undefined);
+  const exitApp = jest.fn();
+  const services: Services = {
+    preferences,
+    fetch: shop.fetch,
+    exitApp,
+    permissions,
+    printHtml,
+    launcher,
+    ...overrides,
+  };
+  return { services, preferences, permissions, launcher, printHtml, exitApp };
+}
+
+export function renderApp(services: Services, storedHost: string | null = null) {
+  return render(<TilloraApp storedHost={storedHost} services={services} />);
+}
+
+/** Route names of the navigator, bottom to top. */
+export function routeNames(): string[] {
+  return kNav.isReady() ? (kNav.getRootState()?.routes.map((r) => r.name) ?? []) : [];
+}
+
+/** The page of the web view on top, once it has loaded an address that matches. */
+export async function topPage(pattern: RegExp): Promise<Page> {
+  return eventually(async () => {
+    const engine = liveWebViews[liveWebViews.length - 1];
+    if (!engine) throw new Error('no web view');
+    const page = await engine.chromiumPage();
+    expect(page.url()).toMatch(pattern);
+    return page;
+  });
+}
+
+/** Waits until the shell's page scripts have marked the page (the bundle ran at least once). */
+export async function shellReady(page: Page) {
+  await eventually(async () =>
+    expect(
+      await page.evaluate(() => document.documentElement.classList.contains('tl-in-app')),
+    ).toBe(true),
+  );
+}
+
+export { screen };

@@ -1,0 +1,164 @@
+// The app's shell against the demo shop in Chromium: first start, the link policy, the
+// sub-page, the offline panel and the bridge's refusal of a foreign frame.
+import { act, fireEvent } from '@testing-library/react-native';
+
+import { kShopHostKey } from '../../src/app/navigation';
+import { pageBridgeSource } from '../../src/generated/pageBridge';
+import { encodeCall, kNoncePlaceholder } from '../../src/web/bridgeProtocol';
+import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from './app';
+import { liveWebViews } from './chromiumWebView';
+import { eventually, setUpDemoShopAndChromium } from './harness';
+
+jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
+
+const e2e = setUpDemoShopAndChromium();
+const startUrl = () => `https://${e2e.shop.shopHost}/login?tl_source=android`;
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The nonce baked into the newest shell web view's bridge script. */
+function bridgeNonce(): string {
+  const engine = liveWebViews[liveWebViews.length - 1];
+  const bundle = engine.currentProps().injectedJavaScriptBeforeContentLoaded ?? '';
+  const [head] = pageBridgeSource.split(kNoncePlaceholder);
+  return /^[A-Za-z0-9_-]+/.exec(bundle.slice(head.length))?.[0] ?? '';
+}
+
+describe('shell flows', () => {
+  it('first start: the typed link is probed, remembered and its shop opens with the page scripts', async () => {
+    const { services, preferences } = flowServices(e2e.shop);
+    renderApp(services, null);
+    fireEvent.changeText(await screen.findByTestId('shop-link-input'), 'demo');
+    fireEvent.press(screen.getByText('Continue'));
+
+    const page = await topPage(new RegExp(`^${escape(startUrl())}$`));
+    await shellReady(page);
+    expect(preferences.values.get(kShopHostKey)).toBe(e2e.shop.shopHost);
+    expect(routeNames()).toEqual(['ShopWeb']);
+
+    const probe = e2e.shop.requests.find((r) => r.path === '/login');
+    expect(probe?.headers['user-agent']).toBe('Mozilla/5.0 TilloraApp/1.5');
+    const load = e2e.shop.requests.find((r) => r.path === '/login?tl_source=android');
+    expect(load?.headers['user-agent']).toMatch(/ TilloraApp\/1\.5$/);
+
+    const marks = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const banner = document.getElementById('tl-install-app')!;
+      return {
+        speech: typeof w.webkitSpeechRecognition,
+        print: w.__tlAppPrint,
+        css: w.__tlAppCss,
+        style: !!document.getElementById('tl-app-css'),
+        banner: getComputedStyle(banner).display,
+      };
+    });
+    expect(marks).toEqual({
+      speech: 'function',
+      print: true,
+      css: true,
+      style: true,
+      banner: 'none',
+    });
+  });
+
+  it('a foreign link goes to the phone and the page stays; an in-app window is one sub-page that back closes', async () => {
+    const { services, launcher } = flowServices(e2e.shop);
+    renderApp(services, e2e.shop.shopHost);
+    const page = await topPage(/\/login\?tl_source=android$/);
+    await shellReady(page);
+    await page.evaluate(() => {
+      (window as unknown as { __before: number }).__before = 42;
+    });
+
+    await page.click('#foreign');
+    await eventually(() => expect(launcher.opened).toEqual(['external https://www.example.com/']));
+    await page.waitForTimeout(200);
+    expect(page.url()).toBe(startUrl());
+    expect(e2e.shop.requests.some((r) => r.host === 'www.example.com')).toBe(false);
+
+    await page.click('#open-window');
+    const sub = await topPage(/\/sub-window$/);
+    await eventually(() => expect(routeNames()).toEqual(['ShopWeb', 'SubPage']));
+    await sub.waitForTimeout(300);
+    expect(routeNames()).toEqual(['ShopWeb', 'SubPage']);
+    expect(launcher.opened).toHaveLength(1);
+
+    const loads = e2e.shop.requests.filter((r) => r.path === '/login?tl_source=android').length;
+    fireEvent.press(screen.getByLabelText('Back'));
+    await eventually(() => expect(routeNames()).toEqual(['ShopWeb']));
+    expect(page.url()).toBe(startUrl());
+    expect(await page.evaluate(() => (window as unknown as { __before: number }).__before)).toBe(
+      42,
+    );
+    expect(e2e.shop.requests.filter((r) => r.path === '/login?tl_source=android')).toHaveLength(
+      loads,
+    );
+  });
+
+  it('the shop stopped: a reload shows the offline panel; "Try again" with the shop back hides it', async () => {
+    const { services } = flowServices(e2e.shop);
+    renderApp(services, e2e.shop.shopHost);
+    const page = await topPage(/\/login\?tl_source=android$/);
+    await shellReady(page);
+
+    await e2e.shop.stop();
+    try {
+      const scroller = screen.getByTestId('shop-web-refresh');
+      act(() => scroller.props.refreshControl.props.onRefresh());
+      await eventually(() => expect(screen.getByText('No internet connection')).toBeOnTheScreen());
+    } finally {
+      await e2e.shop.resume();
+    }
+    const loads = e2e.shop.requests.length;
+    fireEvent.press(screen.getByText('Try again'));
+    expect(screen.queryByText('No internet connection')).toBeNull();
+    await eventually(() => expect(e2e.shop.requests.length).toBeGreaterThan(loads));
+    await shellReady(await topPage(/\/login\?tl_source=android$/));
+    expect(screen.queryByText('No internet connection')).toBeNull();
+  });
+
+  it('a frame from a foreign origin calling the bridge is refused and opens nothing', async () => {
+    const { services, launcher, printHtml } = flowServices(e2e.shop);
+    renderApp(services, e2e.shop.shopHost);
+    const page = await topPage(/\/login\?tl_source=android$/);
+    await shellReady(page);
+
+    // The worst case: the frame knows this web view's nonce, so only its origin stops it.
+    const nonce = bridgeNonce();
+    expect(nonce).not.toBe('');
+    const calls = [
+      encodeCall(nonce, 'partnerdoc', 1, 'tlOpenUrl', ['https://evil.example.com/']),
+      encodeCall(nonce, 'partnerdoc', 2, 'tlPrintHtml', [
+        '<p>fake bill</p>',
+        'https://evil.example.com/',
+      ]),
+      encodeCall(nonce, 'partnerdoc', 3, 'tlPrintPage', []),
+    ];
+    e2e.shop.setBridgeFrameMessages(calls);
+    await page.click('#frame-bridge');
+    const partner = await eventually(() => {
+      const f = page.frames().find((x) => x.url().startsWith('https://partner.example.com/'));
+      if (!f) throw new Error('no partner frame yet');
+      return f;
+    });
+    await eventually(async () => expect(await partner.textContent('#frame')).toBe('sent 3'));
+
+    const engine = liveWebViews[liveWebViews.length - 1];
+    await eventually(() =>
+      expect(engine.injected.filter((s) => s.includes('"error":"refused"'))).toHaveLength(3),
+    );
+    await page.waitForTimeout(300);
+    expect(launcher.opened).toEqual([]);
+    expect(printHtml).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['ShopWeb']);
+
+    // The same call from the shop's own page is served: the refusal was the origin's.
+    await page.evaluate(
+      (m) =>
+        (
+          window as unknown as { ReactNativeWebView: { postMessage(data: string): void } }
+        ).ReactNativeWebView.postMessage(m),
+      calls[0],
+    );
+    await eventually(() => expect(launcher.opened).toEqual(['external https://evil.example.com/']));
+  });
+});
