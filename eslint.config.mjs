@@ -11,6 +11,7 @@ const pureModules = [
   'src/web/linkPolicy.ts',
   'src/web/loadErrors.ts',
   'src/web/bridgeProtocol.ts',
+  'src/web/bridgeHost.ts',
   'src/web/pageEvaluator.ts',
   'src/web/pageScripts.ts',
   'src/print/billScript.ts',
