@@ -19,6 +19,8 @@ const pureModules = [
   'src/print/receipt.ts',
   'src/print/decodeReceipt.ts',
   'src/app/versionDocument.ts',
+  'src/app/versionFetch.ts',
+  'src/voice/speechInput.ts',
   'src/*/page/**/*.ts',
 ];
 
