@@ -178,6 +178,10 @@ describe('_wrap', () => {
   ])('wraps %j at %i', (text, width, expected) => {
     expect(_wrap(text, width)).toEqual(expected);
   });
+
+  it.each([0, -3, NaN])('refuses to wrap at %p instead of looping', (width) => {
+    expect(() => _wrap('some text', width)).toThrow(RangeError);
+  });
 });
 
 describe('ReceiptEncoder', () => {

@@ -39,6 +39,9 @@ function isTrimSpace(c: number): boolean {
 
 /** Word wrap to `width` (at least 9) columns, breaking at plain spaces, cutting longer words hard. */
 export function _wrap(text: string, width: number): string[] {
+  // A width below one could never make progress.
+  if (!(width >= 1)) throw new RangeError(`cannot wrap at a width of ${width}`);
+  width = Math.floor(width);
   const out: string[] = [];
   let start = 0;
   let end = text.length;
@@ -99,7 +102,10 @@ function assertPrintable(text: string): void {
   if (at >= 0) throw new Error(codePointLabel(text, at));
 }
 
-/** The ISO-8859-1 bytes of a text after the printer substitutions; fails above U+00FF. */
+/**
+ * The ISO-8859-1 bytes of a text after the printer substitutions, control characters as
+ * spaces; fails above U+00FF.
+ */
 export function encodeText(text: string): Uint8Array {
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) {
