@@ -9,6 +9,7 @@ const pureModules = [
   'src/shop/shopAddress.ts',
   'src/shop/shopProbe.ts',
   'src/web/linkPolicy.ts',
+  'src/web/loadErrors.ts',
   'src/web/bridgeProtocol.ts',
   'src/web/pageEvaluator.ts',
   'src/web/pageScripts.ts',
