@@ -5,6 +5,7 @@ import { platformFetch, type HttpFetch } from '../platform/http';
 import { androidPermissions, type Permissions } from '../platform/permissions';
 import { asyncStoragePreferences, type Preferences } from '../platform/preferences';
 import { systemPrintHtml, type PrintHtml } from '../platform/printService';
+import { bluetoothClassicPrinter, type PrinterPlugin } from '../platform/printerPlugin';
 
 /**
  * Every native facility the screens use, one adapter each. The app gets the real ones;
@@ -16,6 +17,7 @@ export interface Services {
   exitApp: ExitApp;
   permissions: Permissions;
   printHtml: PrintHtml;
+  printer: PrinterPlugin;
 }
 
 export const platformServices: Services = {
@@ -24,6 +26,7 @@ export const platformServices: Services = {
   exitApp: systemExitApp,
   permissions: androidPermissions,
   printHtml: systemPrintHtml,
+  printer: bluetoothClassicPrinter,
 };
 
 const ServicesContext = createContext<Services>(platformServices);
