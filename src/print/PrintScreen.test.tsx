@@ -116,6 +116,19 @@ describe('PrintScreen', () => {
     }
   });
 
+  it('names the PDF action in a tooltip', async () => {
+    jest.useFakeTimers();
+    try {
+      renderPrintScreen();
+      await act(() => jest.advanceTimersByTimeAsync(0));
+      fireEvent(pdfAction(), 'longPress');
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(screen.getAllByText('Other printer / PDF').length).toBeGreaterThan(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('goes back with the app bar’s arrow', async () => {
     const { navigation } = renderPrintScreen();
     fireEvent.press(screen.getByLabelText('Back'));

@@ -60,6 +60,8 @@ export function PrintScreen({
             visible
             duration={kMessageMs}
             onDismiss={s.dismissMessage}
+            // Above the bottom bar, which already keeps clear of the system's insets.
+            wrapperStyle={styles.messageWrapper}
           >
             {s.message.text}
           </Snackbar>
@@ -111,5 +113,6 @@ const styles = StyleSheet.create({
   printButton: { flex: 1 },
   printLabel: { flexShrink: 1 },
   changeButton: { minWidth: 48 },
+  messageWrapper: { paddingBottom: 0 },
   buttonContent: { minHeight: 48, minWidth: 48 },
 });
