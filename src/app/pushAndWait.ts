@@ -1,4 +1,5 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from './navigation';
 
@@ -10,10 +11,10 @@ type WaitableRoute = {
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 /** What pushAndWait needs of a screen's navigation object. */
-export interface WaitingNavigator {
-  push<K extends WaitableRoute>(name: K, params: RootStackParamList[K]): void;
-  addListener(type: 'state', listener: (e: { data: { state: AnyState } }) => void): () => void;
-}
+export type WaitingNavigator = Pick<
+  NativeStackNavigationProp<RootStackParamList>,
+  'push' | 'addListener'
+>;
 
 let lastId = 0;
 
@@ -41,7 +42,7 @@ export function pushAndWait<K extends WaitableRoute>(
     // A state event already on its way may predate the push: count only after the route showed.
     let seen = false;
     const unsubscribe = navigation.addListener('state', (e) => {
-      const present = carries(e.data.state, id);
+      const present = carries(e.data.state as AnyState, id);
       if (present) seen = true;
       else if (seen) {
         unsubscribe();
@@ -49,7 +50,10 @@ export function pushAndWait<K extends WaitableRoute>(
       }
     });
     try {
-      navigation.push(name, { ...params, tlWaitId: id } as RootStackParamList[K]);
+      (navigation.push as (n: K, p: RootStackParamList[K]) => void)(name, {
+        ...params,
+        tlWaitId: id,
+      } as RootStackParamList[K]);
     } catch {
       unsubscribe();
       resolve();

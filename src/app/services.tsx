@@ -7,6 +7,7 @@ import { androidPermissions, type Permissions } from '../platform/permissions';
 import { asyncStoragePreferences, type Preferences } from '../platform/preferences';
 import { systemPrintHtml, type PrintHtml } from '../platform/printService';
 import type { Launcher } from '../web/linkPolicy';
+import { bluetoothClassicPrinter, type PrinterPlugin } from '../platform/printerPlugin';
 
 /**
  * Every native facility the screens use, one adapter each. The app gets the real ones;
@@ -19,6 +20,7 @@ export interface Services {
   permissions: Permissions;
   printHtml: PrintHtml;
   launcher: Launcher;
+  printer: PrinterPlugin;
 }
 
 export const platformServices: Services = {
@@ -28,6 +30,7 @@ export const platformServices: Services = {
   permissions: androidPermissions,
   printHtml: systemPrintHtml,
   launcher: systemLauncher,
+  printer: bluetoothClassicPrinter,
 };
 
 const ServicesContext = createContext<Services>(platformServices);

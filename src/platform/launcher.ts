@@ -1,4 +1,4 @@
-import * as IntentLauncher from 'expo-intent-launcher';
+import type { IntentLauncherParams } from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 
 import type { AndroidIntent, Launcher } from '../web/linkPolicy';
@@ -8,7 +8,10 @@ import type { AndroidIntent, Launcher } from '../web/linkPolicy';
 const kNewTask = 0x10000000;
 const kBrowsable = 'android.intent.category.BROWSABLE';
 
-async function startView(params: IntentLauncher.IntentLauncherParams): Promise<boolean> {
+async function startView(params: IntentLauncherParams): Promise<boolean> {
+  // Loaded on first use: its native module is looked up at import, which would tie every
+  // screen (and every screen test) to it.
+  const IntentLauncher = await import('expo-intent-launcher');
   // Resolves once the activity has been started; rejects when no activity takes the intent.
   await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
     ...params,

@@ -1,8 +1,118 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Text } from 'react-native-paper';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Snackbar, Tooltip, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { WebView } from 'react-native-webview';
 
 import type { RootStackParamList } from '../app/navigation';
+import { PrinterChooser } from './PrinterChooser';
+import { usePrintScreen } from './usePrintScreen';
 
-export function PrintScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Print'>) {
-  return <Text>{route.params.baseUrl}</Text>;
+/** Transient messages stay this long. */
+const kMessageMs = 4000;
+
+/**
+ * One bill as a print preview, printed by itself once it has loaded: on the remembered
+ * Bluetooth printer, or else through the system print dialog.
+ */
+export function PrintScreen({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'Print'>) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const s = usePrintScreen();
+  // Fixed for the screen's life: a new object would reload the preview on every render.
+  const [source] = useState(() => ({ html: route.params.html, baseUrl: route.params.baseUrl }));
+  const label = s.printerName !== null ? `Print on ${s.printerName}` : 'Bluetooth printer';
+
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Print bill" />
+        <Tooltip title="Other printer / PDF">
+          <Appbar.Action
+            icon="file-pdf-box"
+            accessibilityLabel="Other printer / PDF"
+            onPress={s.print}
+          />
+        </Tooltip>
+      </Appbar.Header>
+
+      <View style={styles.preview}>
+        {/* The bill's own page: none of the shell's scripts, handlers or settings. */}
+        <WebView
+          ref={s.webView}
+          style={styles.preview}
+          source={source}
+          setBuiltInZoomControls
+          setDisplayZoomControls={false}
+          webviewDebuggingEnabled={false}
+          onLoadEnd={s.onLoadEnd}
+          onMessage={s.onMessage}
+        />
+        {s.message ? (
+          <Snackbar
+            key={s.message.id}
+            testID="print-message"
+            visible
+            duration={kMessageMs}
+            onDismiss={s.dismissMessage}
+            // Above the bottom bar, which already keeps clear of the system's insets.
+            wrapperStyle={styles.messageWrapper}
+          >
+            {s.message.text}
+          </Snackbar>
+        ) : null}
+      </View>
+
+      <View
+        style={[
+          styles.bar,
+          {
+            paddingLeft: 12 + insets.left,
+            paddingRight: 12 + insets.right,
+            paddingBottom: 12 + insets.bottom,
+            backgroundColor: theme.colors.surface,
+          },
+        ]}
+      >
+        <Button
+          mode="contained"
+          icon="bluetooth"
+          style={styles.printButton}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.printLabel}
+          disabled={s.busy}
+          onPress={s.printBluetooth}
+        >
+          {label}
+        </Button>
+        <Button
+          mode="outlined"
+          style={styles.changeButton}
+          contentStyle={styles.buttonContent}
+          disabled={s.busy}
+          onPress={s.changePrinter}
+        >
+          Change printer
+        </Button>
+      </View>
+
+      <PrinterChooser devices={s.choice?.devices ?? null} onClose={s.closeChooser} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  preview: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingTop: 8, gap: 8 },
+  printButton: { flex: 1 },
+  printLabel: { flexShrink: 1 },
+  changeButton: { minWidth: 48 },
+  messageWrapper: { paddingBottom: 0 },
+  buttonContent: { minHeight: 48, minWidth: 48 },
+});

@@ -91,10 +91,21 @@ describe('buildReceipt', () => {
     ['€', 'U+20AC', [{ row: ['Tea', '€2'] }]],
     ['😀', 'U+1F600', [{ text: `Thanks ${'x'.repeat(24)}😀` }]],
     ['Ω', 'U+03A9', [{ row: ['Ω tea'] }]],
+    ['😀', 'U+1F600', [{ text: `${'y'.repeat(31)}😀` }]],
+    ['\u3000', 'U+3000', [{ text: 'Tea\u3000Total' }]],
+    ['\u2028', 'U+2028', [{ row: ['Tea', '9\u2028.00'] }]],
   ])('names an unprintable %s (%s) and builds nothing', (char, code, lines) => {
     expect(() => buildReceipt(lines)).toThrow(
       `the character "${char}" (${code}) cannot be printed`,
     );
+  });
+
+  it('prints a text whose unprintable white space is trimmed away by wrapping', () => {
+    const lines = layoutReceipt([
+      { text: '\ufeffTEA HOUSE\u3000' },
+      { row: ['\u2003Chai', '9.00'] },
+    ]);
+    expect(lines.map((l) => l.text)).toEqual(['TEA HOUSE', 'Chai'.padEnd(27) + ' 9.00']);
   });
 
   it('prints the substitutions in place of the original characters', () => {
@@ -177,6 +188,10 @@ describe('_wrap', () => {
     ['abc\u00a0defghijk lmn', 9, ['abc\u00a0defgh', 'ijk lmn']],
   ])('wraps %j at %i', (text, width, expected) => {
     expect(_wrap(text, width)).toEqual(expected);
+  });
+
+  it.each([0, -3, NaN])('refuses to wrap at %p instead of looping', (width) => {
+    expect(() => _wrap('some text', width)).toThrow(RangeError);
   });
 });
 

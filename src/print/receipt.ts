@@ -39,6 +39,9 @@ function isTrimSpace(c: number): boolean {
 
 /** Word wrap to `width` (at least 9) columns, breaking at plain spaces, cutting longer words hard. */
 export function _wrap(text: string, width: number): string[] {
+  // A width below one could never make progress.
+  if (!(width >= 1)) throw new RangeError(`cannot wrap at a width of ${width}`);
+  width = Math.floor(width);
   const out: string[] = [];
   let start = 0;
   let end = text.length;
@@ -94,12 +97,28 @@ function unprintableAt(text: string): number {
   return -1;
 }
 
-function assertPrintable(text: string): void {
-  const at = unprintableAt(text);
-  if (at >= 0) throw new Error(codePointLabel(text, at));
+/**
+ * Fails when a wrapped line of `source` holds a character that cannot be printed. Only what
+ * is printed counts: white space that wrapping trims away (a leading U+FEFF, say) is no fault.
+ * The error names the character as it stands in `source`, so a pair cut by a hard wrap is still
+ * named as one character.
+ */
+function assertPrintable(source: string, lines: readonly string[]): void {
+  for (const line of lines) {
+    const at = unprintableAt(line);
+    if (at < 0) continue;
+    if (isTrimSpace(line.charCodeAt(at))) throw new Error(codePointLabel(line, at));
+    for (let i = 0; i < source.length; i++) {
+      const c = source.charCodeAt(i);
+      if (substitute(c) > 0xff && !isTrimSpace(c)) throw new Error(codePointLabel(source, i));
+    }
+  }
 }
 
-/** The ISO-8859-1 bytes of a text after the printer substitutions; fails above U+00FF. */
+/**
+ * The ISO-8859-1 bytes of a text after the printer substitutions, control characters as
+ * spaces; fails above U+00FF.
+ */
 export function encodeText(text: string): Uint8Array {
   const bytes = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) {
@@ -161,15 +180,19 @@ export function layoutReceipt(lines: unknown): PrintedLine[] {
     if (Array.isArray(row)) {
       if (row.length === 0) throw new Error('a table row has no cells');
       const cells = row.map((cell) => foldControls(stringForm(cell)));
-      for (const cell of cells) assertPrintable(cell);
       if (cells.length === 1) {
-        for (const l of _wrap(cells[0], kReceiptWidth)) push(l, 'left', false);
+        const wrapped = _wrap(cells[0], kReceiptWidth);
+        assertPrintable(cells[0], wrapped);
+        for (const l of wrapped) push(l, 'left', false);
         continue;
       }
       const amount = cells[cells.length - 1];
       const description = cells.slice(0, -1).join(' ');
       const e = kReceiptWidth - 1 - amount.length;
       const wrapped = _wrap(description, e > 8 ? e : kReceiptWidth);
+      assertPrintable(description, wrapped);
+      // The amount goes out whole.
+      assertPrintable(amount, [amount]);
       if (wrapped.length === 0) {
         // Only blank leading cells: keep the amount rather than lose it.
         if (_wrap(amount, kReceiptWidth).length > 0) push(amount, 'right', false);
@@ -187,10 +210,11 @@ export function layoutReceipt(lines: unknown): PrintedLine[] {
       continue;
     }
     const text = foldControls(stringForm(line.text));
-    assertPrintable(text);
+    const wrapped = _wrap(text, kReceiptWidth);
+    assertPrintable(text, wrapped);
     const align: LineAlign = line.center === true ? 'center' : 'left';
     const bold = line.bold === true;
-    for (const l of _wrap(text, kReceiptWidth)) push(l, align, bold);
+    for (const l of wrapped) push(l, align, bold);
   }
   return out;
 }

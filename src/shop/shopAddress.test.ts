@@ -39,6 +39,8 @@ describe('normalizeShopInput', () => {
     ['a host under the alternate domain, typed in full', `myshop.${A}`, `myshop.${A}`],
     ['the alternate domain alone', A, null],
     ['a label followed by a lone dot', 'myshop.', null],
+    ['a lone dot in front of the base domain', `.${B}`, null],
+    ['an empty label inside', `my..shop.${B}`, null],
     ['a scheme other than http(s)', 'ftp://myshop', null],
   ])('%s: %p gives %p', (_case, input, expected) => {
     expect(normalizeShopInput(input)).toBe(expected);

@@ -1,6 +1,6 @@
 import { kAltBaseDomain, kBaseDomain } from '../config';
 
-const kScheme = /^https?:\/\//;
+const kScheme = new RegExp('^https?://');
 const kWhiteSpace = /\s+/g;
 const kBareLabel = /^[a-z0-9][a-z0-9-]{0,61}[a-z0-9]?$/;
 const kHostChars = /^[a-z0-9.-]+$/;
@@ -31,12 +31,17 @@ export function normalizeShopInput(input: string): string | null {
     if (!kBareLabel.test(text)) return null;
     text = `${text}.${kBaseDomain}`;
   }
-  return kHostChars.test(text) && isAllowedShopHost(text) ? text : null;
+  if (!kHostChars.test(text) || !isAllowedShopHost(text)) return null;
+  // A leading dot or ".." leaves an empty label: no host name at all, and probing it would
+  // only end in a failed name lookup reported as a missing connection.
+  return text.split('.').includes('') ? null : text;
 }
 
-const kNotLinkChars = /[^a-zA-Z0-9.\-:/]/g;
+const kLinkChar = /[a-zA-Z0-9.\-:/]/;
 
 /** What the shop-link field lets in, typed or pasted: letters, digits and . - : / only. */
 export function filterShopLinkInput(text: string): string {
-  return text.replace(kNotLinkChars, '');
+  return Array.from(text)
+    .filter((c) => kLinkChar.test(c))
+    .join('');
 }

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from '../../test/support/headlessChromium';
+import { launchChromium } from '../../test/support/chromium';
 import { openWebViewPage, type WebViewPage } from '../../test/support/webViewPage';
 import { createPageEvaluator, type PageEvaluator } from './pageEvaluator';
 

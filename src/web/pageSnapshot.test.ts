@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../../test/support/headlessChromium';
+import { launchChromium } from '../../test/support/chromium';
 import { openWebViewPage, type Routes, type WebViewPage } from '../../test/support/webViewPage';
 import { pageSnapshotSource } from '../generated/pageSnapshot';
 import { createPageEvaluator } from './pageEvaluator';

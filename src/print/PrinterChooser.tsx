@@ -1,0 +1,120 @@
+import { useEffect, useRef } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { List, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { kBrandColorHex } from '../config';
+import type { PairedPrinter } from '../platform/printerPlugin';
+
+export interface PrinterChooserProps {
+  /** The paired devices to offer; the sheet is shown while this is set. */
+  devices: PairedPrinter[] | null;
+  /** The tapped device, or null when the sheet was closed any other way. */
+  onClose: (device: PairedPrinter | null) => void;
+}
+
+/** Bottom sheet with one row per paired device. Paper has no sheet, so it is a Modal. */
+export function PrinterChooser({ devices, onClose }: PrinterChooserProps) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const drag = useDragToClose(() => onClose(null));
+  return (
+    <Modal
+      visible={devices !== null}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={() => onClose(null)}
+    >
+      <View style={styles.root}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={() => onClose(null)}
+        />
+        <Animated.View
+          style={[
+            styles.sheet,
+            { transform: [{ translateY: drag.offset }] },
+            {
+              backgroundColor: theme.colors.surface,
+              paddingBottom: 8 + insets.bottom,
+              paddingLeft: insets.left,
+              paddingRight: insets.right,
+              // As tall as its rows, but never over the status bar.
+              maxHeight: height - insets.top - 48,
+            },
+          ]}
+        >
+          <View {...drag.handlers}>
+            <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+            <Text style={styles.heading}>Choose your receipt printer</Text>
+          </View>
+          <ScrollView>
+            {(devices ?? []).map((device) => (
+              <List.Item
+                key={device.address}
+                title={device.name}
+                description={device.address}
+                left={(props) => <List.Icon {...props} icon="printer" color={kBrandColorHex} />}
+                onPress={() => onClose(device)}
+              />
+            ))}
+          </ScrollView>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Dragging the sheet's top down far or fast enough closes it, as a sheet does. */
+function useDragToClose(close: () => void) {
+  const offset = useRef(new Animated.Value(0)).current;
+  const closeRef = useRef(close);
+  useEffect(() => {
+    closeRef.current = close;
+  });
+  const responder = useRef(
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (g.dy > 80 || g.vy > 1) {
+          closeRef.current();
+          offset.setValue(0);
+        } else {
+          Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+        }
+      },
+      onPanResponderTerminate: () =>
+        Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start(),
+    }),
+  ).current;
+  return { offset, handlers: responder.panHandlers };
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
+  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginBottom: 16 },
+  heading: {
+    fontSize: 16,
+    fontWeight: '700',
+    marginLeft: 16,
+    marginRight: 16,
+    marginTop: 0,
+    marginBottom: 8,
+  },
+});

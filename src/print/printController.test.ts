@@ -1,0 +1,85 @@
+import { FakePrinterPlugin } from '../../test/fakes/printerPlugin';
+import { FakePermissions, FakePreferences } from '../../test/fakes/services';
+import type { PairedPrinter } from '../platform/printerPlugin';
+import { PrintController, kPrinterMacKey, kPrinterNameKey } from './printController';
+
+const lines = JSON.stringify([{ text: 'TEA HOUSE', bold: true, center: true }]);
+const counter = { name: 'RP58 Counter', address: '00:11:22:33:44:55' };
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function setup(stored: Record<string, string> = {}) {
+  let shown = true;
+  const preferences = new FakePreferences(stored);
+  const printer = new FakePrinterPlugin();
+  const ui = {
+    showMessage: jest.fn<void, [string]>(),
+    onBusyChange: jest.fn<void, [boolean]>(),
+    onPrinterNameChange: jest.fn<void, [string | null]>(),
+  };
+  const choice = deferred<PairedPrinter | null>();
+  const controller = new PrintController({
+    preferences,
+    permissions: new FakePermissions(),
+    printer,
+    printHtml: jest.fn(async () => undefined),
+    evaluate: () => async () => lines,
+    stillShown: () => shown,
+    choosePrinter: () => choice.promise,
+    ...ui,
+  });
+  return { controller, preferences, printer, ui, choice, close: () => (shown = false) };
+}
+
+describe('PrintController once its screen has closed', () => {
+  it('sends the bill and remembers the pick, but shows nothing and changes no state', async () => {
+    const t = setup();
+    const flow = t.controller._printBluetooth();
+    await new Promise((r) => setTimeout(r, 0));
+    t.close();
+    t.ui.onBusyChange.mockClear();
+    t.choice.resolve(counter);
+    await flow;
+    expect(t.printer.sent).toHaveLength(1);
+    expect(t.preferences.values.get(kPrinterMacKey)).toBe(counter.address);
+    expect(t.preferences.values.get(kPrinterNameKey)).toBe(counter.name);
+    expect(t.ui.showMessage).not.toHaveBeenCalled();
+    expect(t.ui.onBusyChange).not.toHaveBeenCalled();
+    expect(t.ui.onPrinterNameChange).not.toHaveBeenCalled();
+  });
+
+  it('drops the stored name that arrives after the screen closed', async () => {
+    const t = setup({ [kPrinterNameKey]: 'Old' });
+    const start = t.controller.start();
+    t.close();
+    await start;
+    expect(t.ui.onPrinterNameChange).not.toHaveBeenCalled();
+  });
+});
+
+describe('PrintController start', () => {
+  it('keeps a pick made before the stored name arrived', async () => {
+    const t = setup({ [kPrinterNameKey]: 'Old printer' });
+    const slowRead = deferred<void>();
+    const getString = t.preferences.getString.bind(t.preferences);
+    // The read answers with what the store held when it was asked, after the pick.
+    jest.spyOn(t.preferences, 'getString').mockImplementation(async (key) => {
+      const value = await getString(key);
+      if (key === kPrinterNameKey) await slowRead.promise;
+      return value;
+    });
+    const start = t.controller.start();
+    const flow = t.controller._printBluetooth({ change: true });
+    await new Promise((r) => setTimeout(r, 0));
+    t.choice.resolve(counter);
+    await flow;
+    slowRead.resolve();
+    await start;
+    expect(t.controller.printerName).toBe(counter.name);
+    expect(t.ui.onPrinterNameChange.mock.calls).toEqual([[counter.name]]);
+  });
+});

@@ -1,0 +1,105 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { WebView, WebViewMessageEvent } from 'react-native-webview';
+
+import { useServices } from '../app/services';
+import { useStillShown } from '../app/useStillShown';
+import type { PairedPrinter } from '../platform/printerPlugin';
+import { createPageEvaluator, type PageEvaluator } from '../web/pageEvaluator';
+import { PrintController } from './printController';
+
+/** A page that has not answered by then has gone (navigated away, or hung). */
+const kEvaluateTimeoutMs = 10_000;
+
+export interface PrintMessage {
+  id: number;
+  text: string;
+}
+
+export interface PrinterChoice {
+  devices: PairedPrinter[];
+}
+
+/** State and actions of the print screen; the screen only lays them out. */
+export function usePrintScreen() {
+  const services = useServices();
+  const stillShown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  const [printerName, setPrinterName] = useState<string | null>(null);
+  const [message, setMessage] = useState<PrintMessage | null>(null);
+  const [choice, setChoice] = useState<PrinterChoice | null>(null);
+  const webView = useRef<WebView>(null);
+  const evaluator = useRef<PageEvaluator | null>(null);
+  const settleChoice = useRef<((device: PairedPrinter | null) => void) | null>(null);
+  const messageIds = useRef(0);
+
+  const [controller] = useState(
+    () =>
+      new PrintController({
+        preferences: services.preferences,
+        permissions: services.permissions,
+        printer: services.printer,
+        printHtml: services.printHtml,
+        evaluate: () => {
+          const e = evaluator.current;
+          return webView.current && e ? (script) => e.evaluate(script) : undefined;
+        },
+        stillShown,
+        choosePrinter: (devices) =>
+          new Promise<PairedPrinter | null>((resolve) => {
+            settleChoice.current = resolve;
+            setChoice({ devices });
+          }),
+        showMessage: (text) => setMessage({ id: ++messageIds.current, text }),
+        onBusyChange: setBusy,
+        onPrinterNameChange: setPrinterName,
+      }),
+  );
+
+  useEffect(() => {
+    const e = createPageEvaluator({
+      inject: (js) => {
+        const view = webView.current;
+        if (!view) throw new Error('The preview is gone.');
+        view.injectJavaScript(js);
+      },
+      timeoutMs: kEvaluateTimeoutMs,
+    });
+    evaluator.current = e;
+    void controller.start();
+    return () => {
+      e.dispose();
+      evaluator.current = null;
+      // A chooser still open belongs to a flow that must end now, with no device.
+      settleChoice.current?.(null);
+      settleChoice.current = null;
+    };
+  }, [controller]);
+
+  const closeChooser = useCallback((device: PairedPrinter | null) => {
+    const settle = settleChoice.current;
+    settleChoice.current = null;
+    setChoice(null);
+    settle?.(device);
+  }, []);
+
+  return {
+    webView,
+    busy,
+    printerName,
+    message,
+    choice,
+    dismissMessage: useCallback(() => setMessage(null), []),
+    closeChooser,
+    onLoadEnd: useCallback(() => void controller.onLoadEnd(), [controller]),
+    onMessage: useCallback(
+      (event: WebViewMessageEvent) => void evaluator.current?.handleMessage(event.nativeEvent.data),
+      [],
+    ),
+    print: useCallback(() => void controller._print(), [controller]),
+    printBluetooth: useCallback(() => void controller._printBluetooth(), [controller]),
+    changePrinter: useCallback(
+      () => void controller._printBluetooth({ change: true }),
+      [controller],
+    ),
+  };
+}
