@@ -1,18 +1,30 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { fakeServices } from '../../test/fakes/services';
+import { lastMockWebView, mockWebViews, resetMockWebViews } from '../../test/mocks/webview';
 import { TilloraApp } from './TilloraApp';
+
+jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+
+beforeEach(resetMockWebViews);
 
 describe('TilloraApp', () => {
   it.each([[undefined], [null], ['']])(
     'opens the shop link screen when the stored host is %p',
     async (stored) => {
-      render(<TilloraApp storedHost={stored} />);
+      render(<TilloraApp storedHost={stored} services={fakeServices()} />);
       expect(await screen.findByText('Open your shop')).toBeOnTheScreen();
+      expect(mockWebViews).toHaveLength(0);
     },
   );
 
-  it('opens the shop web screen for a stored host', async () => {
-    render(<TilloraApp storedHost="myshop.tillora.app" />);
-    expect(await screen.findByText('myshop.tillora.app')).toBeOnTheScreen();
+  it('opens the shop site for a stored host as it stands, without probing it again', async () => {
+    const services = fakeServices();
+    render(<TilloraApp storedHost="Odd-Shop.example.com" services={services} />);
+    expect(lastMockWebView().props.source).toEqual({
+      uri: 'https://Odd-Shop.example.com/login?tl_source=android',
+    });
+    expect(screen.queryByText('Open your shop')).not.toBeOnTheScreen();
+    expect(services.fetch).not.toHaveBeenCalled();
   });
 });

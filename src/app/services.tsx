@@ -2,9 +2,11 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { systemExitApp, type ExitApp } from '../platform/appExit';
 import { platformFetch, type HttpFetch } from '../platform/http';
+import { systemLauncher } from '../platform/launcher';
 import { androidPermissions, type Permissions } from '../platform/permissions';
 import { asyncStoragePreferences, type Preferences } from '../platform/preferences';
 import { systemPrintHtml, type PrintHtml } from '../platform/printService';
+import type { Launcher } from '../web/linkPolicy';
 
 /**
  * Every native facility the screens use, one adapter each. The app gets the real ones;
@@ -16,6 +18,7 @@ export interface Services {
   exitApp: ExitApp;
   permissions: Permissions;
   printHtml: PrintHtml;
+  launcher: Launcher;
 }
 
 export const platformServices: Services = {
@@ -24,6 +27,7 @@ export const platformServices: Services = {
   exitApp: systemExitApp,
   permissions: androidPermissions,
   printHtml: systemPrintHtml,
+  launcher: systemLauncher,
 };
 
 const ServicesContext = createContext<Services>(platformServices);

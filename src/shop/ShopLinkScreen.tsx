@@ -1,5 +1,97 @@
-import { Text } from 'react-native-paper';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  HelperText,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function ShopLinkScreen() {
-  return <Text>Open your shop</Text>;
+import logo from '../../assets/logo.png';
+import type { RootStackParamList } from '../app/navigation';
+import { kBaseDomain } from '../config';
+import { useShopLink } from './useShopLink';
+
+const kSampleHost = `myshop.${kBaseDomain}`;
+
+export function ShopLinkScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'ShopLink'>) {
+  const theme = useTheme();
+  const { text, onChangeText, busy, errorText, _continue } = useShopLink(navigation);
+  const muted = { color: theme.colors.onSurfaceVariant };
+  const submit = () => void _continue();
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scrollContent}>
+        <View style={styles.column}>
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={styles.title}>Open your shop</Text>
+          <Text style={[styles.lead, muted]}>
+            Enter your shop link. You only need to do this once.
+          </Text>
+          <TextInput
+            testID="shop-link-input"
+            mode="outlined"
+            label="Shop link"
+            placeholder="myshop"
+            value={text}
+            onChangeText={onChangeText}
+            right={<TextInput.Affix text={`.${kBaseDomain}`} />}
+            error={errorText !== null}
+            disabled={busy}
+            keyboardType="url"
+            autoCorrect={false}
+            autoCapitalize="none"
+            autoComplete="off"
+            returnKeyType="go"
+            onSubmitEditing={submit}
+            autoFocus
+          />
+          <HelperText type="error" visible={errorText !== null}>
+            {errorText ?? ''}
+          </HelperText>
+          <Button
+            mode="contained"
+            accessibilityLabel="Continue"
+            onPress={submit}
+            disabled={busy}
+            // A disabled button turns light grey; keep the brand fill so the white indicator shows.
+            style={[styles.button, busy && { backgroundColor: theme.colors.primary }]}
+            contentStyle={styles.buttonContent}
+          >
+            {busy ? (
+              <ActivityIndicator testID="shop-link-busy" size={22} color="#FFFFFF" />
+            ) : (
+              'Continue'
+            )}
+          </Button>
+          <Text style={[styles.note, muted]}>
+            {`Your shop link was sent to you when your Tillora account was made, for example ${kSampleHost}`}
+          </Text>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  scrollContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignItems: 'stretch' },
+  logo: { height: 56, width: '100%', marginBottom: 24 },
+  title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
+  lead: { textAlign: 'center', marginBottom: 24 },
+  button: { marginTop: 8 },
+  buttonContent: { minHeight: 48 },
+  note: { fontSize: 12.5, textAlign: 'center', marginTop: 24 },
+});

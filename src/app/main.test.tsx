@@ -1,0 +1,49 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { FakePreferences, fakeServices } from '../../test/fakes/services';
+import { lastMockWebView, mockWebViews, resetMockWebViews } from '../../test/mocks/webview';
+import { createRoot, readStoredHost } from './main';
+import { kShopHostKey } from './navigation';
+
+jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+
+beforeEach(resetMockWebViews);
+
+function start(preferences: FakePreferences) {
+  const services = fakeServices({ preferences });
+  const onFirstFrame = jest.fn();
+  const Root = createRoot(readStoredHost(preferences), { services, onFirstFrame });
+  render(<Root />);
+  return { onFirstFrame };
+}
+
+describe('start-up', () => {
+  it.each<[string, FakePreferences]>([
+    ['no stored host', new FakePreferences()],
+    ['an empty stored host', new FakePreferences({ [kShopHostKey]: '' })],
+    [
+      'a store that cannot be read',
+      (() => {
+        const p = new FakePreferences({ [kShopHostKey]: 'myshop.tillora.app' });
+        p.failNext('getString');
+        return p;
+      })(),
+    ],
+  ])('opens the shop link screen for %s', async (_case, preferences) => {
+    const { onFirstFrame } = start(preferences);
+    expect(await screen.findByText('Open your shop')).toBeOnTheScreen();
+    expect(mockWebViews).toHaveLength(0);
+    await waitFor(() => expect(onFirstFrame).toHaveBeenCalledTimes(1));
+  });
+
+  it('opens the shop site for the stored host, reading it once', async () => {
+    const preferences = new FakePreferences({ [kShopHostKey]: 'myshop.tillora.app' });
+    const { onFirstFrame } = start(preferences);
+    await waitFor(() => expect(mockWebViews).toHaveLength(1));
+    expect(lastMockWebView().props.source).toEqual({
+      uri: 'https://myshop.tillora.app/login?tl_source=android',
+    });
+    expect(preferences.calls).toEqual([`getString ${kShopHostKey}`]);
+    await waitFor(() => expect(onFirstFrame).toHaveBeenCalledTimes(1));
+  });
+});

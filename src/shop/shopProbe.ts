@@ -1,0 +1,104 @@
+import { kAppUserAgentToken } from '../config';
+
+/** There is no connect time-out to set on fetch: the connect and response-head allowances are one deadline. */
+export const kProbeConnectMs = 12_000;
+export const kProbeResponseMs = 15_000;
+export const kProbeDeadlineMs = kProbeConnectMs + kProbeResponseMs;
+
+const kRedirects = new Set([301, 302, 303, 307, 308]);
+
+// RFC 3986: what a URI reference may hold at all, and its five parts (appendix B).
+const kUriChars = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]*$/;
+const kBadEscape = /%(?![0-9A-Fa-f]{2})/;
+const kUriParts = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
+const kSchemeName = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const kAuthority = /^(?:[^@[\]]*@)?(?:\[[0-9A-Fa-f:.]+\]|[^@:[\]]*)(?::[0-9]*)?$/;
+
+export type RedirectTarget =
+  { kind: 'unparsable' } | { kind: 'noHost' } | { kind: 'host'; host: string };
+
+/**
+ * Reads a "location" value as a URI reference. Not a reference at all: characters a URI
+ * cannot hold (spaces, quotes, backslashes, non-ASCII), a broken %-escape, a bad scheme,
+ * brackets outside an IP literal, a port that is not a number, or a value the URL parser
+ * refuses. A reference with an authority names the host the web view would go to
+ * ("///other" and "https:///other" lead to "other"); one without (relative paths, "") has none.
+ */
+export function parseRedirectTarget(location: string, base: string): RedirectTarget {
+  if (!kUriChars.test(location) || kBadEscape.test(location)) return { kind: 'unparsable' };
+  const parts = kUriParts.exec(location);
+  if (!parts) return { kind: 'unparsable' };
+  const [, scheme, authority, path, query, fragment] = parts;
+  if (scheme !== undefined && !kSchemeName.test(scheme)) return { kind: 'unparsable' };
+  if (authority !== undefined && !kAuthority.test(authority)) return { kind: 'unparsable' };
+  if ([path, query, fragment].some((p) => p !== undefined && /[[\]]/.test(p))) {
+    return { kind: 'unparsable' };
+  }
+  let resolved: URL;
+  try {
+    resolved = new URL(location, base);
+  } catch {
+    return { kind: 'unparsable' };
+  }
+  if (authority === undefined) return { kind: 'noHost' };
+  return { kind: 'host', host: resolved.hostname.toLowerCase() };
+}
+
+/** The status rules: a 200, or a redirect that stays on the shop host, shows an existing shop. */
+export function answersAsShop(status: number, location: string | null, host: string): boolean {
+  if (status === 200) return true;
+  if (!kRedirects.has(status)) return false;
+  const target = parseRedirectTarget(location ?? '', `https://${host}/login`);
+  switch (target.kind) {
+    case 'unparsable':
+      return false;
+    case 'noHost':
+      return true;
+    case 'host':
+      return target.host === host.toLowerCase();
+  }
+}
+
+async function discardBody(response: Response): Promise<void> {
+  const reader = response.body?.getReader();
+  if (!reader) {
+    await response.arrayBuffer();
+    return;
+  }
+  for (;;) {
+    const { done } = await reader.read();
+    if (done) return;
+  }
+}
+
+/**
+ * Asks the shop's own site whether the shop exists. Only the first response counts: redirects
+ * are not followed. Every failure to get an answer (network, name lookup, TLS, the deadline,
+ * a broken body) is thrown, never turned into false. The request is aborted when the probe
+ * ends, whatever the outcome, so nothing of it outlives the call.
+ */
+export async function shopExists(
+  host: string,
+  fetchImpl: typeof fetch = fetch,
+  deadlineMs: number = kProbeDeadlineMs,
+): Promise<boolean> {
+  const request = new AbortController();
+  const deadline = setTimeout(() => {
+    const timeout = new Error(`The shop did not answer within ${deadlineMs} ms`);
+    timeout.name = 'TimeoutError';
+    request.abort(timeout);
+  }, deadlineMs);
+  try {
+    const response = await fetchImpl(`https://${host}/login`, {
+      method: 'GET',
+      redirect: 'manual',
+      headers: { 'user-agent': `Mozilla/5.0 ${kAppUserAgentToken}` },
+      signal: request.signal,
+    });
+    await discardBody(response);
+    return answersAsShop(response.status, response.headers.get('location'), host);
+  } finally {
+    clearTimeout(deadline);
+    request.abort();
+  }
+}

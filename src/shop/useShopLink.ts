@@ -1,0 +1,60 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useRef, useState } from 'react';
+import { Keyboard } from 'react-native';
+
+import { kShopHostKey, type RootStackParamList } from '../app/navigation';
+import { useServices } from '../app/services';
+import { useStillShown } from '../app/useStillShown';
+import { filterShopLinkInput, normalizeShopInput } from './shopAddress';
+import { shopExists } from './shopProbe';
+
+export const kMsgEnterLink = 'Enter your shop link, for example: myshop';
+export const kMsgShopNotFound = 'We could not find this shop. Please check the link.';
+export const kMsgNoInternet = 'No internet connection. Please check and try again.';
+
+interface ShopLinkState {
+  busy: boolean;
+  errorText: string | null;
+}
+
+export function useShopLink(navigation: NativeStackNavigationProp<RootStackParamList, 'ShopLink'>) {
+  const { preferences, fetch } = useServices();
+  const stillShown = useStillShown();
+  const [text, setText] = useState('');
+  const [state, setState] = useState<ShopLinkState>({ busy: false, errorText: null });
+  // Two presses within one frame both see busy false in their closures.
+  const running = useRef(false);
+
+  const onChangeText = useCallback((typed: string) => setText(filterShopLinkInput(typed)), []);
+
+  const _continue = useCallback(async () => {
+    if (running.current) return;
+    Keyboard.dismiss();
+    const host = normalizeShopInput(text);
+    if (host === null) {
+      setState((s) => ({ ...s, errorText: kMsgEnterLink }));
+      return;
+    }
+    running.current = true;
+    setState({ busy: true, errorText: null });
+    try {
+      const exists = await shopExists(host, fetch);
+      if (!stillShown()) return;
+      if (!exists) {
+        running.current = false;
+        setState({ busy: false, errorText: kMsgShopNotFound });
+        return;
+      }
+      await preferences.setString(kShopHostKey, host);
+      if (!stillShown()) return;
+      // The link screen leaves the stack, so back on the shop site cannot return here.
+      navigation.replace('ShopWeb', { host });
+    } catch {
+      if (!stillShown()) return;
+      running.current = false;
+      setState({ busy: false, errorText: kMsgNoInternet });
+    }
+  }, [fetch, navigation, preferences, stillShown, text]);
+
+  return { text, onChangeText, busy: state.busy, errorText: state.errorText, _continue };
+}

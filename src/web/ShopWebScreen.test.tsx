@@ -1,0 +1,244 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { kNav, kShopHostKey } from '../app/navigation';
+import { TilloraApp } from '../app/TilloraApp';
+import { deferred } from '../../test/fakes/http';
+import { FakePreferences, fakeServices } from '../../test/fakes/services';
+import {
+  fireWebViewEvent,
+  lastMockWebView,
+  mockWebViews,
+  resetMockWebViews,
+} from '../../test/mocks/webview';
+
+jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+
+const host = 'myshop.tillora.app';
+
+function setUp(preferences = new FakePreferences({ [kShopHostKey]: host })) {
+  const services = fakeServices({ preferences });
+  render(<TilloraApp storedHost={host} services={services} />);
+  return { services, preferences, web: lastMockWebView() };
+}
+
+const progressBar = () => screen.queryByTestId('shop-web-progress');
+const offlinePanel = () => screen.queryByTestId('shop-web-offline');
+const refreshControl = () =>
+  (screen.getByTestId('shop-web-refresh').props as { refreshControl: { props: RefreshProps } })
+    .refreshControl.props;
+
+interface RefreshProps {
+  refreshing: boolean;
+  enabled: boolean;
+  colors: string[];
+  onRefresh(): void;
+}
+
+const progress = (value: number) => fireWebViewEvent('onLoadProgress', { progress: value });
+const loadError = (code: number, description = 'net::ERR') =>
+  fireWebViewEvent('onError', { code, description, url: `https://${host}/login` });
+const history = (canGoBack: boolean) =>
+  fireWebViewEvent('onNavigationStateChange', { canGoBack, url: `https://${host}/x` });
+
+function pressBack() {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+async function openBackDialog() {
+  pressBack();
+  expect(await screen.findByText(`Shop: ${host}`)).toBeOnTheScreen();
+  expect(screen.getByText('Tillora')).toBeOnTheScreen();
+}
+
+const dialogGone = () =>
+  waitFor(() => expect(screen.queryByText(`Shop: ${host}`)).not.toBeOnTheScreen());
+
+beforeEach(resetMockWebViews);
+
+describe('ShopWebScreen', () => {
+  it('opens the shop site at its entry address', () => {
+    const { web, services } = setUp();
+    expect(web.props.source).toEqual({ uri: `https://${host}/login?tl_source=android` });
+    expect(web.props.applicationNameForUserAgent).toBe('TilloraApp/1.5');
+    expect(services.fetch).not.toHaveBeenCalled();
+  });
+
+  it('shows the progress bar below 100, removes it at 100 and brings it back with the next load', () => {
+    setUp();
+    expect(progressBar()).toBeOnTheScreen();
+    expect(progressBar()?.props.accessibilityValue).toMatchObject({ now: 0 });
+    progress(0.4);
+    expect(progressBar()?.props.accessibilityValue).toMatchObject({ now: 40 });
+    progress(1);
+    expect(progressBar()).not.toBeOnTheScreen();
+    progress(0.1);
+    expect(progressBar()).toBeOnTheScreen();
+  });
+
+  describe('pull-to-refresh', () => {
+    it('reloads in the brand colour, only while the page is at its top', () => {
+      const { web } = setUp();
+      expect(refreshControl()).toMatchObject({
+        enabled: true,
+        refreshing: false,
+        colors: ['#0E9F84'],
+      });
+      fireWebViewEvent('onScroll', { contentOffset: { x: 0, y: 240 } });
+      expect(refreshControl().enabled).toBe(false);
+      fireWebViewEvent('onScroll', { contentOffset: { x: 0, y: 0 } });
+      expect(refreshControl().enabled).toBe(true);
+
+      act(() => refreshControl().onRefresh());
+      expect(web.reload).toHaveBeenCalledTimes(1);
+      expect(refreshControl().refreshing).toBe(true);
+    });
+
+    it.each<[string, () => unknown]>([
+      ['a progress report of 100, before the load stops', () => progress(1)],
+      ['the load stopping', () => fireWebViewEvent('onLoadEnd', { url: `https://${host}/` })],
+      ['an offline error', () => loadError(-2)],
+      ['any other error', () => loadError(3, 'SSL error: untrusted')],
+    ])('ends on %s', (_case, event) => {
+      setUp();
+      act(() => refreshControl().onRefresh());
+      progress(0.5);
+      expect(refreshControl().refreshing).toBe(true);
+      event();
+      expect(refreshControl().refreshing).toBe(false);
+    });
+  });
+
+  describe('offline panel', () => {
+    it.each([
+      [-2, 'host lookup'],
+      [-6, 'connect'],
+      [-8, 'time-out'],
+    ])('covers the page on a main-frame error %p (%s)', (code) => {
+      setUp();
+      loadError(code);
+      expect(offlinePanel()).toBeOnTheScreen();
+      expect(screen.getByText('No internet connection')).toBeOnTheScreen();
+      expect(screen.getByText('Please check your internet and try again.')).toBeOnTheScreen();
+    });
+
+    it.each([
+      [3, 'SSL error: The certificate authority is not trusted.'],
+      [-11, 'net::ERR_SSL_PROTOCOL_ERROR'],
+      [-1, 'net::ERR_FAILED'],
+      [-14, 'net::ERR_FILE_NOT_FOUND'],
+    ])('is not shown for error %p (%s): the web view shows its own page', (code, description) => {
+      setUp();
+      loadError(code, description);
+      expect(offlinePanel()).not.toBeOnTheScreen();
+    });
+
+    it('goes away when a load starts', () => {
+      setUp();
+      loadError(-8);
+      fireWebViewEvent('onLoadStart', { url: `https://${host}/orders` });
+      expect(offlinePanel()).not.toBeOnTheScreen();
+    });
+
+    it('"Try again" hides it at once and reloads; a failing reload brings it back', () => {
+      const { web } = setUp();
+      loadError(-8);
+      fireEvent.press(screen.getByText('Try again'));
+      expect(offlinePanel()).not.toBeOnTheScreen();
+      expect(web.reload).toHaveBeenCalledTimes(1);
+      loadError(-8);
+      expect(offlinePanel()).toBeOnTheScreen();
+    });
+
+    it('"Change shop" forgets the shop and opens the link screen', async () => {
+      const { preferences } = setUp();
+      loadError(-2);
+      await act(async () => {
+        fireEvent.press(screen.getByText('Change shop'));
+      });
+      expect(await screen.findByText('Open your shop')).toBeOnTheScreen();
+      expect(preferences.values.has(kShopHostKey)).toBe(false);
+    });
+  });
+
+  describe('back gesture', () => {
+    it('walks the site history first, without a dialog', () => {
+      const { web } = setUp();
+      history(true);
+      pressBack();
+      expect(web.goBack).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText(`Shop: ${host}`)).not.toBeOnTheScreen();
+    });
+
+    it('offers the back dialog on the first page and never pops the screen', async () => {
+      const { web, services } = setUp();
+      history(false);
+      await openBackDialog();
+      expect(web.goBack).not.toHaveBeenCalled();
+      expect(services.exitApp).not.toHaveBeenCalled();
+      expect(kNav.getCurrentRoute()?.name).toBe('ShopWeb');
+    });
+
+    it.each<[string, () => void]>([
+      ['"Cancel"', () => fireEvent.press(screen.getByText('Cancel'))],
+      ['a tap outside', () => fireEvent.press(screen.getByTestId('shop-web-back-dialog-backdrop'))],
+      ['another back gesture', pressBack],
+    ])('leaves everything as it was on %s', async (_case, dismiss) => {
+      const { services, preferences } = setUp();
+      await openBackDialog();
+      act(dismiss);
+      await dialogGone();
+      expect(services.exitApp).not.toHaveBeenCalled();
+      expect(preferences.values.get(kShopHostKey)).toBe(host);
+      expect(kNav.getCurrentRoute()?.name).toBe('ShopWeb');
+      expect(mockWebViews).toHaveLength(1);
+      // The dialog comes again with the next back gesture.
+      await openBackDialog();
+    });
+
+    it('"Exit" leaves the app', async () => {
+      const { services, preferences } = setUp();
+      await openBackDialog();
+      fireEvent.press(screen.getByText('Exit'));
+      await waitFor(() => expect(services.exitApp).toHaveBeenCalledTimes(1));
+      expect(preferences.values.get(kShopHostKey)).toBe(host);
+    });
+
+    it('"Change shop" removes the stored host before the link screen shows, and back cannot return', async () => {
+      const removed = deferred<void>();
+      const preferences = new FakePreferences({ [kShopHostKey]: host });
+      const remove = preferences.remove.bind(preferences);
+      preferences.remove = async (key) => {
+        await removed.promise;
+        return remove(key);
+      };
+      setUp(preferences);
+      await openBackDialog();
+      await act(async () => {
+        fireEvent.press(screen.getByText('Change shop'));
+      });
+      expect(screen.queryByText('Open your shop')).not.toBeOnTheScreen();
+
+      await act(async () => removed.resolve());
+      expect(preferences.values.has(kShopHostKey)).toBe(false);
+      expect(await screen.findByText('Open your shop')).toBeOnTheScreen();
+      expect(kNav.getRootState()?.routes.map((r) => r.name)).toEqual(['ShopLink']);
+
+      pressBack();
+      expect(kNav.getCurrentRoute()?.name).toBe('ShopLink');
+    });
+
+    it('still opens the link screen when the store cannot forget the host', async () => {
+      const preferences = new FakePreferences({ [kShopHostKey]: host });
+      preferences.failNext('remove');
+      setUp(preferences);
+      await openBackDialog();
+      await act(async () => {
+        fireEvent.press(screen.getByText('Change shop'));
+      });
+      expect(await screen.findByText('Open your shop')).toBeOnTheScreen();
+    });
+  });
+});
