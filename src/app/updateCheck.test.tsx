@@ -14,6 +14,8 @@ import { kPaperTheme } from './theme';
 import { TilloraApp } from './TilloraApp';
 import { checkForUpdate, type UpdateCheckOptions } from './updateCheck';
 
+jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function Blank() {
