@@ -1,6 +1,5 @@
-import * as Linking from 'expo-linking';
-
 import type { HttpFetch } from '../platform/http';
+import { systemLauncher } from '../platform/launcher';
 import { showAppDialog, type AppDialog } from './DialogHost';
 import { updateMessage, type UpdateOffer } from './versionDocument';
 import { fetchUpdateOffer } from './versionFetch';
@@ -8,7 +7,8 @@ import { fetchUpdateOffer } from './versionFetch';
 /** Opens an address in another application; rejects when nothing can. */
 export type OpenExternal = (url: string) => Promise<unknown>;
 
-export const linkingOpenExternal: OpenExternal = (url) => Linking.openURL(url);
+/** An ACTION_VIEW activity outside the app, never the app's own web view. */
+export const launcherOpenExternal: OpenExternal = (url) => systemLauncher.openExternalApp(url);
 
 export interface UpdateCheckOptions {
   fetch?: HttpFetch;
@@ -52,7 +52,7 @@ export async function checkForUpdate(options: UpdateCheckOptions = {}): Promise<
     const offer = await fetchUpdateOffer(options);
     if (!offer) return;
     const show = options.show ?? showAppDialog;
-    await show(updateDialog(offer, options.openExternal ?? linkingOpenExternal));
+    await show(updateDialog(offer, options.openExternal ?? launcherOpenExternal));
   } catch {
     // Background work the user did not ask for: nothing to report.
   }

@@ -279,7 +279,7 @@ describe('argText', () => {
     [null, 'null'],
     [true, 'true'],
     [{ lang: 'en' }, '{"lang":"en"}'],
-    [undefined, 'undefined'],
+    [undefined, ''],
   ])('turns %p into %p', (value, text) => {
     expect(speech.argText(value)).toBe(text);
   });

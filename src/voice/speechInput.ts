@@ -105,7 +105,7 @@ export async function stopListening(deps: SpeechDeps): Promise<void> {
 /** A page argument as text: strings unchanged, other JSON values in their JSON form. */
 export function argText(value: unknown): string {
   if (typeof value === 'string') return value;
-  return JSON.stringify(value) ?? String(value);
+  return JSON.stringify(value) ?? '';
 }
 
 export function addSpeechHandlers(register: RegisterHandler, deps: SpeechDeps): void {
