@@ -7,7 +7,7 @@ import { tlShellBundle } from '../src/web/pageScripts';
 import { launchChromium } from '../test/support/headlessChromium';
 
 const kUrl = 'https://demo.tillora.app/pos';
-const kRuns = 40;
+const kRuns = 60;
 
 function shopPage(): string {
   const rows: string[] = [];
@@ -29,7 +29,14 @@ function shopPage(): string {
 </body></html>`;
 }
 
-async function domContentLoaded(browser: Browser, bundle: string | null): Promise<number> {
+interface Load {
+  /** Navigation start to the end of DOMContentLoaded, ms. */
+  dcl: number;
+  /** Time spent running the injected script at document start, ms. */
+  script: number;
+}
+
+async function load(browser: Browser, bundle: string | null): Promise<Load> {
   const context = await browser.newContext();
   await context.route('**/*', (route) =>
     route.fulfill({ status: 200, body: shopPage(), contentType: 'text/html; charset=utf-8' }),
@@ -40,15 +47,20 @@ async function domContentLoaded(browser: Browser, bundle: string | null): Promis
     };
   });
   // Both sides get an injected script, so the ratio is our code's cost, not the injection's.
-  await context.addInitScript({ content: `(function() {\n${bundle ?? ''};\n})();` });
+  await context.addInitScript({
+    content:
+      'window.__tlT0 = performance.now();' +
+      `(function() {\n${bundle ?? ''};\n})();` +
+      'window.__tlScript = performance.now() - window.__tlT0;',
+  });
   const page = await context.newPage();
   await page.goto(kUrl, { waitUntil: 'domcontentloaded' });
-  const ms = (await page.evaluate(`(() => {
+  const result = (await page.evaluate(`(() => {
     const n = performance.getEntriesByType('navigation')[0];
-    return n.domContentLoadedEventEnd - n.startTime;
-  })()`)) as number;
+    return { dcl: n.domContentLoadedEventEnd - n.startTime, script: window.__tlScript };
+  })()`)) as Load;
   await context.close();
-  return ms;
+  return result;
 }
 
 const median = (xs: number[]) => {
@@ -60,21 +72,26 @@ async function main() {
   const browser = await launchChromium();
   try {
     const bundle = tlShellBundle('benchnonce0123456789abcdef');
-    const bare: number[] = [];
-    const ours: number[] = [];
-    await domContentLoaded(browser, null);
-    await domContentLoaded(browser, bundle);
+    const bare: Load[] = [];
+    const ours: Load[] = [];
+    await load(browser, null);
+    await load(browser, bundle);
     // Interleaved, so drift of the machine hits both sides alike.
     for (let i = 0; i < kRuns; i++) {
-      bare.push(await domContentLoaded(browser, null));
-      ours.push(await domContentLoaded(browser, bundle));
+      bare.push(await load(browser, null));
+      ours.push(await load(browser, bundle));
     }
-    const b = median(bare);
-    const o = median(ours);
+    const b = median(bare.map((l) => l.dcl));
+    const o = median(ours.map((l) => l.dcl));
+    const run = median(ours.map((l) => l.script));
     console.log(`typical shop page, ${kRuns} loads each, bundle ${bundle.length} characters`);
     console.log(
       `DOMContentLoaded median: without scripts ${b.toFixed(2)} ms, with bridge + three scripts ` +
         `${o.toFixed(2)} ms -> ratio ${(o / b).toFixed(3)} (with / without)`,
+    );
+    console.log(
+      `running the bundle at document start: median ${(run * 1000).toFixed(0)} µs ` +
+        `(${((run / b) * 100).toFixed(2)} % of DOMContentLoaded)`,
     );
   } finally {
     await browser.close();
