@@ -6,6 +6,7 @@ import { systemLauncher } from '../platform/launcher';
 import { androidPermissions, type Permissions } from '../platform/permissions';
 import { asyncStoragePreferences, type Preferences } from '../platform/preferences';
 import { systemPrintHtml, type PrintHtml } from '../platform/printService';
+import type { SpeechDeps } from '../voice/speechInput';
 import type { Launcher } from '../web/linkPolicy';
 import { bluetoothClassicPrinter, type PrinterPlugin } from '../platform/printerPlugin';
 
@@ -21,6 +22,8 @@ export interface Services {
   printHtml: PrintHtml;
   launcher: Launcher;
   printer: PrinterPlugin;
+  /** The voice handlers' recogniser, microphone prompt and timers; the phone's own when absent. */
+  speech?: Partial<SpeechDeps>;
 }
 
 export const platformServices: Services = {

@@ -29,6 +29,7 @@ export function SubPageScreen({
         url,
         printHtml: services.printHtml,
         launcher: services.launcher,
+        speech: services.speech,
         pushPrint: (html, baseUrl) => navigation.push('Print', { html, baseUrl }),
       }),
     [navigation, services, url],

@@ -3,6 +3,7 @@
 import { pageSnapshotSource } from '../generated/pageSnapshot';
 import type { PrintHtml } from '../platform/printService';
 import { tlAddSpeechHandlers } from '../voice/speechHandlers';
+import type { SpeechDeps } from '../voice/speechInput';
 import type { BridgeHandler, RegisterHandler } from './bridgeProtocol';
 import {
   isInAppHost,
@@ -54,10 +55,11 @@ export interface ShopHandlerContext extends OpenUrlContext {
   printHtml: PrintHtml;
   /** The screen state's `_openPrint`. */
   openPrint(html: string, base: string | undefined): void;
+  speech?: Partial<SpeechDeps>;
 }
 
 export function registerShopHandlers(register: RegisterHandler, ctx: ShopHandlerContext): void {
-  tlAddSpeechHandlers(register);
+  tlAddSpeechHandlers(register, ctx.speech);
   register('tlPrintPage', printPageHandler(ctx.handle, ctx.printHtml));
   register('tlOpenUrl', (args) => {
     if (args.length > 0) void tlOpenUrl(ctx, argText(args[0]));
@@ -78,13 +80,14 @@ export interface SubPageHandlerContext {
   /** The address the sub-page was opened with; bills printed from it resolve against it. */
   url: string;
   pushPrint(html: string, baseUrl: string): void;
+  speech?: Partial<SpeechDeps>;
 }
 
 export function registerSubPageHandlers(
   register: RegisterHandler,
   ctx: SubPageHandlerContext,
 ): void {
-  tlAddSpeechHandlers(register);
+  tlAddSpeechHandlers(register, ctx.speech);
   register('tlPrintPage', printPageHandler(ctx.handle, ctx.printHtml));
   register('tlOpenUrl', (args) => {
     const text = args.length > 0 ? argText(args[0]) : '';

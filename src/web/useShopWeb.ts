@@ -23,7 +23,7 @@ export function useShopWeb(
   host: string,
   navigation: NativeStackNavigationProp<RootStackParamList, 'ShopWeb'>,
 ) {
-  const { preferences, exitApp, launcher, printHtml } = useServices();
+  const { preferences, exitApp, launcher, printHtml, speech } = useServices();
   const stillShown = useStillShown();
   const controller = useRef<ShellWebViewHandle | null>(null);
   const [_startUrl] = useState(() => shopStartUrl(host));
@@ -68,9 +68,10 @@ export function useShopWeb(
         handle,
         printHtml,
         openPrint: _openPrint,
+        speech,
       });
     },
-    [_openPrint, openUrlContext, printHtml],
+    [_openPrint, openUrlContext, printHtml, speech],
   );
 
   const onOpenWindow = useCallback(

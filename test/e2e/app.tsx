@@ -5,8 +5,11 @@ import { kNav } from '../../src/app/navigation';
 import type { Services } from '../../src/app/services';
 import { TilloraApp } from '../../src/app/TilloraApp';
 import type { DemoShop } from '../demo-shop/server';
+import { globalTimers } from '../../src/voice/speechInput';
 import { FakeLauncher } from '../fakes/launcher';
+import { FakePrinterPlugin } from '../fakes/printerPlugin';
 import { FakePermissions, FakePreferences } from '../fakes/services';
+import { FakeRecognizer } from '../fakes/speech';
 import { liveWebViews } from './chromiumWebView';
 import { eventually } from './harness';
 
@@ -17,6 +20,8 @@ export function flowServices(shop: DemoShop, overrides: Partial<Services> = {}) 
   const launcher = new FakeLauncher();
   const printHtml = jest.fn(async (_html: string) => undefined);
   const exitApp = jest.fn();
+  const printer = new FakePrinterPlugin();
+  const recognizer = new FakeRecognizer();
   const services: Services = {
     preferences,
     fetch: shop.fetch,
@@ -24,9 +29,11 @@ export function flowServices(shop: DemoShop, overrides: Partial<Services> = {}) 
     permissions,
     printHtml,
     launcher,
+    printer,
+    speech: { permissions, createRecognizer: () => recognizer, timers: globalTimers },
     ...overrides,
   };
-  return { services, preferences, permissions, launcher, printHtml, exitApp };
+  return { services, preferences, permissions, launcher, printHtml, exitApp, printer, recognizer };
 }
 
 export function renderApp(services: Services, storedHost: string | null = null) {
