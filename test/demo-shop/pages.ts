@@ -17,8 +17,18 @@ export const kDemoBill = {
   thanks: 'Thank you, visit again!',
 };
 
-/** The bill document a bill page writes into its print window. */
-export function billHtml(): string {
+/** `count` items after the demo bill's own, for long bills. */
+function moreItems(count: number): string {
+  let out = '';
+  for (let i = 0; i < count; i++) out += `<p>Item ${i + 1} x1 ${(10 + (i % 90)).toFixed(2)}</p>\n`;
+  return out;
+}
+
+/**
+ * The bill document a bill page writes into its print window: the demo bill, plus `extra`
+ * items (each one more bill line).
+ */
+export function billHtml(extra = 0): string {
   const b = kDemoBill;
   return `${head('Bill')}<body>
 <div id="receipt-data">
@@ -26,7 +36,7 @@ export function billHtml(): string {
 <p style="text-align:center">${b.address}</p>
 <p>Bill No: 1042</p>
 ${b.items.map(([name, qty, amount]) => `<p>${name} x${qty} ${amount}</p>`).join('\n')}
-<p style="font-weight:700">Total ${b.total}</p>
+${moreItems(extra)}<p style="font-weight:700">Total ${b.total}</p>
 <p style="text-align:center">${b.thanks}</p>
 <button onclick="window.print()">Print</button>
 </div>
@@ -62,7 +72,7 @@ export function simplePage(title: string, id = 'page'): string {
 }
 
 /** Prints through a blank window: open, write the bill, print. */
-export function billPage(): string {
+export function billPage(extra = 0): string {
   return `${head('Bill 1042')}<body>
 <h1>Bill 1042</h1>${nav}
 <button id="print" onclick="printBill()">Print</button>
@@ -70,7 +80,7 @@ export function billPage(): string {
 function printBill() {
   var w = window.open('', '_blank');
   w.document.open();
-  w.document.write(${JSON.stringify(billHtml())});
+  w.document.write(${JSON.stringify(billHtml(extra))});
   w.document.close();
   w.focus();
   w.print();

@@ -144,7 +144,7 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
         case '/sub-window':
           return send(res, 200, simplePage('Sub window', 'sub-window'));
         case '/bill':
-          return send(res, 200, billPage());
+          return send(res, 200, billPage(Number(url.searchParams.get('extra') ?? 0) || 0));
         case '/bill-doc':
           return send(res, 200, billHtml());
         case '/bill-frame':

@@ -11,7 +11,7 @@ module.exports = {
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/test/e2e/**/*.e2e.test.tsx'],
   transformIgnorePatterns: android.transformIgnorePatterns,
-  setupFiles: ['<rootDir>/test/setupNative.ts', '<rootDir>/test/e2e/nativeModules.ts'],
+  setupFiles: ['<rootDir>/test/setupNative.ts'],
   testTimeout: 60000,
   // Each file starts its own Chromium; a few at once keep the suite short without starving them.
   maxWorkers: 3,

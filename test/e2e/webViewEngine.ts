@@ -122,6 +122,7 @@ export class WebViewEngine {
       // from the document's start; the origin of each message comes from the browser.
       await page.exposeBinding(kBinding, (source, data: unknown) =>
         this.enqueue(async () => {
+          this.messages.push({ at: performance.now(), data: String(data) });
           const state = await this.state();
           this.sink.message({ ...state, url: frameOrigin(source.frame), data: String(data) });
         }),
@@ -404,6 +405,9 @@ export class WebViewEngine {
       if (!this.disposed) await run(this.cdp!, this.page!).catch(() => undefined);
     });
   }
+
+  /** Every message handed to the app, with the moment it was (performance.now()). */
+  readonly messages: { at: number; data: string }[] = [];
 
   /** Every script the app ran through injectJavaScript, in order. */
   readonly injected: string[] = [];
