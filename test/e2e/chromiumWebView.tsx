@@ -121,8 +121,13 @@ export const WebView = forwardRef<ChromiumWebViewHandle, AndroidWebViewProps>(
     });
 
     useEffect(() => {
+      // Inside act while a test is acting on the tree; outside it (while a test waits, see
+      // `eventually`) React renders by itself, as with events from a real native view.
       const deliver = (fn: (l: Logic) => void) => {
-        act(() => fn(latest.current.logic));
+        const acting = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean })
+          .IS_REACT_ACT_ENVIRONMENT;
+        if (acting) act(() => fn(latest.current.logic));
+        else fn(latest.current.logic);
       };
       /* eslint-disable @typescript-eslint/no-explicit-any -- the library's event types want
          RN's full synthetic events; these carry what its Android side sends. */

@@ -50,19 +50,28 @@ export function setUpDemoShopAndChromium(): E2E {
   };
 }
 
+const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
 /**
- * Retries `check` until it stops throwing: for what a real engine takes its time over. The
- * web view double delivers its events inside act, so the tree is current at every try.
+ * Retries `check` until it stops throwing: for what a real engine takes its time over. While
+ * it waits, React renders on its own as it does on a phone (as RNTL's waitFor lets it), so the
+ * app's own async work (fetch, timers) needs no act.
  */
 export async function eventually<T>(check: () => T | Promise<T>, timeout = 10000): Promise<T> {
   const deadline = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (e) {
-      if (Date.now() > deadline) throw e;
-      await new Promise((r) => setTimeout(r, 25));
+  const previous = actFlag.IS_REACT_ACT_ENVIRONMENT;
+  actFlag.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    for (;;) {
+      try {
+        return await check();
+      } catch (e) {
+        if (Date.now() > deadline) throw e;
+        await new Promise((r) => setTimeout(r, 25));
+      }
     }
+  } finally {
+    actFlag.IS_REACT_ACT_ENVIRONMENT = previous;
   }
 }
 
