@@ -120,7 +120,7 @@ describe('Chromium web view double', () => {
       '#intent',
       'intent://pay?pa=demo@upi#Intent;scheme=upi;package=com.example.upi;end',
     ],
-  ])('asks about a %s link and the page stays when it is cancelled', async (_s, id, url) => {
+  ])('asks about %s link and the page stays when it is cancelled', async (_s, id, url) => {
     const r = recorder(() => false);
     render(<WebView source={{ uri: shopUrl('/login') }} {...r.props} />);
     await loaded(r, shopUrl('/login'));
@@ -198,6 +198,55 @@ describe('Chromium web view double', () => {
     });
     expect(served('/bill')).toBe(0);
     await loaded(r, shopUrl('/bill'));
+  });
+
+  it('runs injectJavaScript in the main frame only', async () => {
+    const r = recorder();
+    const ref = { current: null as null | { injectJavaScript(js: string): void } };
+    render(<WebView ref={ref as never} source={{ uri: shopUrl('/frames') }} {...r.props} />);
+    await loaded(r, shopUrl('/frames'));
+    const page = await pageAt(/\/frames$/);
+    ref.current!.injectJavaScript('window.__injected = location.href; true;');
+    await eventually(async () =>
+      expect(await page.evaluate(() => (window as { __injected?: string }).__injected)).toBe(
+        shopUrl('/frames'),
+      ),
+    );
+    for (const f of page.frames().filter((x) => x !== page.mainFrame())) {
+      expect(await f.evaluate(() => '__injected' in window)).toBe(false);
+    }
+  });
+
+  it('offers a redirect of a link to another host; cancelling it keeps the page, without an error', async () => {
+    const r = recorder((url) => !url.startsWith('https://www.example.com'));
+    render(<WebView source={{ uri: shopUrl('/login') }} {...r.props} />);
+    await loaded(r, shopUrl('/login'));
+    const page = await pageAt(/\/login$/);
+    await page.evaluate(() => location.assign('/go-foreign'));
+    await eventually(() =>
+      expect(r.asked.map((a) => a.url)).toEqual([
+        shopUrl('/go-foreign'),
+        'https://www.example.com/',
+      ]),
+    );
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(shopUrl('/login'));
+    expect(e2e.shop.requests.some((q) => q.host === 'www.example.com')).toBe(false);
+    expect(r.errors).toEqual([]);
+  });
+
+  it('stopLoading ends a load that never answers without an error', async () => {
+    const r = recorder();
+    const ref = { current: null as null | { stopLoading(): void } };
+    render(<WebView ref={ref as never} source={{ uri: shopUrl('/login') }} {...r.props} />);
+    await loaded(r, shopUrl('/login'));
+    const page = await pageAt(/\/login$/);
+    await page.evaluate(() => location.assign('/slow'));
+    await eventually(() => expect(served('/slow')).toBe(1));
+    act(() => ref.current!.stopLoading());
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(shopUrl('/login'));
+    expect(r.errors).toEqual([]);
   });
 
   it('reports a failed host lookup as -2, end before and after the error', async () => {
