@@ -11,6 +11,7 @@ const pureModules = [
   'src/web/linkPolicy.ts',
   'src/web/loadErrors.ts',
   'src/web/bridgeProtocol.ts',
+  'src/web/bridgeHost.ts',
   'src/web/pageEvaluator.ts',
   'src/web/pageScripts.ts',
   'src/print/billScript.ts',
@@ -18,6 +19,8 @@ const pureModules = [
   'src/print/receipt.ts',
   'src/print/decodeReceipt.ts',
   'src/app/versionDocument.ts',
+  'src/app/versionFetch.ts',
+  'src/voice/speechInput.ts',
   'src/*/page/**/*.ts',
 ];
 

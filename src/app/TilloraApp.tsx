@@ -7,6 +7,7 @@ import { PrintScreen } from '../print/PrintScreen';
 import { ShopLinkScreen } from '../shop/ShopLinkScreen';
 import { ShopWebScreen } from '../web/ShopWebScreen';
 import { SubPageScreen } from '../web/SubPageScreen';
+import { DialogHost } from './DialogHost';
 import { kNav, type RootStackParamList } from './navigation';
 import { ServicesProvider, platformServices, type Services } from './services';
 import { kNavigationTheme, kPaperTheme } from './theme';
@@ -41,6 +42,7 @@ export function TilloraApp({ storedHost, services = platformServices, onReady }:
               <Stack.Screen name="Print" component={PrintScreen} />
             </Stack.Navigator>
           </NavigationContainer>
+          <DialogHost />
         </PaperProvider>
       </SafeAreaProvider>
     </ServicesProvider>

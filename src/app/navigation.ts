@@ -6,7 +6,8 @@ export const kShopHostKey = 'tl_shop_host';
 export type RootStackParamList = {
   ShopLink: undefined;
   ShopWeb: { host: string };
-  SubPage: { url: string };
+  /** `tlWaitId`: set by pushAndWait, which resolves once no route carries it. */
+  SubPage: { url: string; tlWaitId?: string };
   Print: { html: string; baseUrl: string };
 };
 

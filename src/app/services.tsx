@@ -2,10 +2,12 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { systemExitApp, type ExitApp } from '../platform/appExit';
 import { platformFetch, type HttpFetch } from '../platform/http';
+import { systemLauncher } from '../platform/launcher';
 import { androidPermissions, type Permissions } from '../platform/permissions';
 import { asyncStoragePreferences, type Preferences } from '../platform/preferences';
 import { systemPrintHtml, type PrintHtml } from '../platform/printService';
 import { bluetoothClassicPrinter, type PrinterPlugin } from '../platform/printerPlugin';
+import type { Launcher } from '../web/linkPolicy';
 
 /**
  * Every native facility the screens use, one adapter each. The app gets the real ones;
@@ -18,6 +20,7 @@ export interface Services {
   permissions: Permissions;
   printHtml: PrintHtml;
   printer: PrinterPlugin;
+  launcher: Launcher;
 }
 
 export const platformServices: Services = {
@@ -27,6 +30,7 @@ export const platformServices: Services = {
   permissions: androidPermissions,
   printHtml: systemPrintHtml,
   printer: bluetoothClassicPrinter,
+  launcher: systemLauncher,
 };
 
 const ServicesContext = createContext<Services>(platformServices);

@@ -1,2 +1,56 @@
-/** Looks for a newer build of the app and offers it. Never fails outward. */
-export async function checkForUpdate(): Promise<void> {}
+import type { HttpFetch } from '../platform/http';
+import { systemLauncher } from '../platform/launcher';
+import { showAppDialog, type AppDialog } from './DialogHost';
+import { updateMessage, type UpdateOffer } from './versionDocument';
+import { fetchUpdateOffer } from './versionFetch';
+
+/** Opens an address in another application; rejects when nothing can. */
+export type OpenExternal = (url: string) => Promise<unknown>;
+
+/** An ACTION_VIEW activity outside the app, never the app's own web view. */
+export const launcherOpenExternal: OpenExternal = (url) => systemLauncher.openExternalApp(url);
+
+export interface UpdateCheckOptions {
+  fetch?: HttpFetch;
+  headDeadlineMs?: number;
+  openExternal?: OpenExternal;
+}
+
+/** "Update" parses the address when pressed; one that does not parse or open does nothing. */
+function openUpdate(url: string, openExternal: OpenExternal) {
+  try {
+    new URL(url);
+    openExternal(url).catch(() => undefined);
+  } catch {
+    // an address that does not parse, or a launcher that fails at once
+  }
+}
+
+export function updateDialog(offer: UpdateOffer, openExternal: OpenExternal): AppDialog {
+  const later = { label: 'Later', mode: 'text' as const, onPress: (close: () => void) => close() };
+  const update = {
+    label: 'Update',
+    mode: 'contained' as const,
+    onPress: () => openUpdate(offer.url, openExternal),
+  };
+  return {
+    title: 'New update available',
+    content: updateMessage(offer),
+    actions: offer.forced ? [update] : [later, update],
+    dismissable: !offer.forced,
+  };
+}
+
+/**
+ * Once per start: offers a newer build in a dialog over the top screen, and resolves when the
+ * dialog is closed. Every failure ends it silently; it never rejects.
+ */
+export async function checkForUpdate(options: UpdateCheckOptions = {}): Promise<void> {
+  try {
+    const offer = await fetchUpdateOffer(options);
+    if (!offer) return;
+    await showAppDialog(updateDialog(offer, options.openExternal ?? launcherOpenExternal));
+  } catch {
+    // Background work the user did not ask for: nothing to report.
+  }
+}

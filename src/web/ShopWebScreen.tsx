@@ -42,6 +42,8 @@ export function ShopWebScreen({
             onLoadProgress={shop.onLoadProgress}
             onError={shop.onError}
             onScroll={shop.onScroll}
+            onCreated={shop.registerHandlers}
+            onOpenWindow={shop.onOpenWindow}
           />
         </ScrollView>
 

@@ -1,8 +1,224 @@
+// The page bridge's wire format, shared by the page side (bundled into the bridge script) and
+// the app side. Plain ECMAScript only: this module runs in web pages, in Node and in Hermes.
+
 /** The five page-bridge handlers a shell page may call. */
 export type HandlerName = 'tlListen' | 'tlListenStop' | 'tlPrintPage' | 'tlOpenUrl' | 'tlPrintHtml';
+
+export const kHandlerNames: readonly HandlerName[] = [
+  'tlListen',
+  'tlListenStop',
+  'tlPrintPage',
+  'tlOpenUrl',
+  'tlPrintHtml',
+];
 
 /** Takes the decoded arguments in the page's order; its value (or failure) answers the page. */
 export type BridgeHandler = (args: unknown[]) => unknown;
 
 /** Registers a handler on one web view; a second registration under a name replaces the first. */
 export type RegisterHandler = (name: HandlerName, handler: BridgeHandler) => void;
+
+/**
+ * Stands in the bridge script for the web view's nonce; the app puts the real one in when it
+ * builds the injected bundle.
+ */
+export const kNoncePlaceholder = '__TL_BRIDGE_NONCE__';
+
+/**
+ * A bill page with inline images runs to a few megabytes; anything far beyond that is not a
+ * call we make, and parsing it would stall the UI thread.
+ */
+export const kMaxMessageChars = 16 * 1024 * 1024;
+
+/**
+ * Page to app. `doc` names the document that made the call: ids restart with every document,
+ * so a reply that outlives its page must not settle the next page's call with the same id.
+ * `call` is the handler name followed by the page's arguments.
+ */
+export interface BridgeCall {
+  tlCall: string;
+  doc: string;
+  id: number;
+  call: [HandlerName, ...unknown[]];
+}
+
+/** App to page, through a script run in the main frame. */
+export type BridgeReply =
+  | { doc: string; id: number; ok: true; value: unknown }
+  | { doc: string; id: number; ok: false; error: string };
+
+/** Keys in a fixed order, so an oversized call can still be answered from its first bytes. */
+export function encodeCall(
+  nonce: string,
+  doc: string,
+  id: number,
+  name: HandlerName,
+  args: unknown[],
+): string {
+  return (
+    '{"tlCall":' +
+    JSON.stringify(nonce) +
+    ',"doc":' +
+    JSON.stringify(doc) +
+    ',"id":' +
+    String(id) +
+    ',"call":' +
+    JSON.stringify([name, ...args]) +
+    '}'
+  );
+}
+
+const kTokenPattern = /^[A-Za-z0-9_-]{1,64}$/;
+const kCallPrefix = /^\{"tlCall":"([^"\\]{0,128})","doc":"([A-Za-z0-9_-]{1,64})","id":(\d{1,15}),/;
+
+/** Where a refusal can be sent: only a call whose document and id could be read. */
+export interface ReplyTarget {
+  doc: string;
+  id: number;
+}
+
+export type ParsedMessage =
+  /** Not addressed to the bridge at all: someone else's message (the page evaluator's). */
+  | { kind: 'other' }
+  | {
+      kind: 'call';
+      nonce: string;
+      target: ReplyTarget;
+      name: HandlerName;
+      args: unknown[];
+    }
+  /** Meant for the bridge but unusable; answered with a rejection when `target` is known. */
+  | { kind: 'refused'; reason: string; nonce?: string; target?: ReplyTarget };
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isHandlerName(v: unknown): v is HandlerName {
+  return typeof v === 'string' && (kHandlerNames as readonly string[]).includes(v);
+}
+
+function isId(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
+}
+
+/** Reads one message of the web view's channel. Never throws. */
+export function parseBridgeMessage(data: unknown): ParsedMessage {
+  if (typeof data !== 'string') return { kind: 'other' };
+  if (data.length > kMaxMessageChars) {
+    const m = kCallPrefix.exec(data.slice(0, 512));
+    if (!m) return { kind: 'other' };
+    return {
+      kind: 'refused',
+      reason: 'message too large',
+      nonce: m[1],
+      target: { doc: m[2], id: Number(m[3]) },
+    };
+  }
+  let msg: unknown;
+  try {
+    msg = JSON.parse(data);
+  } catch {
+    return { kind: 'other' };
+  }
+  if (!isRecord(msg) || !Object.prototype.hasOwnProperty.call(msg, 'tlCall')) {
+    return { kind: 'other' };
+  }
+  const { tlCall, doc, id, call } = msg;
+  const target =
+    typeof doc === 'string' && kTokenPattern.test(doc) && isId(id) ? { doc, id } : undefined;
+  const nonce = typeof tlCall === 'string' ? tlCall : undefined;
+  if (nonce === undefined || !target) {
+    return { kind: 'refused', reason: 'malformed call', nonce, target };
+  }
+  if (!Array.isArray(call) || call.length === 0) {
+    return { kind: 'refused', reason: 'malformed call', nonce, target };
+  }
+  const [name, ...args] = call as unknown[];
+  if (!isHandlerName(name)) {
+    return { kind: 'refused', reason: 'unknown handler', nonce, target };
+  }
+  return { kind: 'call', nonce, target, name, args };
+}
+
+/**
+ * The script that hands a reply to the page. The reply is JSON, which is also a JavaScript
+ * literal; the two line separators are escaped for engines older than ES2019.
+ */
+export function replyScript(reply: BridgeReply): string {
+  let json: string;
+  try {
+    json = JSON.stringify(
+      reply.ok ? { ...reply, value: reply.value === undefined ? null : reply.value } : reply,
+    );
+  } catch {
+    json = JSON.stringify({
+      doc: reply.doc,
+      id: reply.id,
+      ok: false,
+      error: 'reply is not JSON',
+    } satisfies BridgeReply);
+  }
+  json = json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return `(function(){var b=window.tlBridge;if(b&&typeof b.receive==="function")b.receive(${json});})();true;`;
+}
+
+/** Text of a handler failure as the page sees it. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error && e.message) return e.message;
+  if (typeof e === 'string' && e) return e;
+  return 'handler failed';
+}
+
+type Settle = { resolve(value: unknown): void; reject(error: Error): void };
+
+/**
+ * The page's table of calls awaiting a reply. Replies for another document, for an id it does
+ * not hold, or of the wrong shape are ignored.
+ */
+export class PendingCalls {
+  private nextId = 1;
+  private readonly table = new Map<number, Settle>();
+
+  constructor(readonly doc: string) {}
+
+  get size(): number {
+    return this.table.size;
+  }
+
+  add(resolve: (value: unknown) => void, reject: (error: Error) => void): number {
+    const id = this.nextId++;
+    this.table.set(id, { resolve, reject });
+    return id;
+  }
+
+  /** Settles the call the reply names; false when the reply is not for a call of this table. */
+  settle(reply: unknown): boolean {
+    if (!isRecord(reply) || reply.doc !== this.doc || !isId(reply.id)) return false;
+    const entry = this.table.get(reply.id);
+    if (!entry) return false;
+    if (reply.ok === true) {
+      this.table.delete(reply.id);
+      entry.resolve(reply.value === undefined ? null : reply.value);
+      return true;
+    }
+    if (reply.ok === false) {
+      this.table.delete(reply.id);
+      entry.reject(new Error(typeof reply.error === 'string' ? reply.error : 'handler failed'));
+      return true;
+    }
+    return false;
+  }
+
+  /** A call that can never be answered (it could not be sent, or its reply went elsewhere). */
+  fail(id: number, message: string): void {
+    const entry = this.table.get(id);
+    if (!entry) return;
+    this.table.delete(id);
+    entry.reject(new Error(message));
+  }
+
+  failAll(message: string): void {
+    for (const id of Array.from(this.table.keys())) this.fail(id, message);
+  }
+}

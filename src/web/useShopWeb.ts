@@ -1,12 +1,16 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import { kShopHostKey, type RootStackParamList } from '../app/navigation';
+import { pushAndWait } from '../app/pushAndWait';
 import { useServices } from '../app/services';
 import { useStillShown } from '../app/useStillShown';
+import type { RegisterHandler } from './bridgeProtocol';
+import { shopNewWindow, type OpenUrlContext } from './linkPolicy';
 import { isOfflineFailure } from './loadErrors';
+import { registerShopHandlers, shopOpenPrint } from './shellHandlers';
 import type { ShellLoadError, ShellWebViewHandle } from './ShellWebView';
 
 export type BackChoice = 'change' | 'cancel' | 'exit';
@@ -19,7 +23,7 @@ export function useShopWeb(
   host: string,
   navigation: NativeStackNavigationProp<RootStackParamList, 'ShopWeb'>,
 ) {
-  const { preferences, exitApp } = useServices();
+  const { preferences, exitApp, launcher, printHtml } = useServices();
   const stillShown = useStillShown();
   const controller = useRef<ShellWebViewHandle | null>(null);
   const [_startUrl] = useState(() => shopStartUrl(host));
@@ -36,6 +40,43 @@ export function useShopWeb(
   const onWebViewCreated = useCallback((handle: ShellWebViewHandle | null) => {
     controller.current = handle;
   }, []);
+
+  /** What `tlPrintHtml` calls: the bill goes to the print screen over this one. */
+  const _openPrint = useCallback(
+    (html: string, base: string | undefined) =>
+      shopOpenPrint(host, html, base, (bill, baseUrl) =>
+        navigation.push('Print', { html: bill, baseUrl }),
+      ),
+    [host, navigation],
+  );
+
+  const openUrlContext = useMemo<OpenUrlContext>(
+    () => ({
+      launcher,
+      stillShown,
+      pushSubPageAndWait: (url) => pushAndWait(navigation, 'SubPage', { url }),
+    }),
+    [launcher, navigation, stillShown],
+  );
+
+  // Registered once, when the web view is created; they act on this screen.
+  const registerHandlers = useCallback(
+    (handle: ShellWebViewHandle, register: RegisterHandler) => {
+      controller.current = handle;
+      registerShopHandlers(register, {
+        ...openUrlContext,
+        handle,
+        printHtml,
+        openPrint: _openPrint,
+      });
+    },
+    [_openPrint, openUrlContext, printHtml],
+  );
+
+  const onOpenWindow = useCallback(
+    (targetUrl: string | undefined) => shopNewWindow(targetUrl, openUrlContext),
+    [openUrlContext],
+  );
 
   const endRefresh = useCallback(() => setRefreshing(false), []);
 
@@ -143,6 +184,9 @@ export function useShopWeb(
     atTop,
     backDialogOpen,
     onWebViewCreated,
+    registerHandlers,
+    onOpenWindow,
+    _openPrint,
     onRefresh,
     onLoadStart,
     onLoadEnd: endRefresh,

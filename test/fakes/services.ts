@@ -2,6 +2,7 @@ import type { Services } from '../../src/app/services';
 import type { PermissionAnswer, Permissions } from '../../src/platform/permissions';
 import type { Preferences } from '../../src/platform/preferences';
 import { FakePrinterPlugin } from './printerPlugin';
+import { FakeLauncher } from './launcher';
 
 /** An in-memory preference store; `failNext` makes the next call of an operation reject. */
 export class FakePreferences implements Preferences {
@@ -73,6 +74,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services & {
     permissions: new FakePermissions(),
     printHtml: jest.fn(async () => undefined),
     printer: new FakePrinterPlugin(),
+    launcher: new FakeLauncher(),
     ...overrides,
   };
 }

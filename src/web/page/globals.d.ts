@@ -1,4 +1,15 @@
-// What react-native-webview puts on every frame's window.
+// What react-native-webview and our own scripts put on a window.
+interface TlBridge {
+  callHandler(name: string, ...args: unknown[]): Promise<unknown>;
+  /** Called by the app's reply script. */
+  receive(reply: unknown): void;
+}
+
 interface Window {
   ReactNativeWebView?: { postMessage(message: string): void };
+  tlBridge?: TlBridge;
+  __tlAppPrint?: boolean;
+  __tlAppCss?: boolean;
+  SpeechRecognition?: unknown;
+  webkitSpeechRecognition?: unknown;
 }

@@ -1,0 +1,238 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import { useEffect } from 'react';
+import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { fakeServices } from '../../test/fakes/services';
+import { startHttpsServer, type TestHttpsServer } from '../../test/support/httpsServer';
+import { DialogHost } from './DialogHost';
+import { kNav, type RootStackParamList } from './navigation';
+import { kPaperTheme } from './theme';
+import { TilloraApp } from './TilloraApp';
+import { checkForUpdate, type UpdateCheckOptions } from './updateCheck';
+
+jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Blank() {
+  return <Text>shop screen</Text>;
+}
+
+const screenBack = jest.fn(() => true);
+
+/** A screen pushed later that, like the web screens, takes the back gesture for itself. */
+function BackTaker() {
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', screenBack);
+    return () => subscription.remove();
+  }, []);
+  return <Text>sub page</Text>;
+}
+
+/** The app's layering without its screens: navigator, and the dialog host beside it. */
+function Harness({ withNavigator = true }: { withNavigator?: boolean }) {
+  return (
+    <PaperProvider theme={kPaperTheme}>
+      {withNavigator ? (
+        <NavigationContainer ref={kNav}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="ShopLink" component={Blank} />
+            <Stack.Screen name="SubPage" component={BackTaker} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      ) : null}
+      <DialogHost />
+    </PaperProvider>
+  );
+}
+
+async function renderHarness(withNavigator = true) {
+  render(<Harness withNavigator={withNavigator} />);
+  if (withNavigator) await waitFor(() => expect(kNav.isReady()).toBe(true));
+}
+
+const json = (res: ServerResponse, body: unknown, status = 200) => {
+  res.writeHead(status, { 'content-type': 'application/json' });
+  res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
+};
+
+/** "/app-version" redirects `hops` times along "/hop/1", "/hop/2", ... before the document. */
+function redirecting(hops: number, body: unknown = { build: 7 }) {
+  return (req: { url?: string }, res: ServerResponse) => {
+    const at = req.url === '/app-version' ? 0 : Number(req.url?.split('/')[2]);
+    if (at < hops) {
+      res.writeHead(at % 2 ? 301 : 302, { location: `/hop/${at + 1}` });
+      res.end();
+    } else {
+      json(res, body);
+    }
+  };
+}
+
+let server: TestHttpsServer;
+let opened: string[];
+let options: UpdateCheckOptions;
+
+beforeAll(async () => {
+  server = await startHttpsServer((_req, res) => json(res, { build: 7 }));
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.setHandler((_req, res) => json(res, { build: 7 }));
+  server.requests.length = 0;
+  opened = [];
+  options = {
+    fetch: server.fetch,
+    openExternal: async (url) => {
+      opened.push(url);
+    },
+  };
+});
+
+const dialogShown = () => screen.queryByText('New update available') !== null;
+
+// The fetching itself is tested in plain Node (versionFetch.test.ts); here the whole check
+// runs once more end to end over real HTTPS, up to the dialog.
+describe('checkForUpdate', () => {
+  it.each<[string, boolean, Parameters<TestHttpsServer['setHandler']>[0]]>([
+    ['200 with a newer build', true, (_q, r) => json(r, { build: 7 })],
+    ['five redirects', true, redirecting(5)],
+    ['six redirects', false, redirecting(6)],
+    ['404', false, (_q, r) => json(r, { build: 7 }, 404)],
+    ['bad UTF-8', false, (_q, r) => json(r, Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]))],
+  ])('%s: dialog %p', async (_what, expected, handler) => {
+    server.setHandler(handler);
+    await renderHarness();
+    const done = checkForUpdate(options);
+    if (expected) {
+      expect(await screen.findByText('New update available')).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('Later'));
+    }
+    await expect(done).resolves.toBeUndefined();
+    expect(dialogShown()).toBe(false);
+  });
+
+  it('never fails outward', async () => {
+    const refused = jest.fn(async () => {
+      throw new TypeError('fetch failed');
+    }) as unknown as typeof fetch;
+    await expect(checkForUpdate({ ...options, fetch: refused })).resolves.toBeUndefined();
+  });
+
+  it('shows nothing when the navigator is not there', async () => {
+    await renderHarness(false);
+    await checkForUpdate(options);
+    expect(server.requests).toHaveLength(1);
+    expect(dialogShown()).toBe(false);
+  });
+
+  it('puts the dialog over the app root', async () => {
+    render(<TilloraApp storedHost={null} services={fakeServices()} />);
+    await waitFor(() => expect(kNav.isReady()).toBe(true));
+    void checkForUpdate(options);
+    expect(await screen.findByText('New update available')).toBeOnTheScreen();
+  });
+});
+
+describe('the update dialog', () => {
+  async function showFor(document: unknown) {
+    server.setHandler((_q, r) => json(r, document));
+    await renderHarness();
+    let finished = false;
+    const done = checkForUpdate(options).then(() => {
+      finished = true;
+    });
+    await screen.findByText('New update available');
+    return { done, finished: () => finished };
+  }
+
+  it('shows the notes, an empty line and the version name', async () => {
+    await showFor({ build: 7, name: 1.6, notes: 'Faster printing.' });
+    expect(screen.getByText('Faster printing.\n\nVersion 1.6')).toBeOnTheScreen();
+  });
+
+  it('shows the counted build when there is no name or notes', async () => {
+    await showFor({ build: 7.9 });
+    expect(
+      screen.getByText('A new version of the Tillora app is ready.\n\nVersion 7'),
+    ).toBeOnTheScreen();
+  });
+
+  it('closes with "Later", and the check ends', async () => {
+    const { done } = await showFor({ build: 7, min_build: 6 });
+    fireEvent.press(screen.getByText('Later'));
+    await done;
+    expect(dialogShown()).toBe(false);
+    expect(opened).toEqual([]);
+  });
+
+  it('opens the url with "Update" and stays up', async () => {
+    const { finished } = await showFor({ build: 7, url: 'https://get.tillora.app/apk' });
+    fireEvent.press(screen.getByText('Update'));
+    await act(async () => undefined);
+    expect(opened).toEqual(['https://get.tillora.app/apk']);
+    expect(dialogShown()).toBe(true);
+    expect(finished()).toBe(false);
+  });
+
+  it('opens the download address when the document has no url', async () => {
+    await showFor({ build: 7 });
+    fireEvent.press(screen.getByText('Update'));
+    expect(opened).toEqual(['https://tillora.app/download']);
+  });
+
+  it('does nothing with an address that does not parse, or that nothing can open', async () => {
+    options.openExternal = jest.fn(async () => {
+      throw new Error('No Activity found to handle Intent');
+    });
+    await showFor({ build: 7, url: 'not an address' });
+    fireEvent.press(screen.getByText('Update'));
+    expect(options.openExternal).not.toHaveBeenCalled();
+    await act(async () => undefined);
+    expect(dialogShown()).toBe(true);
+  });
+
+  it.each([
+    ['the back gesture', () => DeviceEventEmitter.emit('hardwareBackPress')],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('app-dialog-backdrop'))],
+  ])('closes an optional update on %s', async (_what, dismiss) => {
+    const { done } = await showFor({ build: 7 });
+    act(dismiss);
+    await done;
+    expect(dialogShown()).toBe(false);
+  });
+
+  it('offers a compulsory update with "Update" only, which outlasts back and taps outside', async () => {
+    const { finished } = await showFor({ build: 7, min_build: 7 });
+    expect(screen.queryByText('Later')).toBeNull();
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    fireEvent.press(screen.getByTestId('app-dialog-backdrop'));
+    await act(async () => undefined);
+    expect(dialogShown()).toBe(true);
+    expect(finished()).toBe(false);
+    fireEvent.press(screen.getByText('Update'));
+    expect(opened).toEqual(['https://tillora.app/download']);
+    expect(dialogShown()).toBe(true);
+  });
+
+  it('keeps the back gesture from a screen pushed while a compulsory update is up', async () => {
+    await showFor({ build: 7, min_build: 7 });
+    act(() => kNav.navigate('SubPage', { url: 'https://shop.tillora.app/x' }));
+    expect(await screen.findByText('sub page')).toBeOnTheScreen();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(screenBack).not.toHaveBeenCalled();
+    expect(dialogShown()).toBe(true);
+  });
+});

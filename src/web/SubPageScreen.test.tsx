@@ -1,0 +1,243 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { kNav, kShopHostKey } from '../app/navigation';
+import { TilloraApp } from '../app/TilloraApp';
+import { FakeLauncher } from '../../test/fakes/launcher';
+import { FakePreferences, fakeServices } from '../../test/fakes/services';
+import {
+  fireWebViewEvent,
+  lastMockWebView,
+  mockWebViews,
+  resetMockWebViews,
+  type MockWebView,
+} from '../../test/mocks/webview';
+
+jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+
+const host = 'myshop.tillora.app';
+const shopOrigin = `https://${host}`;
+
+beforeEach(resetMockWebViews);
+
+function setUp() {
+  const launcher = new FakeLauncher();
+  const services = fakeServices({
+    preferences: new FakePreferences({ [kShopHostKey]: host }),
+    launcher,
+  });
+  render(<TilloraApp storedHost={host} services={services} />);
+  return { services, launcher, shop: lastMockWebView() };
+}
+
+const routeNames = () => kNav.getRootState()?.routes.map((r) => r.name);
+const currentRoute = () => kNav.getCurrentRoute();
+
+/** The nonce the app baked into this web view's injected bundle. */
+function nonceOf(web: MockWebView): string {
+  const bundle = String(web.props.injectedJavaScriptBeforeContentLoaded);
+  expect(web.props.injectedJavaScript).toBe(bundle);
+  const m = /kNoncePlaceholder = "([^"]+)"/.exec(bundle);
+  if (!m) throw new Error('no nonce in the bundle');
+  return m[1];
+}
+
+let nextId = 1;
+/** A page-bridge call as our bridge script posts it. */
+function callFromPage(
+  web: MockWebView,
+  name: string,
+  args: unknown[],
+  { origin = shopOrigin, nonce = nonceOf(web) } = {},
+) {
+  const id = nextId++;
+  fireWebViewEvent(
+    'onMessage',
+    {
+      data: JSON.stringify({ tlCall: nonce, doc: 'doc1', id, call: [name, ...args] }),
+      url: origin,
+    },
+    web,
+  );
+  return id;
+}
+
+/** Replies the app injected into a web view, decoded. */
+function replies(web: MockWebView) {
+  return web.injectJavaScript.mock.calls
+    .map(([js]) => /b\.receive\((.*)\);\}\)\(\);true;$/s.exec(String(js)))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .map((m) => JSON.parse(m[1]) as { id: number; ok: boolean; value?: unknown; error?: string });
+}
+
+const openWindow = (web: MockWebView, targetUrl: string) =>
+  fireWebViewEvent('onOpenWindow', { targetUrl }, web);
+
+async function openSubPage(url = `${shopOrigin}/pay/1`) {
+  const t = setUp();
+  openWindow(t.shop, url);
+  await waitFor(() => expect(currentRoute()?.name).toBe('SubPage'));
+  return { ...t, sub: lastMockWebView() };
+}
+
+describe('shop web screen new-window rule', () => {
+  it('pushes one sub-page for a window on an in-app host', async () => {
+    const { sub, shop } = await openSubPage('https://checkout.razorpay.com/v1/x');
+    expect(routeNames()).toEqual(['ShopWeb', 'SubPage']);
+    expect(mockWebViews).toHaveLength(2);
+    expect(sub).not.toBe(shop);
+    expect(sub.props.source).toEqual({ uri: 'https://checkout.razorpay.com/v1/x' });
+    expect(screen.getByText('Tillora')).toBeOnTheScreen();
+  });
+
+  it('sends a foreign window to the phone and stays', async () => {
+    const { shop, launcher } = setUp();
+    openWindow(shop, 'https://example.com/terms');
+    await waitFor(() => expect(launcher.opened).toEqual(['external https://example.com/terms']));
+    expect(routeNames()).toEqual(['ShopWeb']);
+  });
+
+  it('cancels every navigation to a foreign site and hands it to the phone', async () => {
+    const { shop, launcher } = setUp();
+    const answer = fireWebViewEvent('onShouldStartLoadWithRequest', {
+      url: 'https://example.com/',
+    });
+    expect(answer).toBe(false);
+    expect(
+      fireWebViewEvent('onShouldStartLoadWithRequest', { url: `${shopOrigin}/bills` }, shop),
+    ).toBe(true);
+    await waitFor(() => expect(launcher.opened).toEqual(['external https://example.com/']));
+  });
+});
+
+describe('SubPageScreen', () => {
+  it('gets the shell settings and scripts, and no shop web screen additions', async () => {
+    const { sub } = await openSubPage();
+    expect(sub.props.applicationNameForUserAgent).toBe('TilloraApp/1.5');
+    expect(sub.props.originWhitelist).toEqual(['*']);
+    expect(String(sub.props.injectedJavaScript)).toContain('tl-app-css');
+    fireWebViewEvent('onError', { code: -2, description: 'x', url: 'https://x' }, sub);
+    expect(screen.queryByTestId('shop-web-offline')).not.toBeOnTheScreen();
+  });
+
+  it('loads an in-app window inside itself and pushes nothing', async () => {
+    const { sub } = await openSubPage();
+    openWindow(sub, `${shopOrigin}/pay/2`);
+    await waitFor(() =>
+      expect(sub.injectJavaScript).toHaveBeenCalledWith(
+        `location.assign("${shopOrigin}/pay/2");true;`,
+      ),
+    );
+    expect(routeNames()).toEqual(['ShopWeb', 'SubPage']);
+  });
+
+  it('sends a foreign window to the phone and keeps its page', async () => {
+    const { sub, launcher } = await openSubPage();
+    openWindow(sub, 'https://example.com/');
+    await waitFor(() => expect(launcher.opened).toEqual(['external https://example.com/']));
+    expect(sub.injectJavaScript).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['ShopWeb', 'SubPage']);
+  });
+
+  it('closes with the back arrow, whatever its history', async () => {
+    const { sub } = await openSubPage();
+    fireWebViewEvent('onNavigationStateChange', { canGoBack: true, url: 'x' }, sub);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(routeNames()).toEqual(['ShopWeb']));
+  });
+
+  it('prints a bill against its own first address, whatever the page says', async () => {
+    const { sub } = await openSubPage(`${shopOrigin}/pay/1`);
+    const id = callFromPage(sub, 'tlPrintHtml', ['<p>bill</p>', 'https://elsewhere.example/']);
+    await waitFor(() => expect(currentRoute()?.name).toBe('Print'));
+    expect(currentRoute()?.params).toEqual({ html: '<p>bill</p>', baseUrl: `${shopOrigin}/pay/1` });
+    expect(replies(sub)).toEqual([{ doc: 'doc1', id, ok: true, value: null }]);
+  });
+
+  it('loads an in-app tlOpenUrl here and sends others to the phone', async () => {
+    const { sub, launcher } = await openSubPage();
+    callFromPage(sub, 'tlOpenUrl', [`${shopOrigin}/r/5`]);
+    callFromPage(sub, 'tlOpenUrl', ['upi://pay?pa=a@b']);
+    callFromPage(sub, 'tlOpenUrl', ['no address']);
+    await waitFor(() => expect(replies(sub)).toHaveLength(3));
+    expect(sub.injectJavaScript).toHaveBeenCalledWith(`location.assign("${shopOrigin}/r/5");true;`);
+    expect(launcher.opened).toEqual(['external upi://pay?pa=a@b']);
+    expect(routeNames()).toEqual(['ShopWeb', 'SubPage']);
+  });
+});
+
+describe('shop web screen handlers', () => {
+  it.each([
+    ['a page address', ['<p>b</p>', `${shopOrigin}/bills/9`], `${shopOrigin}/bills/9`],
+    [
+      'a plain http address',
+      ['<p>b</p>', 'http://myshop.tillora.app/x'],
+      'http://myshop.tillora.app/x',
+    ],
+    ['about:blank', ['<p>b</p>', 'about:blank'], `${shopOrigin}/`],
+    ['no address', ['<p>b</p>'], `${shopOrigin}/`],
+  ])('tlPrintHtml with %s prints against the right base', async (_what, args, baseUrl) => {
+    const { shop } = setUp();
+    callFromPage(shop, 'tlPrintHtml', args);
+    await waitFor(() => expect(currentRoute()?.name).toBe('Print'));
+    expect(currentRoute()?.params).toEqual({ html: '<p>b</p>', baseUrl });
+  });
+
+  it('tlPrintHtml with empty HTML opens nothing and still answers', async () => {
+    const { shop } = setUp();
+    callFromPage(shop, 'tlPrintHtml', [' \n ', `${shopOrigin}/`]);
+    await waitFor(() => expect(replies(shop)).toHaveLength(1));
+    expect(replies(shop)[0]).toMatchObject({ ok: true, value: null });
+    expect(routeNames()).toEqual(['ShopWeb']);
+  });
+
+  it('tlOpenUrl pushes a sub-page for an in-app address, not a second one from the sub-page', async () => {
+    const { shop } = setUp();
+    callFromPage(shop, 'tlOpenUrl', [`${shopOrigin}/r/1`]);
+    await waitFor(() => expect(routeNames()).toEqual(['ShopWeb', 'SubPage']));
+    const sub = lastMockWebView();
+    callFromPage(sub, 'tlOpenUrl', [`${shopOrigin}/r/2`]);
+    await waitFor(() => expect(replies(sub)).toHaveLength(1));
+    expect(routeNames()).toEqual(['ShopWeb', 'SubPage']);
+  });
+
+  it('tlPrintPage prints a snapshot of the page through the system print service', async () => {
+    const { shop, services } = setUp();
+    const id = callFromPage(shop, 'tlPrintPage', []);
+    await waitFor(() => expect(shop.injectJavaScript).toHaveBeenCalled());
+    const evalScript = String(shop.injectJavaScript.mock.calls[0][0]);
+    const head = JSON.parse(/var head = (".*");/.exec(evalScript)![1]) as string;
+    fireWebViewEvent(
+      'onMessage',
+      { data: `${head}"ok":true,"value":"<html><base href=\\"x\\">snap</html>"}`, url: shopOrigin },
+      shop,
+    );
+    await waitFor(() =>
+      expect(replies(shop)).toEqual([{ doc: 'doc1', id, ok: true, value: null }]),
+    );
+    expect(services.printHtml).toHaveBeenCalledWith('<html><base href="x">snap</html>');
+  });
+
+  it.each([
+    ['a foreign frame', { origin: 'https://evil.example' }],
+    ['the wrong nonce', { nonce: 'guessed-nonce-000000' }],
+    ['plain http', { origin: `http://${host}` }],
+  ])('refuses a call from %s and does nothing', async (_what, from) => {
+    const { shop, launcher } = setUp();
+    const id = callFromPage(shop, 'tlOpenUrl', ['tel:100'], from);
+    await waitFor(() =>
+      expect(replies(shop)).toEqual([{ doc: 'doc1', id, ok: false, error: 'refused' }]),
+    );
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(launcher.opened).toEqual([]);
+    expect(routeNames()).toEqual(['ShopWeb']);
+  });
+
+  it('gives each web view its own nonce', async () => {
+    const { shop, sub } = await openSubPage();
+    expect(nonceOf(shop)).not.toBe(nonceOf(sub));
+    const id = callFromPage(sub, 'tlOpenUrl', ['tel:1'], { nonce: nonceOf(shop) });
+    await waitFor(() =>
+      expect(replies(sub)).toEqual([{ doc: 'doc1', id, ok: false, error: 'refused' }]),
+    );
+  });
+});

@@ -1,0 +1,99 @@
+// Gives pages a speech recognition class where the web view has none; recognition runs in the
+// app behind the "tlListen" handler.
+export {};
+
+interface ResultEvent {
+  results: Array<Array<{ transcript: string; confidence: number }> & { isFinal: boolean }>;
+  resultIndex: number;
+}
+type Callback<E> = ((event: E) => void) | null;
+
+if (!window.SpeechRecognition && !window.webkitSpeechRecognition) {
+  const bridge = (): TlBridge | undefined => {
+    try {
+      return window.tlBridge || undefined;
+    } catch {
+      return undefined;
+    }
+  };
+
+  class TlSpeechRecognition {
+    lang = 'en-IN';
+    interimResults = false;
+    maxAlternatives = 1;
+    onresult: Callback<ResultEvent> = null;
+    onerror: Callback<{ error: string }> = null;
+    onend: Callback<void> = null;
+    _on = false;
+
+    private fireError(error: string) {
+      if (typeof this.onerror === 'function') this.onerror({ error });
+    }
+
+    private fireEnd() {
+      if (typeof this.onend === 'function') this.onend();
+    }
+
+    start(): void {
+      const b = bridge();
+      if (!b || typeof b.callHandler !== 'function') {
+        setTimeout(() => {
+          this.fireError('not-allowed');
+          this.fireEnd();
+        }, 0);
+        return;
+      }
+      this._on = true;
+      let reply: Promise<unknown>;
+      try {
+        reply = Promise.resolve(b.callHandler('tlListen', this.lang ? String(this.lang) : 'en-IN'));
+      } catch (e) {
+        reply = Promise.reject(e);
+      }
+      reply.then(
+        (text) => {
+          if (!this._on) return;
+          this._on = false;
+          if (text !== null && text !== undefined && String(text) !== '') {
+            const result = Object.assign([{ transcript: String(text), confidence: 0.9 }], {
+              isFinal: true,
+            });
+            if (typeof this.onresult === 'function') {
+              this.onresult({ results: [result], resultIndex: 0 });
+            }
+          } else {
+            this.fireError('no-speech');
+          }
+          this.fireEnd();
+        },
+        () => {
+          // Reported even after a stop: the page learns that the recogniser gave up.
+          this._on = false;
+          this.fireError('aborted');
+          this.fireEnd();
+        },
+      );
+    }
+
+    stop(): void {
+      const b = bridge();
+      this._on = false;
+      if (b && typeof b.callHandler === 'function') {
+        try {
+          Promise.resolve(b.callHandler('tlListenStop')).catch(() => undefined);
+        } catch {
+          // the stop is best effort; the page hears its end either way
+        }
+      }
+      this.fireEnd();
+    }
+
+    abort(): void {
+      this.stop();
+    }
+  }
+  // One function under both names, as pages may compare them.
+  TlSpeechRecognition.prototype.abort = TlSpeechRecognition.prototype.stop;
+
+  window.webkitSpeechRecognition = TlSpeechRecognition;
+}

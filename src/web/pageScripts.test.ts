@@ -1,0 +1,491 @@
+import type { Browser } from 'playwright-core';
+
+import { launchChromium } from '../../test/support/headlessChromium';
+import { openShellPage, type ShellPage } from '../../test/support/shellPage';
+import { tlUserScripts } from './pageScripts';
+
+declare global {
+  interface Window {
+    tlBridge?: {
+      callHandler(name: string, ...args: unknown[]): Promise<unknown>;
+      receive(reply: unknown): void;
+    };
+  }
+}
+
+const kShop = 'https://demo.tillora.app';
+// Chromium has a recognition class of its own; Android's web view has none.
+const kNoNativeSpeech = 'delete window.webkitSpeechRecognition; delete window.SpeechRecognition;';
+
+let browser: Browser;
+let shell: ShellPage | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+}, 30_000);
+afterAll(() => browser?.close());
+afterEach(async () => {
+  await shell?.close();
+  shell = undefined;
+});
+
+async function open(
+  body: string,
+  options: Parameters<typeof openShellPage>[2] & {
+    path?: string;
+    routes?: Record<string, string>;
+  } = {},
+): Promise<ShellPage> {
+  const url = `${kShop}${options.path ?? '/'}`;
+  shell = await openShellPage(browser, { [url]: body, ...options.routes }, options);
+  await shell.page.goto(url);
+  return shell;
+}
+
+/** Lets the page's promises and our round trips settle. */
+const settle = (s: ShellPage) => s.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+
+describe('page scripts', () => {
+  it('are three self-invoking functions, speech, print and window, in-app style', () => {
+    const scripts = tlUserScripts();
+    expect(scripts).toHaveLength(3);
+    for (const s of scripts) expect(s).toMatch(/^\(\(\) => \{[\s\S]*\}\)\(\);$/);
+    expect(scripts[0]).toContain('tlListen');
+    expect(scripts[1]).toContain('tlPrintHtml');
+    expect(scripts[2]).toContain('tl-app-css');
+  });
+});
+
+describe('a bill printed from a blank window', () => {
+  it('reaches tlPrintHtml with the bill and the page address', async () => {
+    const s = await open(
+      `<button id="p" onclick="
+        var w = window.open('', '_blank', 'width=400');
+        w.document.write('<html><body><h1>Bill 42</h1>');
+        w.document.writeln('<p>Tea x2</p>');
+        w.document.write('</body></html>');
+        w.document.close(); w.focus(); w.print(); w.close();
+        window.closedAfter = w.closed;">print</button>`,
+      { path: '/bills/42?x=1' },
+    );
+    await s.page.click('#p');
+    await settle(s);
+    expect(s.calls).toEqual([
+      {
+        name: 'tlPrintHtml',
+        args: [
+          '<html><body><h1>Bill 42</h1><p>Tea x2</p>\n</body></html>',
+          `${kShop}/bills/42?x=1`,
+        ],
+      },
+    ]);
+    expect(await s.page.evaluate('window.closedAfter')).toBe(true);
+  });
+});
+
+describe('page bridge', () => {
+  it('resolves with the handler’s value and rejects with its error', async () => {
+    const s = await open('<p>shop</p>');
+    s.handle('tlListen', (args) => `heard ${String(args[0])}`);
+    s.handle('tlPrintPage', () => {
+      throw new Error('printer jammed');
+    });
+    const out = await s.page.evaluate(`(async () => {
+      const b = window.tlBridge;
+      const ok = await b.callHandler('tlListen', 'hi-IN');
+      const failed = await b.callHandler('tlPrintPage').then(() => 'resolved', (e) => e.message);
+      return { ok, failed };
+    })()`);
+    expect(out).toEqual({ ok: 'heard hi-IN', failed: 'printer jammed' });
+  });
+
+  it('answers calls out of order, each to its own promise', async () => {
+    const s = await open('<p>shop</p>');
+    let release: (v: string) => void = () => undefined;
+    s.handle('tlListen', () => new Promise<string>((r) => (release = r)));
+    s.handle('tlOpenUrl', () => 'second');
+    const both = s.page.evaluate(() => {
+      const b = window.tlBridge!;
+      return Promise.all([b.callHandler('tlListen'), b.callHandler('tlOpenUrl', 'x')]);
+    });
+    await s.waitForPosted(2);
+    await settle(s);
+    release('first');
+    expect(await both).toEqual(['first', 'second']);
+  });
+
+  it.each([
+    ['an unknown handler', "window.tlBridge.callHandler('tlDeleteShop')", 'unknown handler'],
+    ['arguments that are not JSON', "window.tlBridge.callHandler('tlOpenUrl', 10n)", 'BigInt'],
+  ])('rejects %s', async (_what, expression, message) => {
+    const s = await open('<p>shop</p>');
+    const error = await s.page.evaluate(`${expression}.then(() => 'resolved', (e) => e.message)`);
+    expect(error).toContain(message);
+    expect(s.calls).toEqual([]);
+  });
+
+  it('refuses a page on a host outside the app, even with the right nonce', async () => {
+    const s = await open('<p>shop</p>', { routes: { 'https://evil.example/': '<p>evil</p>' } });
+    await s.page.goto('https://evil.example/');
+    const error = await s.page.evaluate(() =>
+      window.tlBridge!.callHandler('tlOpenUrl', 'tel:1').then(
+        () => 'resolved',
+        (e: Error) => e.message,
+      ),
+    );
+    expect(error).toBe('refused');
+    expect(s.calls).toEqual([]);
+  });
+
+  it('serves nothing to a foreign frame that forges a call', async () => {
+    const forge = (nonce: string) =>
+      `<script>window.ReactNativeWebView.postMessage(JSON.stringify(
+        {tlCall: ${JSON.stringify(nonce)}, doc: 'abc', id: 1, call: ['tlOpenUrl', 'https://evil.example/x']}))</script>`;
+    const s = await open('<iframe src="https://evil.example/frame"></iframe>', {
+      routes: { 'https://evil.example/frame': forge('testnonce0123456789abcdef') },
+    });
+    await s.waitForPosted(1);
+    await settle(s);
+    expect(s.posted[0].origin).toBe('https://evil.example');
+    expect(s.calls).toEqual([]);
+  });
+
+  it('ignores a call with the wrong nonce from the shop page itself', async () => {
+    const s = await open(`<script>window.ReactNativeWebView.postMessage(JSON.stringify(
+        {tlCall: 'guess', doc: 'abc', id: 1, call: ['tlOpenUrl', 'https://evil.example/x']}))</script>`);
+    await s.waitForPosted(1);
+    await settle(s);
+    expect(s.calls).toEqual([]);
+  });
+
+  it('keeps one bridge per document, and a second run of the bundle does nothing', async () => {
+    const s = await open('<p>shop</p>');
+    let release: (v: string) => void = () => undefined;
+    s.handle('tlListen', () => new Promise<string>((r) => (release = r)));
+    const pending = s.page.evaluate(() => window.tlBridge!.callHandler('tlListen'));
+    await s.waitForPosted(1);
+    await s.page.evaluate('window.firstBridge = window.tlBridge');
+    await s.inject(s.bundle);
+    expect(await s.page.evaluate(() => document.querySelectorAll('#tl-app-css').length)).toBe(1);
+    release('still answered');
+    expect(await pending).toBe('still answered');
+    expect(await s.page.evaluate('window.firstBridge === window.tlBridge')).toBe(true);
+  });
+
+  it('drops a reply meant for another document', async () => {
+    const s = await open('<p>shop</p>');
+    s.handle('tlListen', () => new Promise(() => undefined));
+    void s.page.evaluate(() => {
+      window
+        .tlBridge!.callHandler('tlListen')
+        .then((v) => ((window as never as { got: unknown }).got = v));
+    });
+    await s.waitForPosted(1);
+    const { id } = JSON.parse(s.posted[0].data) as { id: number };
+    await s.inject(
+      `window.tlBridge.receive({doc: 'someotherpage', id: ${id}, ok: true, value: 'stale'})`,
+    );
+    await settle(s);
+    expect(await s.page.evaluate('window.got')).toBeUndefined();
+  });
+});
+
+describe('speech fallback script', () => {
+  async function recognise(s: ShellPage, script: string) {
+    return s.page.evaluate(`new Promise((done) => {
+      const log = [];
+      const r = new window.webkitSpeechRecognition();
+      r.onresult = (e) => log.push(['result', JSON.parse(JSON.stringify(e)), e.results[0].isFinal,
+        Object.keys(e).sort().join()]);
+      r.onerror = (e) => log.push(['error', e.error, Object.keys(e).join()]);
+      r.onend = () => { log.push(['end']); };
+      window.__r = r; window.__log = log;
+      ${script}
+      setTimeout(() => done(log), 150);
+    })`);
+  }
+
+  it('keeps a page’s own recognition class', async () => {
+    const s = await open('<p>x</p>', {
+      beforeBundle: `${kNoNativeSpeech} window.SpeechRecognition = function Own() {};`,
+    });
+    expect(await s.page.evaluate('typeof window.webkitSpeechRecognition')).toBe('undefined');
+    await s.close();
+    const t = await open('<p>x</p>', {
+      beforeBundle: `${kNoNativeSpeech} window.webkitSpeechRecognition = function Own() {};`,
+    });
+    expect(await t.page.evaluate('window.webkitSpeechRecognition.name')).toBe('Own');
+  });
+
+  it('installs only webkitSpeechRecognition, with its defaults', async () => {
+    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    const r = await s.page.evaluate(`(() => {
+      const r = new window.webkitSpeechRecognition();
+      return { lang: r.lang, interim: r.interimResults, max: r.maxAlternatives, on: r._on,
+        cbs: [r.onresult, r.onerror, r.onend], same: r.abort === r.stop,
+        sr: typeof window.SpeechRecognition };
+    })()`);
+    expect(r).toEqual({
+      lang: 'en-IN',
+      interim: false,
+      max: 1,
+      on: false,
+      cbs: [null, null, null],
+      same: true,
+      sr: 'undefined',
+    });
+  });
+
+  it('without a bridge reports "not-allowed" and then ends', async () => {
+    const s = await open('<p>x</p>', { injectAtStart: false });
+    await s.inject(kNoNativeSpeech + tlUserScripts()[0]);
+    expect(await recognise(s, 'r.start();')).toEqual([['error', 'not-allowed', 'error'], ['end']]);
+  });
+
+  it('sends the language, "en-IN" for an empty one, and reports one final result', async () => {
+    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    s.handle('tlListen', () => 'two masala tea');
+    const log = await recognise(s, "r.lang = ''; r.start();");
+    expect(s.calls).toEqual([{ name: 'tlListen', args: ['en-IN'] }]);
+    expect(log).toEqual([
+      [
+        'result',
+        { results: [[{ transcript: 'two masala tea', confidence: 0.9 }]], resultIndex: 0 },
+        true,
+        'resultIndex,results',
+      ],
+      ['end'],
+    ]);
+  });
+
+  it.each([[''], [null]])('reports "no-speech" for the reply %p, then ends', async (reply) => {
+    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    s.handle('tlListen', () => reply);
+    expect(await recognise(s, "r.lang = 'hi-IN'; r.start();")).toEqual([
+      ['error', 'no-speech', 'error'],
+      ['end'],
+    ]);
+    expect(s.calls[0].args).toEqual(['hi-IN']);
+  });
+
+  it('ends at once on stop and drops the reply that comes later', async () => {
+    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    let release: (v: string) => void = () => undefined;
+    s.handle('tlListen', () => new Promise<string>((r) => (release = r)));
+    const log = recognise(s, 'r.start(); setTimeout(() => r.stop(), 30);');
+    await s.waitForPosted(2);
+    release('too late');
+    expect(await log).toEqual([['end']]);
+    expect(s.calls.map((c) => c.name)).toEqual(['tlListen', 'tlListenStop']);
+  });
+
+  it('reports "aborted" and ends again when the call fails after a stop', async () => {
+    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    let fail: (e: Error) => void = () => undefined;
+    s.handle('tlListen', () => new Promise((_, reject) => (fail = reject)));
+    const log = recognise(s, 'r.start(); setTimeout(() => r.abort(), 30);');
+    await s.waitForPosted(2);
+    fail(new Error('recogniser busy'));
+    expect(await log).toEqual([['end'], ['error', 'aborted', 'error'], ['end']]);
+  });
+});
+
+describe('print and window script', () => {
+  it.each([
+    ['no address', 'window.open()'],
+    ['an empty address', "window.open('')"],
+    ['about:blank', "window.open('about:blank', 'bill')"],
+  ])('returns a collecting window for %s, without a bridge too', async (_what, call) => {
+    const s = await open('<p>x</p>', { injectAtStart: false });
+    await s.inject(tlUserScripts()[1]);
+    const w = await s.page.evaluate(`(() => { const w = ${call};
+      return { closed: w.closed, keys: Object.keys(w).sort().join(), doc: Object.keys(w.document).sort().join() }; })()`);
+    expect(w).toEqual({
+      closed: false,
+      keys: 'close,closed,document,focus,print',
+      doc: 'close,open,write,writeln',
+    });
+    expect(s.posted).toEqual([]);
+  });
+
+  it.each([
+    ['an address with a fragment after about:blank', 'about:blank#x', 'about:blank#x'],
+    ['a relative address', 'receipt/7?copy=1', `${kShop}/bills/receipt/7?copy=1`],
+    ['an absolute address', 'https://pay.razorpay.com/o/1', 'https://pay.razorpay.com/o/1'],
+  ])('hands %s to tlOpenUrl and returns a placeholder', async (_what, address, expected) => {
+    const s = await open('<p>x</p>', { path: '/bills/7' });
+    const w = await s.page
+      .evaluate(`(() => { const w = window.open(${JSON.stringify(address)}, '_blank');
+      w.document.write('ignored'); w.close(); w.focus(); w.blur();
+      return Object.keys(w).sort().join(); })()`);
+    await settle(s);
+    expect(w).toBe('blur,close,closed,document,focus,location');
+    expect(s.calls).toEqual([{ name: 'tlOpenUrl', args: [expected] }]);
+  });
+
+  it('throws the parser’s error for an address that does not resolve, and calls nothing', async () => {
+    const s = await open('<p>x</p>');
+    const error = await s.page
+      .evaluate(`(() => { try { window.open('https://exa mple.com:99999'); return 'no error'; }
+      catch (e) { return e.name; } })()`);
+    expect(error).toBe('TypeError');
+    await settle(s);
+    expect(s.calls).toEqual([]);
+  });
+
+  it('without a bridge opens other addresses with the window’s own open', async () => {
+    const s = await open('<p>x</p>', { injectAtStart: false });
+    await s.inject(tlUserScripts()[1]);
+    const popup = s.page.waitForEvent('popup');
+    await s.page.evaluate("window.open('https://demo.tillora.app/other')");
+    expect((await popup).url()).toBe('https://demo.tillora.app/other');
+  });
+
+  it('collects what is written, forgets it on document.open, and sends it on every print', async () => {
+    const s = await open('<p>x</p>', { path: '/till' });
+    await s.page.evaluate(`(() => { const w = window.open('');
+      w.print();
+      w.document.write('<b>draft</b>', 'second argument ignored');
+      w.document.open();
+      w.document.write(42); w.document.writeln('<i>final</i>');
+      w.print(); w.print(); })()`);
+    await settle(s);
+    expect(s.calls).toEqual([
+      { name: 'tlPrintHtml', args: ['', `${kShop}/till`] },
+      { name: 'tlPrintHtml', args: ['42<i>final</i>\n', `${kShop}/till`] },
+      { name: 'tlPrintHtml', args: ['42<i>final</i>\n', `${kShop}/till`] },
+    ]);
+  });
+
+  it('turns window.print into tlPrintPage', async () => {
+    const s = await open('<p>x</p>');
+    await s.page.evaluate('window.print()');
+    await settle(s);
+    expect(s.calls).toEqual([{ name: 'tlPrintPage', args: [] }]);
+  });
+
+  const kFramePage = `<iframe id="f" src="${kShop}/frame"></iframe>`;
+  const kFrame = '<html><head></head><body><p>frame bill</p></body></html>';
+
+  it('prints a frame without its own copy as its HTML with the parent’s address', async () => {
+    const s = await open(kFramePage, { path: '/outer', routes: { [`${kShop}/frame`]: kFrame } });
+    await s.page.waitForFunction(() => {
+      const f = document.getElementById('f') as HTMLIFrameElement;
+      return f.contentDocument?.body?.textContent === 'frame bill';
+    });
+    await s.page.evaluate(
+      "document.getElementById('f').contentWindow.print(); window.flag = document.getElementById('f').contentWindow.__tlAppPrint",
+    );
+    await settle(s);
+    expect(s.calls).toEqual([
+      {
+        name: 'tlPrintHtml',
+        args: ['<html><head></head><body><p>frame bill</p></body></html>', `${kShop}/outer`],
+      },
+    ]);
+    expect(await s.page.evaluate('window.flag')).toBe(true);
+  });
+
+  it('prints the whole page for a frame whose own copy ran', async () => {
+    const s = await open(kFramePage, { path: '/outer', routes: { [`${kShop}/frame`]: kFrame } });
+    const frame = await (await s.page.waitForSelector('#f')).contentFrame();
+    await frame!.waitForSelector('p');
+    await frame!.evaluate(tlUserScripts()[1]);
+    await s.page.evaluate("document.getElementById('f').contentWindow.print()");
+    await settle(s);
+    expect(s.calls).toEqual([{ name: 'tlPrintPage', args: [] }]);
+  });
+
+  it('leaves a frame of another origin unpatched', async () => {
+    const s = await open('<iframe id="f" src="https://other.example/"></iframe>', {
+      routes: { 'https://other.example/': '<p>other</p>' },
+    });
+    await (await s.page.waitForSelector('#f')).contentFrame();
+    const got = await s.page
+      .evaluate(`(() => { const w = document.getElementById('f').contentWindow;
+      return w !== null && w === window.frames[0]; })()`);
+    expect(got).toBe(true);
+  });
+
+  it('opens a click inside a target=_blank link through tlOpenUrl, without a popup', async () => {
+    const s = await open(
+      '<a id="a" href="/receipt/9" target="_blank"><span id="inner">receipt</span></a>',
+      { path: '/bills' },
+    );
+    let popups = 0;
+    s.page.on('popup', () => popups++);
+    await s.page.click('#inner');
+    await settle(s);
+    expect(s.calls).toEqual([{ name: 'tlOpenUrl', args: [`${kShop}/receipt/9`] }]);
+    expect(popups).toBe(0);
+    expect(s.page.url()).toBe(`${kShop}/bills`);
+  });
+
+  it('leaves javascript: links and links without a new-window target to the page', async () => {
+    const s = await open(
+      `<a id="js" href="javascript:window.ran = 1" target="_blank">js</a>
+       <a id="self" href="#here">self</a>`,
+    );
+    await s.page.click('#js');
+    await s.page.click('#self');
+    await settle(s);
+    expect(s.calls).toEqual([]);
+    expect(s.page.url()).toBe(`${kShop}/#here`);
+  });
+
+  it.each([
+    ['_blank', '_self'],
+    ['_BLANK', '_BLANK'],
+    ['frame1', 'frame1'],
+  ])('submits a form with target %p in target %p', async (target, after) => {
+    const s = await open(
+      `<form id="f" target="${target}" action="/pay"><button id="go">pay</button></form>
+       <script>document.addEventListener('submit', (e) => e.preventDefault());</script>`,
+    );
+    await s.page.click('#go');
+    expect(await s.page.evaluate("document.getElementById('f').getAttribute('target')")).toBe(
+      after,
+    );
+  });
+});
+
+describe('in-app style script', () => {
+  it('marks the page once, even when the bundle runs again, before the root exists', async () => {
+    const s = await open('<html><head><title>t</title></head><body>x</body></html>');
+    await s.inject(s.bundle);
+    const r = await s.page.evaluate(() => ({
+      cls: document.documentElement.className,
+      styles: document.querySelectorAll('style#tl-app-css').length,
+      inHead: document.getElementById('tl-app-css')?.parentElement === document.head,
+      css: document.getElementById('tl-app-css')?.textContent,
+    }));
+    expect(r).toEqual({
+      cls: 'tl-in-app',
+      styles: 1,
+      inHead: true,
+      css: '#tl-install-app { display: none !important; } body { -webkit-tap-highlight-color: transparent; }',
+    });
+  });
+
+  it('appends to the root element when the document has no head', async () => {
+    const s = await open('<p>x</p>', { injectAtStart: false });
+    await s.page.evaluate(() => document.head.remove());
+    await s.inject(s.bundle);
+    expect(
+      await s.page.evaluate(
+        () => document.getElementById('tl-app-css')?.parentElement === document.documentElement,
+      ),
+    ).toBe(true);
+  });
+
+  it('does nothing in a frame', async () => {
+    const s = await open(`<iframe id="f" src="${kShop}/frame"></iframe>`, {
+      routes: { [`${kShop}/frame`]: '<p>frame</p>' },
+    });
+    const frame = await (await s.page.waitForSelector('#f')).contentFrame();
+    await frame!.waitForSelector('p');
+    await frame!.evaluate(tlUserScripts()[2]);
+    expect(await frame!.evaluate(() => document.documentElement.className)).toBe('');
+    expect(await frame!.evaluate(() => document.getElementById('tl-app-css'))).toBeNull();
+  });
+});
