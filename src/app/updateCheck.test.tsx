@@ -14,6 +14,7 @@ import { kPaperTheme } from './theme';
 import { TilloraApp } from './TilloraApp';
 import { checkForUpdate, type UpdateCheckOptions } from './updateCheck';
 
+// The shop web screen under the app root now holds a real web view.
 jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

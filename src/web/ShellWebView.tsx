@@ -14,7 +14,7 @@ import { randomToken } from '../platform/randomToken';
 import { createBridgeHost } from './bridgeHost';
 import type { RegisterHandler } from './bridgeProtocol';
 import { decideNavigation, isInAppOrigin, openExternal } from './linkPolicy';
-import { createPageEvaluator } from './pageEvaluator';
+import { createPageEvaluator, type PageEvaluator } from './pageEvaluator';
 import { tlShellBundle } from './pageScripts';
 import { tlWebSettings } from './webSettings';
 
@@ -91,13 +91,14 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
     const [wiring] = useState(() => {
       const nonce = randomToken();
       const inject = (js: string) => webView.current?.injectJavaScript(js);
-      const evaluator = createPageEvaluator({ inject, timeoutMs: kEvaluateTimeoutMs });
+      // Made on mount, disposed on unmount (twice over under StrictMode).
+      const evaluator: { current: PageEvaluator | null } = { current: null };
       const bridge = createBridgeHost({
         nonce,
         inject,
         isTrustedOrigin: isInAppOrigin,
         onOther(data, origin) {
-          if (evaluator.handleMessage(data)) return;
+          if (evaluator.current?.handleMessage(data)) return;
           latest.current.onOtherMessage?.(data, origin);
         },
       });
@@ -108,16 +109,24 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
         loadUrl: (next) =>
           webView.current?.injectJavaScript(`location.assign(${JSON.stringify(next)});true;`),
         injectJavaScript: (script) => webView.current?.injectJavaScript(script),
-        evaluate: (expression) => evaluator.evaluate(expression),
+        evaluate: (expression) =>
+          evaluator.current
+            ? evaluator.current.evaluate(expression)
+            : Promise.reject(new Error('The page is gone.')),
       };
-      return { bundle: tlShellBundle(nonce), bridge, evaluator, handle };
+      const startEvaluator = () => {
+        evaluator.current = createPageEvaluator({ inject, timeoutMs: kEvaluateTimeoutMs });
+        return evaluator.current;
+      };
+      return { bundle: tlShellBundle(nonce), bridge, startEvaluator, handle };
     });
 
     useImperativeHandle(ref, () => wiring.handle, [wiring]);
 
     useEffect(() => {
+      const evaluator = wiring.startEvaluator();
       latest.current.onCreated?.(wiring.handle, wiring.bridge.register);
-      return () => wiring.evaluator.dispose();
+      return () => evaluator.dispose();
     }, [wiring]);
 
     const p = props;

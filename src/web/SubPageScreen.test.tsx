@@ -217,6 +217,23 @@ describe('shop web screen handlers', () => {
     expect(services.printHtml).toHaveBeenCalledWith('<html><base href="x">snap</html>');
   });
 
+  it('tlPrintPage rejects the page’s promise when the page cannot be copied', async () => {
+    const { shop, services } = setUp();
+    const id = callFromPage(shop, 'tlPrintPage', []);
+    await waitFor(() => expect(shop.injectJavaScript).toHaveBeenCalled());
+    const evalScript = String(shop.injectJavaScript.mock.calls[0][0]);
+    const head = JSON.parse(/var head = (".*");/.exec(evalScript)![1]) as string;
+    fireWebViewEvent(
+      'onMessage',
+      { data: `${head}"ok":false,"error":"document is gone"}`, url: shopOrigin },
+      shop,
+    );
+    await waitFor(() =>
+      expect(replies(shop)).toEqual([{ doc: 'doc1', id, ok: false, error: 'document is gone' }]),
+    );
+    expect(services.printHtml).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['a foreign frame', { origin: 'https://evil.example' }],
     ['the wrong nonce', { nonce: 'guessed-nonce-000000' }],
