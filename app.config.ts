@@ -3,7 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 const config: ExpoConfig = {
   name: 'Tillora',
   slug: 'tillora',
-  version: '1.5.0',
+  version: '1.5',
   orientation: 'portrait',
   icon: './assets/logo.png',
   userInterfaceStyle: 'light',

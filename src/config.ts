@@ -29,10 +29,14 @@ export const kPaymentDomains: readonly string[] = Object.freeze([
 ]);
 
 export const kAppBuild = 6;
+/** Also written, with the build number, into app.config.ts: Expo's config loader cannot import this module. */
 export const kVersionName = '1.5';
 
-/** Appended to every shell web view's user agent, and sent by the shop probe. */
-export const kAppUserAgentToken = `TilloraApp/${kVersionName}`;
+/** Appended to every shell web view's user agent (the version name is used nowhere else). */
+export const kAppUserAgentToken = 'TilloraApp/1.5';
+
+/** The whole user agent of the shop probe. */
+export const kProbeUserAgent = 'Mozilla/5.0 TilloraApp/1.5';
 
 export const kBrandColor = 0xff0e9f84;
 export const kBrandColorHex = '#0E9F84';

@@ -6,9 +6,9 @@ import { systemLauncher } from '../platform/launcher';
 import { androidPermissions, type Permissions } from '../platform/permissions';
 import { asyncStoragePreferences, type Preferences } from '../platform/preferences';
 import { systemPrintHtml, type PrintHtml } from '../platform/printService';
+import { bluetoothClassicPrinter, type PrinterPlugin } from '../platform/printerPlugin';
 import type { SpeechDeps } from '../voice/speechInput';
 import type { Launcher } from '../web/linkPolicy';
-import { bluetoothClassicPrinter, type PrinterPlugin } from '../platform/printerPlugin';
 
 /**
  * Every native facility the screens use, one adapter each. The app gets the real ones;
@@ -20,8 +20,8 @@ export interface Services {
   exitApp: ExitApp;
   permissions: Permissions;
   printHtml: PrintHtml;
-  launcher: Launcher;
   printer: PrinterPlugin;
+  launcher: Launcher;
   /** The voice handlers' recogniser, microphone prompt and timers; the phone's own when absent. */
   speech?: Partial<SpeechDeps>;
 }
@@ -32,8 +32,8 @@ export const platformServices: Services = {
   exitApp: systemExitApp,
   permissions: androidPermissions,
   printHtml: systemPrintHtml,
-  launcher: systemLauncher,
   printer: bluetoothClassicPrinter,
+  launcher: systemLauncher,
 };
 
 const ServicesContext = createContext<Services>(platformServices);

@@ -14,18 +14,16 @@ export interface UpdateCheckOptions {
   fetch?: HttpFetch;
   headDeadlineMs?: number;
   openExternal?: OpenExternal;
-  /** Shows the dialog; resolves once it is closed, null when it cannot be shown. */
-  show?: (dialog: AppDialog) => Promise<void> | null;
 }
 
 /** "Update" parses the address when pressed; one that does not parse or open does nothing. */
 function openUpdate(url: string, openExternal: OpenExternal) {
   try {
     new URL(url);
+    openExternal(url).catch(() => undefined);
   } catch {
-    return;
+    // an address that does not parse, or a launcher that fails at once
   }
-  openExternal(url).catch(() => undefined);
 }
 
 export function updateDialog(offer: UpdateOffer, openExternal: OpenExternal): AppDialog {
@@ -51,8 +49,7 @@ export async function checkForUpdate(options: UpdateCheckOptions = {}): Promise<
   try {
     const offer = await fetchUpdateOffer(options);
     if (!offer) return;
-    const show = options.show ?? showAppDialog;
-    await show(updateDialog(offer, options.openExternal ?? launcherOpenExternal));
+    await showAppDialog(updateDialog(offer, options.openExternal ?? launcherOpenExternal));
   } catch {
     // Background work the user did not ask for: nothing to report.
   }

@@ -76,6 +76,13 @@ describe('Bluetooth classic printer', () => {
     expect(lib.writeToDevice).not.toHaveBeenCalled();
   });
 
+  it('does not count a connection to another printer as open to the one asked about', async () => {
+    const printer = createBluetoothClassicPrinter();
+    await printer.connectTo(printerA);
+    expect(await printer.isConnected(printerA)).toBe(true);
+    expect(await printer.isConnected(printerB)).toBe(false);
+  });
+
   it('lets go of the first printer when told to connect to a second', async () => {
     const printer = createBluetoothClassicPrinter();
     await printer.connectTo(printerA);

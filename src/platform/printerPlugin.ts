@@ -19,8 +19,11 @@ export interface PrinterPlugin {
   isBluetoothOn(): Promise<boolean>;
   /** Whether the app may use Bluetooth right now (BLUETOOTH_CONNECT on Android 12 and later). */
   hasPermission(): Promise<boolean>;
-  /** Whether the plug-in's own connection is open. */
-  isConnected(): Promise<boolean>;
+  /**
+   * Whether the plug-in's own connection is open; given an address, whether it is open to that
+   * device (a connection to another printer would print the bill in the wrong place).
+   */
+  isConnected(address?: string): Promise<boolean>;
   connectTo(address: string): Promise<boolean>;
   /** Writes the bytes in one write over the open connection. */
   send(bytes: Uint8Array): Promise<boolean>;
@@ -87,9 +90,9 @@ export function createBluetoothClassicPrinter(): PrinterPlugin {
 
     hasPermission: connectPermitted,
 
-    isConnected: () =>
+    isConnected: (address) =>
       guarded(false, async () => {
-        if (held === null) return false;
+        if (held === null || (address !== undefined && held !== address)) return false;
         return (await RNBluetoothClassic.isDeviceConnected(held)) === true;
       }),
 

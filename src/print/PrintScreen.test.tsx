@@ -434,15 +434,15 @@ describe('PrintScreen', () => {
       expect(within(printButton()).getByText('Print on RP58 Counter')).toBeOnTheScreen();
     });
 
-    it('a second printer picked while connected to the first prints over the open connection', async () => {
+    it('a second printer picked while connected to the first gets the bill itself', async () => {
       const r = renderPrintScreen({ stored: { [mac]: counter.address, [name]: counter.name } });
       await started();
       r.printer.connectedTo = counter.address;
       fireEvent.press(changeButton());
       fireEvent.press(await screen.findByText(kitchen.name));
       await flowEnded();
-      expect(r.printer.calls.some((c) => c.startsWith('connectTo'))).toBe(false);
-      expect(r.printer.sent.map((j) => j.address)).toEqual([counter.address]);
+      expect(r.printer.calls).toContain(`connectTo ${kitchen.address}`);
+      expect(r.printer.sent.map((j) => j.address)).toEqual([kitchen.address]);
       expectMessage('Bill sent to Kitchen 58mm.');
       expect(r.preferences.values.get(mac)).toBe(kitchen.address);
       expect(within(printButton()).getByText('Print on Kitchen 58mm')).toBeOnTheScreen();

@@ -137,8 +137,9 @@ export class PrintController {
       const bytes = buildReceipt(lines);
 
       const { printer } = this.deps;
-      // An open connection is used as it is, whichever printer it leads to.
-      if (!(await printer.isConnected()) && !(await printer.connectTo(address))) {
+      // An open connection is reused only when it leads to the chosen printer: after "Change
+      // printer" the bill must not go out on the previous one under the new one's name.
+      if (!(await printer.isConnected(address)) && !(await printer.connectTo(address))) {
         this._toast(kMessages.printerNotFound);
         return;
       }

@@ -1,4 +1,4 @@
-import { kAppUserAgentToken } from '../config';
+import { kProbeUserAgent } from '../config';
 
 /** There is no connect time-out to set on fetch: the connect and response-head allowances are one deadline. */
 export const kProbeConnectMs = 12_000;
@@ -92,7 +92,7 @@ export async function shopExists(
     const response = await fetchImpl(`https://${host}/login`, {
       method: 'GET',
       redirect: 'manual',
-      headers: { 'user-agent': `Mozilla/5.0 ${kAppUserAgentToken}` },
+      headers: { 'user-agent': kProbeUserAgent },
       signal: request.signal,
     });
     await discardBody(response);

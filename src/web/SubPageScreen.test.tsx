@@ -69,6 +69,14 @@ function replies(web: MockWebView) {
     .map((m) => JSON.parse(m[1]) as { id: number; ok: boolean; value?: unknown; error?: string });
 }
 
+/** Answers the page-evaluation round trip the app started in this web view. */
+async function answerEvaluation(web: MockWebView, outcome: string) {
+  await waitFor(() => expect(web.injectJavaScript).toHaveBeenCalled());
+  const evalScript = String(web.injectJavaScript.mock.calls[0][0]);
+  const head = JSON.parse(/var head = (".*");/.exec(evalScript)![1]) as string;
+  fireWebViewEvent('onMessage', { data: `${head}${outcome}}`, url: shopOrigin }, web);
+}
+
 const openWindow = (web: MockWebView, targetUrl: string) =>
   fireWebViewEvent('onOpenWindow', { targetUrl }, web);
 
@@ -203,18 +211,21 @@ describe('shop web screen handlers', () => {
   it('tlPrintPage prints a snapshot of the page through the system print service', async () => {
     const { shop, services } = setUp();
     const id = callFromPage(shop, 'tlPrintPage', []);
-    await waitFor(() => expect(shop.injectJavaScript).toHaveBeenCalled());
-    const evalScript = String(shop.injectJavaScript.mock.calls[0][0]);
-    const head = JSON.parse(/var head = (".*");/.exec(evalScript)![1]) as string;
-    fireWebViewEvent(
-      'onMessage',
-      { data: `${head}"ok":true,"value":"<html><base href=\\"x\\">snap</html>"}`, url: shopOrigin },
-      shop,
-    );
+    await answerEvaluation(shop, '"ok":true,"value":"<html><base href=\\"x\\">snap</html>"');
     await waitFor(() =>
       expect(replies(shop)).toEqual([{ doc: 'doc1', id, ok: true, value: null }]),
     );
     expect(services.printHtml).toHaveBeenCalledWith('<html><base href="x">snap</html>');
+  });
+
+  it('tlPrintPage rejects the page’s promise when the page cannot be copied', async () => {
+    const { shop, services } = setUp();
+    const id = callFromPage(shop, 'tlPrintPage', []);
+    await answerEvaluation(shop, '"ok":false,"error":"document is gone"');
+    await waitFor(() =>
+      expect(replies(shop)).toEqual([{ doc: 'doc1', id, ok: false, error: 'document is gone' }]),
+    );
+    expect(services.printHtml).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -80,9 +80,9 @@ export class FakePrinterPlugin implements PrinterPlugin {
     return this.permission;
   }
 
-  async isConnected() {
+  async isConnected(address?: string) {
     if (await this.enter('isConnected', 'isConnected')) return false;
-    return this.connectedTo !== null;
+    return this.connectedTo !== null && (address === undefined || this.connectedTo === address);
   }
 
   async connectTo(address: string) {

@@ -1,8 +1,8 @@
 import type { Services } from '../../src/app/services';
 import type { PermissionAnswer, Permissions } from '../../src/platform/permissions';
 import type { Preferences } from '../../src/platform/preferences';
-import { FakeLauncher } from './launcher';
 import { FakePrinterPlugin } from './printerPlugin';
+import { FakeLauncher } from './launcher';
 
 /** An in-memory preference store; `failNext` makes the next call of an operation reject. */
 export class FakePreferences implements Preferences {
@@ -73,8 +73,8 @@ export function fakeServices(overrides: Partial<Services> = {}): Services & {
     exitApp: jest.fn(),
     permissions: new FakePermissions(),
     printHtml: jest.fn(async () => undefined),
-    launcher: new FakeLauncher(),
     printer: new FakePrinterPlugin(),
+    launcher: new FakeLauncher(),
     ...overrides,
   };
 }
