@@ -272,7 +272,7 @@ describe('Chromium web view double', () => {
     try {
       const view = render(<WebView source={{ uri: shopUrl('/login') }} {...r.props} />);
       await eventually(() => expect(r.errors.map((e) => e.code)).toEqual([-6]));
-      expect(view.getByText('Error loading page')).toBeTruthy();
+      await eventually(() => expect(view.getByText('Error loading page')).toBeTruthy());
     } finally {
       await e2e.shop.resume();
     }

@@ -121,8 +121,8 @@ export const WebView = forwardRef<ChromiumWebViewHandle, AndroidWebViewProps>(
     });
 
     useEffect(() => {
-      // Inside act while a test is acting on the tree; outside it (while a test waits, see
-      // `eventually`) React renders by itself, as with events from a real native view.
+      // Inside act where the test environment asks for it; the end-to-end harness lets React
+      // render by itself instead, as it does with a real native view's events.
       const deliver = (fn: (l: Logic) => void) => {
         const acting = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean })
           .IS_REACT_ACT_ENVIRONMENT;

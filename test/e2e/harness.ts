@@ -4,6 +4,8 @@ import { startDemoShop, type DemoShop } from '../demo-shop/server';
 import { launchChromium, setWebViewContext } from './chromium';
 import { liveWebViews } from './chromiumWebView';
 
+const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
 export interface E2E {
   readonly shop: DemoShop;
   readonly browser: Browser;
@@ -24,6 +26,9 @@ export function setUpDemoShopAndChromium(): E2E {
     browser = await launchChromium(shop);
   });
   beforeEach(async () => {
+    // React renders by itself, as on a phone: the app's own async work (fetch, timers, the
+    // web view's events) needs no act. RNTL still acts around render and fireEvent.
+    actFlag.IS_REACT_ACT_ENVIRONMENT = false;
     context = await browser!.newContext();
     setWebViewContext(context);
   });
@@ -50,28 +55,16 @@ export function setUpDemoShopAndChromium(): E2E {
   };
 }
 
-const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-
-/**
- * Retries `check` until it stops throwing: for what a real engine takes its time over. While
- * it waits, React renders on its own as it does on a phone (as RNTL's waitFor lets it), so the
- * app's own async work (fetch, timers) needs no act.
- */
+/** Retries `check` until it stops throwing: for what a real engine takes its time over. */
 export async function eventually<T>(check: () => T | Promise<T>, timeout = 10000): Promise<T> {
   const deadline = Date.now() + timeout;
-  const previous = actFlag.IS_REACT_ACT_ENVIRONMENT;
-  actFlag.IS_REACT_ACT_ENVIRONMENT = false;
-  try {
-    for (;;) {
-      try {
-        return await check();
-      } catch (e) {
-        if (Date.now() > deadline) throw e;
-        await new Promise((r) => setTimeout(r, 25));
-      }
+  for (;;) {
+    try {
+      return await check();
+    } catch (e) {
+      if (Date.now() > deadline) throw e;
+      await new Promise((r) => setTimeout(r, 25));
     }
-  } finally {
-    actFlag.IS_REACT_ACT_ENVIRONMENT = previous;
   }
 }
 
