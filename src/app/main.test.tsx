@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakePreferences, fakeServices } from '../../test/fakes/services';
 import { lastMockWebView, mockWebViews, resetMockWebViews } from '../../test/mocks/webview';
-import { createRoot, readStoredHost } from './main';
+import { createRoot, kUpdateCheckDelayMs, readStoredHost, scheduleUpdateCheck } from './main';
 import { kShopHostKey } from './navigation';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
@@ -45,5 +45,24 @@ describe('start-up', () => {
     });
     expect(preferences.calls).toEqual([`getString ${kShopHostKey}`]);
     await waitFor(() => expect(onFirstFrame).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('the update check', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('asks for the version document through the app services 3 s after it is scheduled, once', async () => {
+    jest.useFakeTimers();
+    const services = fakeServices();
+    scheduleUpdateCheck(services);
+    jest.advanceTimersByTime(kUpdateCheckDelayMs - 1);
+    expect(services.fetch).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(services.fetch).toHaveBeenCalledTimes(1);
+    expect(String(jest.mocked(services.fetch).mock.calls[0][0])).toBe(
+      'https://tillora.app/app-version',
+    );
+    jest.advanceTimersByTime(60_000);
+    expect(services.fetch).toHaveBeenCalledTimes(1);
   });
 });

@@ -55,15 +55,20 @@ export function createRoot(hostRead: Promise<string | null>, options: StartOptio
   };
 }
 
+/** The run's one update check, 3 s after the first frame, through the app's own services. */
+export function scheduleUpdateCheck(services: Services): void {
+  setTimeout(() => {
+    void checkForUpdate({
+      fetch: services.fetch,
+      openExternal: (url) => services.launcher.openExternalApp(url),
+    });
+  }, kUpdateCheckDelayMs);
+}
+
 /** Program entry. Web contents debugging is off on every web view through its own prop. */
 export function main(services: Services = platformServices): void {
   const hostRead = readStoredHost(services.preferences);
   registerRootComponent(
-    createRoot(hostRead, {
-      services,
-      onFirstFrame: () => {
-        setTimeout(() => void checkForUpdate(), kUpdateCheckDelayMs);
-      },
-    }),
+    createRoot(hostRead, { services, onFirstFrame: () => scheduleUpdateCheck(services) }),
   );
 }
