@@ -135,11 +135,38 @@ describe('ShopWebScreen', () => {
       expect(offlinePanel()).not.toBeOnTheScreen();
     });
 
+    const loadStart = (url: string) => fireWebViewEvent('onLoadStart', { url });
+
     it('goes away when a load starts', () => {
       setUp();
       loadError(-8);
-      fireWebViewEvent('onLoadStart', { url: `https://${host}/orders` });
+      loadStart(`https://${host}/orders`);
       expect(offlinePanel()).not.toBeOnTheScreen();
+    });
+
+    // Android commits its error page under the failed address and reports that as a load start.
+    it.each([
+      ['as it was requested', `https://${host}/login`],
+      ['spelled otherwise', `https://${host.toUpperCase()}:443/login`],
+    ])('stays over the error page of the failed address, %s', (_case, errorPage) => {
+      setUp();
+      loadError(-2);
+      loadStart(errorPage);
+      expect(offlinePanel()).toBeOnTheScreen();
+      // A load that starts after it, even of the same address, takes it away.
+      loadStart(`https://${host}/login`);
+      expect(offlinePanel()).not.toBeOnTheScreen();
+    });
+
+    it('comes back over the error page when "Try again" fails the same way', () => {
+      setUp();
+      loadError(-6);
+      loadStart(`https://${host}/login`);
+      fireEvent.press(screen.getByText('Try again'));
+      expect(offlinePanel()).not.toBeOnTheScreen();
+      loadError(-6);
+      loadStart(`https://${host}/login`);
+      expect(offlinePanel()).toBeOnTheScreen();
     });
 
     it('"Try again" hides it at once and reloads; a failing reload brings it back', () => {
