@@ -10,6 +10,7 @@ import {
   lastMockWebView,
   mockWebViews,
   resetMockWebViews,
+  syntheticEvent,
 } from '../../test/mocks/webview';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
@@ -130,9 +131,12 @@ describe('ShopWebScreen', () => {
       [-1, 'net::ERR_FAILED'],
       [-14, 'net::ERR_FILE_NOT_FOUND'],
     ])('is not shown for error %p (%s): the web view shows its own page', (code, description) => {
-      setUp();
-      loadError(code, description);
+      const { web } = setUp();
+      const event = syntheticEvent({ code, description, url: `https://${host}/login` });
+      act(() => (web.props.onError as (e: typeof event) => void)(event));
       expect(offlinePanel()).not.toBeOnTheScreen();
+      // Unprevented, the library would cover the web view's page with its own error text.
+      expect(event.defaultPrevented).toBe(true);
     });
 
     const loadStart = (url: string) => fireWebViewEvent('onLoadStart', { url });
