@@ -168,6 +168,7 @@ describe('ShopWebScreen', () => {
     it.each([
       ['as it was requested', `https://${host}/login`],
       ['spelled otherwise', `https://${host.toUpperCase()}:443/login`],
+      ['with a fragment', `https://${host}/login#orders`],
     ])('stays over the error page of the failed address, %s', (_case, errorPage) => {
       setUp();
       loadError(-2);

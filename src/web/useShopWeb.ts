@@ -19,10 +19,18 @@ export function shopStartUrl(host: string): string {
   return `https://${host}/login?tl_source=android`;
 }
 
-/** The web view reports one address in the spelling of the request and of the history entry. */
+/**
+ * The web view reports one address in the spelling of the request and of the history entry;
+ * the request never carries the fragment.
+ */
 function sameAddress(a: string, b: string): boolean {
+  const withoutFragment = (text: string) => {
+    const url = new URL(text);
+    url.hash = '';
+    return url.href;
+  };
   try {
-    return new URL(a).href === new URL(b).href;
+    return withoutFragment(a) === withoutFragment(b);
   } catch {
     return a === b;
   }
