@@ -164,13 +164,16 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
         onLoadStart={(e) => p.onLoadStart?.(e.nativeEvent.url)}
         onLoadEnd={(e) => p.onLoadEnd?.(e.nativeEvent.url)}
         onLoadProgress={(e) => p.onLoadProgress?.(e.nativeEvent.progress)}
-        onError={(e: WebViewErrorEvent) =>
+        onError={(e: WebViewErrorEvent) => {
+          // Android's own error page stays in sight: unprevented, the library covers it with a
+          // bare text view of its own ("Error loading page", "Domain: undefined", ...).
+          e.preventDefault();
           p.onError?.({
             code: e.nativeEvent.code,
             description: e.nativeEvent.description,
             url: e.nativeEvent.url,
-          })
-        }
+          });
+        }}
         onScroll={(e) => p.onScroll?.(e.nativeEvent.contentOffset.y)}
       />
     );

@@ -3,6 +3,8 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { kNav, kShopHostKey } from '../app/navigation';
 import { TilloraApp } from '../app/TilloraApp';
+import { registerShopHandlers } from './shellHandlers';
+import type { ShellWebViewHandle } from './ShellWebView';
 import { deferred } from '../../test/fakes/http';
 import { FakePreferences, fakeServices } from '../../test/fakes/services';
 import {
@@ -10,6 +12,7 @@ import {
   lastMockWebView,
   mockWebViews,
   resetMockWebViews,
+  syntheticEvent,
 } from '../../test/mocks/webview';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
@@ -64,6 +67,20 @@ describe('ShopWebScreen', () => {
     expect(web.props.source).toEqual({ uri: `https://${host}/login?tl_source=android` });
     expect(web.props.applicationNameForUserAgent).toBe('TilloraApp/1.5');
     expect(services.fetch).not.toHaveBeenCalled();
+  });
+
+  it('registers its page-bridge handlers in order: the voice pair, then print, links and bills', () => {
+    const names: string[] = [];
+    const services = fakeServices();
+    registerShopHandlers((name) => names.push(name), {
+      handle: {} as ShellWebViewHandle,
+      printHtml: services.printHtml,
+      launcher: services.launcher,
+      stillShown: () => true,
+      pushSubPageAndWait: async () => undefined,
+      openPrint: () => undefined,
+    });
+    expect(names).toEqual(['tlListen', 'tlListenStop', 'tlPrintPage', 'tlOpenUrl', 'tlPrintHtml']);
   });
 
   it('shows the progress bar below 100, removes it at 100 and brings it back with the next load', () => {
@@ -130,16 +147,47 @@ describe('ShopWebScreen', () => {
       [-1, 'net::ERR_FAILED'],
       [-14, 'net::ERR_FILE_NOT_FOUND'],
     ])('is not shown for error %p (%s): the web view shows its own page', (code, description) => {
-      setUp();
-      loadError(code, description);
+      const { web } = setUp();
+      const event = syntheticEvent({ code, description, url: `https://${host}/login` });
+      act(() => (web.props.onError as (e: typeof event) => void)(event));
       expect(offlinePanel()).not.toBeOnTheScreen();
+      // Unprevented, the library would cover the web view's page with its own error text.
+      expect(event.defaultPrevented).toBe(true);
     });
+
+    const loadStart = (url: string) => fireWebViewEvent('onLoadStart', { url });
 
     it('goes away when a load starts', () => {
       setUp();
       loadError(-8);
-      fireWebViewEvent('onLoadStart', { url: `https://${host}/orders` });
+      loadStart(`https://${host}/orders`);
       expect(offlinePanel()).not.toBeOnTheScreen();
+    });
+
+    // Android commits its error page under the failed address and reports that as a load start.
+    it.each([
+      ['as it was requested', `https://${host}/login`],
+      ['spelled otherwise', `https://${host.toUpperCase()}:443/login`],
+      ['with a fragment', `https://${host}/login#orders`],
+    ])('stays over the error page of the failed address, %s', (_case, errorPage) => {
+      setUp();
+      loadError(-2);
+      loadStart(errorPage);
+      expect(offlinePanel()).toBeOnTheScreen();
+      // A load that starts after it, even of the same address, takes it away.
+      loadStart(`https://${host}/login`);
+      expect(offlinePanel()).not.toBeOnTheScreen();
+    });
+
+    it('comes back over the error page when "Try again" fails the same way', () => {
+      setUp();
+      loadError(-6);
+      loadStart(`https://${host}/login`);
+      fireEvent.press(screen.getByText('Try again'));
+      expect(offlinePanel()).not.toBeOnTheScreen();
+      loadError(-6);
+      loadStart(`https://${host}/login`);
+      expect(offlinePanel()).toBeOnTheScreen();
     });
 
     it('"Try again" hides it at once and reloads; a failing reload brings it back', () => {

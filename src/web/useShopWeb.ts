@@ -19,6 +19,23 @@ export function shopStartUrl(host: string): string {
   return `https://${host}/login?tl_source=android`;
 }
 
+/**
+ * The web view reports one address in the spelling of the request and of the history entry;
+ * the request never carries the fragment.
+ */
+function sameAddress(a: string, b: string): boolean {
+  const withoutFragment = (text: string) => {
+    const url = new URL(text);
+    url.hash = '';
+    return url.href;
+  };
+  try {
+    return withoutFragment(a) === withoutFragment(b);
+  } catch {
+    return a === b;
+  }
+}
+
 export function useShopWeb(
   host: string,
   navigation: NativeStackNavigationProp<RootStackParamList, 'ShopWeb'>,
@@ -34,6 +51,8 @@ export function useShopWeb(
   const [backDialogOpen, setBackDialogOpen] = useState(false);
   const backDialogAnswer = useRef<((choice: BackChoice | null) => void) | null>(null);
   const backRunning = useRef(false);
+  // The address of the main-frame load that just failed offline, until its error page commits.
+  const failedOfflineUrl = useRef<string | null>(null);
 
   // The web view's "created" event: its handle is the controller for the life of the screen.
   // The page bridge registers its handlers on it in this same step.
@@ -88,7 +107,14 @@ export function useShopWeb(
     web.reload();
   }, []);
 
-  const onLoadStart = useCallback(() => setOffline(false), []);
+  // Android commits its error page for the failed address and reports that commit as a load
+  // start right after the error; only a later load takes the panel away.
+  const onLoadStart = useCallback((url: string) => {
+    const failed = failedOfflineUrl.current;
+    failedOfflineUrl.current = null;
+    if (failed !== null && sameAddress(url, failed)) return;
+    setOffline(false);
+  }, []);
 
   const onLoadProgress = useCallback(
     (value: number) => {
@@ -101,7 +127,9 @@ export function useShopWeb(
   const onError = useCallback(
     (error: ShellLoadError) => {
       endRefresh();
-      if (isOfflineFailure(error)) setOffline(true);
+      if (!isOfflineFailure(error)) return;
+      failedOfflineUrl.current = error.url;
+      setOffline(true);
     },
     [endRefresh],
   );
@@ -110,6 +138,7 @@ export function useShopWeb(
   const onScroll = useCallback((offsetY: number) => setAtTop(offsetY <= 0), []);
 
   const tryAgain = useCallback(() => {
+    failedOfflineUrl.current = null;
     setOffline(false);
     controller.current?.reload();
   }, []);

@@ -46,6 +46,20 @@ export type WebViewEventProp =
   | 'onOpenWindow'
   | 'onShouldStartLoadWithRequest';
 
+/** An event as the library hands it to its props; `defaultPrevented` shows what the handler did. */
+export function syntheticEvent<T extends object>(nativeEvent: T) {
+  const event = {
+    nativeEvent,
+    defaultPrevented: false,
+    persist() {},
+    preventDefault() {
+      event.defaultPrevented = true;
+    },
+    isDefaultPrevented: () => event.defaultPrevented,
+  };
+  return event;
+}
+
 /** Calls one of the web view's event props as the native side would, inside act. */
 export function fireWebViewEvent(
   prop: WebViewEventProp,
@@ -57,7 +71,7 @@ export function fireWebViewEvent(
   act(() => {
     // onNavigationStateChange and onShouldStartLoadWithRequest get the plain object.
     const plain = prop === 'onNavigationStateChange' || prop === 'onShouldStartLoadWithRequest';
-    result = handler?.(plain ? nativeEvent : { nativeEvent });
+    result = handler?.(plain ? nativeEvent : syntheticEvent(nativeEvent));
   });
   return result;
 }
