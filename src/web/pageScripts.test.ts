@@ -288,6 +288,61 @@ describe('speech fallback script', () => {
     fail(new Error('recogniser busy'));
     expect(await log).toEqual([['end'], ['error', 'aborted', 'error'], ['end']]);
   });
+
+  it('reports "aborted" once when the call fails while listening', async () => {
+    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    s.handle('tlListen', () => Promise.reject(new Error('no recogniser')));
+    expect(await recognise(s, 'r.start();')).toEqual([['error', 'aborted', 'error'], ['end']]);
+  });
+
+  it('asks again on a second start and reports only the first reply', async () => {
+    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    const release: ((v: string) => void)[] = [];
+    s.handle('tlListen', () => new Promise<string>((r) => release.push(r)));
+    const log = recognise(s, 'r.start(); r.start();');
+    await s.waitForPosted(2);
+    await settle(s);
+    release[1]('second');
+    await settle(s);
+    release[0]('first');
+    const got = (await log) as unknown[][];
+    expect(s.calls.map((c) => c.name)).toEqual(['tlListen', 'tlListen']);
+    expect(got.map((e) => (e[0] === 'result' ? ['result', e[1]] : e))).toEqual([
+      ['result', { results: [[{ transcript: 'second', confidence: 0.9 }]], resultIndex: 0 }],
+      ['end'],
+    ]);
+  });
+
+  it('works with none of the callbacks set', async () => {
+    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    s.handle('tlListen', () => 'tea');
+    const errors: string[] = [];
+    s.page.on('pageerror', (e) => errors.push(e.message));
+    await s.page.evaluate(`(() => { const r = new window.webkitSpeechRecognition();
+      r.start(); r.stop(); r.start(); })()`);
+    await settle(s);
+    expect(errors).toEqual([]);
+    expect(s.calls.map((c) => c.name)).toEqual(['tlListen', 'tlListenStop', 'tlListen']);
+  });
+
+  it.each([
+    ['onresult', 'tea', 'r.onresult', [['end']]],
+    ['onerror', '', 'r.onerror', [['end']]],
+  ])(
+    'still ends when the page’s %s throws, and the page sees the error',
+    async (_what, reply, thrower, expected) => {
+      const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+      s.handle('tlListen', () => reply);
+      const errors: string[] = [];
+      s.page.on('pageerror', (e) => errors.push(e.message));
+      const log = await recognise(
+        s,
+        `${thrower} = () => { throw new Error('page bug'); }; r.start();`,
+      );
+      expect(log).toEqual(expected);
+      expect(errors).toEqual(['page bug']);
+    },
+  );
 });
 
 describe('print and window script', () => {
