@@ -488,6 +488,27 @@ describe('print and window script', () => {
     expect(s.page.url()).toBe(`${kShop}/#here`);
   });
 
+  it('leaves an anchor without an address to the page', async () => {
+    const s = await open('<a id="a" target="_blank">no address</a>');
+    await s.page.click('#a');
+    await settle(s);
+    expect(s.calls).toEqual([]);
+  });
+
+  it('without a bridge prints nothing and leaves new-window links to the browser', async () => {
+    const s = await open('<a id="a" href="/receipt/1" target="_blank">receipt</a>', {
+      injectAtStart: false,
+    });
+    await s.inject(tlUserScripts()[1]);
+    expect(await s.page.evaluate('window.__tlAppPrint')).toBe(true);
+    await s.page.evaluate(`(() => { window.print();
+      const w = window.open(''); w.document.write('<p>bill</p>'); w.print(); })()`);
+    const popup = s.page.waitForEvent('popup');
+    await s.page.click('#a');
+    expect((await popup).url()).toBe(`${kShop}/receipt/1`);
+    expect(s.posted).toEqual([]);
+  });
+
   it.each([
     ['_blank', '_self'],
     ['_BLANK', '_BLANK'],
