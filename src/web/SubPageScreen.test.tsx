@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, RefreshControl } from 'react-native';
 
 import { kNav, kShopHostKey } from '../app/navigation';
 import { TilloraApp } from '../app/TilloraApp';
@@ -151,6 +152,27 @@ describe('SubPageScreen', () => {
     fireWebViewEvent('onNavigationStateChange', { canGoBack: true, url: 'x' }, sub);
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(routeNames()).toEqual(['ShopWeb']));
+  });
+
+  it('closes with the back gesture after links inside it, leaving the shop as it was', async () => {
+    const { sub, shop } = await openSubPage();
+    fireWebViewEvent('onNavigationStateChange', { canGoBack: true, url: `${shopOrigin}/p/2` }, sub);
+    fireWebViewEvent('onNavigationStateChange', { canGoBack: true, url: `${shopOrigin}/p/3` }, sub);
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await waitFor(() => expect(routeNames()).toEqual(['ShopWeb']));
+    expect(sub.goBack).not.toHaveBeenCalled();
+    expect(shop.goBack).not.toHaveBeenCalled();
+    expect(shop.reload).not.toHaveBeenCalled();
+    expect(screen.queryByText(`Shop: ${host}`)).not.toBeOnTheScreen();
+  });
+
+  it('has no pull-to-refresh of its own', async () => {
+    const { sub } = await openSubPage();
+    // The shop web screen beneath keeps its one.
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(1);
+    expect(sub.props.pullToRefreshEnabled).not.toBe(true);
   });
 
   it('prints a bill against its own first address, whatever the page says', async () => {
