@@ -183,6 +183,17 @@ describe('SubPageScreen', () => {
     expect(replies(sub)).toEqual([{ doc: 'doc1', id, ok: true, value: null }]);
   });
 
+  it.each([
+    ['empty HTML', ['']],
+    ['white space', [' \n\t', `${shopOrigin}/bills/1`]],
+    ['no argument', []],
+  ])('tlPrintHtml with %s opens nothing and still answers', async (_what, args) => {
+    const { sub } = await openSubPage();
+    const id = callFromPage(sub, 'tlPrintHtml', args);
+    await waitFor(() => expect(replies(sub)).toEqual([{ doc: 'doc1', id, ok: true, value: null }]));
+    expect(routeNames()).toEqual(['ShopWeb', 'SubPage']);
+  });
+
   it('loads an in-app tlOpenUrl here and sends others to the phone', async () => {
     const { sub, launcher } = await openSubPage();
     callFromPage(sub, 'tlOpenUrl', [`${shopOrigin}/r/5`]);
