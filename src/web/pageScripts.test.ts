@@ -137,6 +137,20 @@ describe('page bridge', () => {
     expect(s.calls).toEqual([]);
   });
 
+  it('is not put on a page that is not served over https', async () => {
+    const plain = 'http://demo.tillora.app/';
+    const s = await open('<p>shop</p>', {
+      routes: { [plain]: '<a id="a" href="/receipt/2" target="_blank">receipt</a>' },
+    });
+    await s.page.goto(plain);
+    expect(await s.page.evaluate('typeof window.tlBridge')).toBe('undefined');
+    // Left to the browser: the web view's own new-window event brings it to the app.
+    const popup = s.page.waitForEvent('popup');
+    await s.page.click('#a');
+    expect((await popup).url()).toBe('http://demo.tillora.app/receipt/2');
+    expect(s.posted).toEqual([]);
+  });
+
   it('serves nothing to a foreign frame that forges a call', async () => {
     const forge = (nonce: string) =>
       `<script>window.ReactNativeWebView.postMessage(JSON.stringify(
