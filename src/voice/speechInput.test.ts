@@ -270,17 +270,3 @@ describe('tlListenStop', () => {
     expect(stt.stops).toBe(1);
   });
 });
-
-describe('argText', () => {
-  it.each([
-    ['en-IN', 'en-IN'],
-    ['', ''],
-    [7, '7'],
-    [null, 'null'],
-    [true, 'true'],
-    [{ lang: 'en' }, '{"lang":"en"}'],
-    [undefined, ''],
-  ])('turns %p into %p', (value, text) => {
-    expect(speech.argText(value)).toBe(text);
-  });
-});

@@ -1,6 +1,6 @@
 import type { PermissionAnswer } from '../platform/permissions';
 import type { ListenOptions, SpeechRecognizer } from '../platform/speechRecognizer';
-import type { RegisterHandler } from '../web/bridgeProtocol';
+import { argText, type RegisterHandler } from '../web/bridgeProtocol';
 
 export interface SpeechTimers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -100,12 +100,6 @@ export async function listenOnce(language: string, deps: SpeechDeps): Promise<st
 /** Stops the shared recogniser, for every request that is listening. */
 export async function stopListening(deps: SpeechDeps): Promise<void> {
   await recognizer(deps).stop();
-}
-
-/** A page argument as text: strings unchanged, other JSON values in their JSON form. */
-export function argText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return JSON.stringify(value) ?? '';
 }
 
 export function addSpeechHandlers(register: RegisterHandler, deps: SpeechDeps): void {

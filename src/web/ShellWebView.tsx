@@ -115,7 +115,12 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
             : Promise.reject(new Error('The page is gone.')),
       };
       const startEvaluator = () => {
-        evaluator.current = createPageEvaluator({ inject, timeoutMs: kEvaluateTimeoutMs });
+        // Frames post on the same channel; only the main frame's injected text holds the nonce.
+        evaluator.current = createPageEvaluator({
+          inject,
+          timeoutMs: kEvaluateTimeoutMs,
+          makeNonce: randomToken,
+        });
         return evaluator.current;
       };
       return { bundle: tlShellBundle(nonce), bridge, startEvaluator, handle };

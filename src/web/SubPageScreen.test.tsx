@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, RefreshControl } from 'react-native';
 
 import { kNav, kShopHostKey } from '../app/navigation';
 import { TilloraApp } from '../app/TilloraApp';
@@ -153,12 +154,44 @@ describe('SubPageScreen', () => {
     await waitFor(() => expect(routeNames()).toEqual(['ShopWeb']));
   });
 
+  it('closes with the back gesture after links inside it, leaving the shop as it was', async () => {
+    const { sub, shop } = await openSubPage();
+    fireWebViewEvent('onNavigationStateChange', { canGoBack: true, url: `${shopOrigin}/p/2` }, sub);
+    fireWebViewEvent('onNavigationStateChange', { canGoBack: true, url: `${shopOrigin}/p/3` }, sub);
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await waitFor(() => expect(routeNames()).toEqual(['ShopWeb']));
+    expect(sub.goBack).not.toHaveBeenCalled();
+    expect(shop.goBack).not.toHaveBeenCalled();
+    expect(shop.reload).not.toHaveBeenCalled();
+    expect(screen.queryByText(`Shop: ${host}`)).not.toBeOnTheScreen();
+  });
+
+  it('has no pull-to-refresh of its own', async () => {
+    const { sub } = await openSubPage();
+    // The shop web screen beneath keeps its one.
+    expect(screen.UNSAFE_queryAllByType(RefreshControl)).toHaveLength(1);
+    expect(sub.props.pullToRefreshEnabled).not.toBe(true);
+  });
+
   it('prints a bill against its own first address, whatever the page says', async () => {
     const { sub } = await openSubPage(`${shopOrigin}/pay/1`);
     const id = callFromPage(sub, 'tlPrintHtml', ['<p>bill</p>', 'https://elsewhere.example/']);
     await waitFor(() => expect(currentRoute()?.name).toBe('Print'));
     expect(currentRoute()?.params).toEqual({ html: '<p>bill</p>', baseUrl: `${shopOrigin}/pay/1` });
     expect(replies(sub)).toEqual([{ doc: 'doc1', id, ok: true, value: null }]);
+  });
+
+  it.each([
+    ['empty HTML', ['']],
+    ['white space', [' \n\t', `${shopOrigin}/bills/1`]],
+    ['no argument', []],
+  ])('tlPrintHtml with %s opens nothing and still answers', async (_what, args) => {
+    const { sub } = await openSubPage();
+    const id = callFromPage(sub, 'tlPrintHtml', args);
+    await waitFor(() => expect(replies(sub)).toEqual([{ doc: 'doc1', id, ok: true, value: null }]));
+    expect(routeNames()).toEqual(['ShopWeb', 'SubPage']);
   });
 
   it('loads an in-app tlOpenUrl here and sends others to the phone', async () => {

@@ -1,5 +1,5 @@
 import { createBridgeHost } from './bridgeHost';
-import { encodeCall, kMaxMessageChars, PendingCalls, replyScript } from './bridgeProtocol';
+import { argText, encodeCall, kMaxMessageChars, PendingCalls, replyScript } from './bridgeProtocol';
 import { isInAppOrigin } from './linkPolicy';
 
 const kNonce = 'nonce-0123456789abcdef';
@@ -199,5 +199,19 @@ describe('reply script', () => {
     expect(script).not.toContain('\u2028');
     new Function('window', script)({ tlBridge: { receive: (r: unknown) => received.push(r) } });
     expect(received).toEqual([{ doc: 'd', id: 1, ok: true, value: '</script>\u2028"); x("' }]);
+  });
+});
+
+describe('argText', () => {
+  it.each([
+    ['en-IN', 'en-IN'],
+    ['', ''],
+    [7, '7'],
+    [null, 'null'],
+    [true, 'true'],
+    [{ lang: 'en' }, '{"lang":"en"}'],
+    [undefined, ''],
+  ])('turns %p into %p', (value, text) => {
+    expect(argText(value)).toBe(text);
   });
 });

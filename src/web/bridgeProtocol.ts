@@ -163,6 +163,15 @@ export function replyScript(reply: BridgeReply): string {
   return `(function(){var b=window.tlBridge;if(b&&typeof b.receive==="function")b.receive(${json});})();true;`;
 }
 
+/**
+ * A handler argument as text: strings as they are, other JSON values in their JSON form. The
+ * arguments come out of JSON.parse, so every one of them has a JSON form.
+ */
+export function argText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value) ?? '';
+}
+
 /** Text of a handler failure as the page sees it. */
 export function errorText(e: unknown): string {
   if (e instanceof Error && e.message) return e.message;

@@ -75,6 +75,8 @@ describe('decideNavigation', () => {
     ['https://api.razorpay.com/pay', true, 'allow', []],
     ['https://example.com/', true, 'cancel', ['external https://example.com/']],
     ['http:///nohost', true, 'cancel', ['external http:///nohost']],
+    ['http://', true, 'cancel', ['external http://']],
+    ['https://:443/', true, 'cancel', ['external https://:443/']],
     ['mailto:a@b.c', true, 'cancel', ['external mailto:a@b.c']],
     ['upi://pay?pa=shop@upi', true, 'cancel', ['external upi://pay?pa=shop@upi']],
     ['whatsapp://send?text=hi', true, 'cancel', ['external whatsapp://send?text=hi']],

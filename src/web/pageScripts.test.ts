@@ -137,6 +137,20 @@ describe('page bridge', () => {
     expect(s.calls).toEqual([]);
   });
 
+  it('is not put on a page that is not served over https', async () => {
+    const plain = 'http://demo.tillora.app/';
+    const s = await open('<p>shop</p>', {
+      routes: { [plain]: '<a id="a" href="/receipt/2" target="_blank">receipt</a>' },
+    });
+    await s.page.goto(plain);
+    expect(await s.page.evaluate('typeof window.tlBridge')).toBe('undefined');
+    // Left to the browser: the web view's own new-window event brings it to the app.
+    const popup = s.page.waitForEvent('popup');
+    await s.page.click('#a');
+    expect((await popup).url()).toBe('http://demo.tillora.app/receipt/2');
+    expect(s.posted).toEqual([]);
+  });
+
   it('serves nothing to a foreign frame that forges a call', async () => {
     const forge = (nonce: string) =>
       `<script>window.ReactNativeWebView.postMessage(JSON.stringify(
@@ -288,6 +302,61 @@ describe('speech fallback script', () => {
     fail(new Error('recogniser busy'));
     expect(await log).toEqual([['end'], ['error', 'aborted', 'error'], ['end']]);
   });
+
+  it('reports "aborted" once when the call fails while listening', async () => {
+    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    s.handle('tlListen', () => Promise.reject(new Error('no recogniser')));
+    expect(await recognise(s, 'r.start();')).toEqual([['error', 'aborted', 'error'], ['end']]);
+  });
+
+  it('asks again on a second start and reports only the first reply', async () => {
+    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    const release: ((v: string) => void)[] = [];
+    s.handle('tlListen', () => new Promise<string>((r) => release.push(r)));
+    const log = recognise(s, 'r.start(); r.start();');
+    await s.waitForPosted(2);
+    await settle(s);
+    release[1]('second');
+    await settle(s);
+    release[0]('first');
+    const got = (await log) as unknown[][];
+    expect(s.calls.map((c) => c.name)).toEqual(['tlListen', 'tlListen']);
+    expect(got.map((e) => (e[0] === 'result' ? ['result', e[1]] : e))).toEqual([
+      ['result', { results: [[{ transcript: 'second', confidence: 0.9 }]], resultIndex: 0 }],
+      ['end'],
+    ]);
+  });
+
+  it('works with none of the callbacks set', async () => {
+    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    s.handle('tlListen', () => 'tea');
+    const errors: string[] = [];
+    s.page.on('pageerror', (e) => errors.push(e.message));
+    await s.page.evaluate(`(() => { const r = new window.webkitSpeechRecognition();
+      r.start(); r.stop(); r.start(); })()`);
+    await settle(s);
+    expect(errors).toEqual([]);
+    expect(s.calls.map((c) => c.name)).toEqual(['tlListen', 'tlListenStop', 'tlListen']);
+  });
+
+  it.each([
+    ['onresult', 'tea', 'r.onresult', [['end']]],
+    ['onerror', '', 'r.onerror', [['end']]],
+  ])(
+    'still ends when the page’s %s throws, and the page sees the error',
+    async (_what, reply, thrower, expected) => {
+      const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+      s.handle('tlListen', () => reply);
+      const errors: string[] = [];
+      s.page.on('pageerror', (e) => errors.push(e.message));
+      const log = await recognise(
+        s,
+        `${thrower} = () => { throw new Error('page bug'); }; r.start();`,
+      );
+      expect(log).toEqual(expected);
+      expect(errors).toEqual(['page bug']);
+    },
+  );
 });
 
 describe('print and window script', () => {
@@ -431,6 +500,27 @@ describe('print and window script', () => {
     await settle(s);
     expect(s.calls).toEqual([]);
     expect(s.page.url()).toBe(`${kShop}/#here`);
+  });
+
+  it('leaves an anchor without an address to the page', async () => {
+    const s = await open('<a id="a" target="_blank">no address</a>');
+    await s.page.click('#a');
+    await settle(s);
+    expect(s.calls).toEqual([]);
+  });
+
+  it('without a bridge prints nothing and leaves new-window links to the browser', async () => {
+    const s = await open('<a id="a" href="/receipt/1" target="_blank">receipt</a>', {
+      injectAtStart: false,
+    });
+    await s.inject(tlUserScripts()[1]);
+    expect(await s.page.evaluate('window.__tlAppPrint')).toBe(true);
+    await s.page.evaluate(`(() => { window.print();
+      const w = window.open(''); w.document.write('<p>bill</p>'); w.print(); })()`);
+    const popup = s.page.waitForEvent('popup');
+    await s.page.click('#a');
+    expect((await popup).url()).toBe(`${kShop}/receipt/1`);
+    expect(s.posted).toEqual([]);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { pageSnapshotSource } from '../generated/pageSnapshot';
 import type { PrintHtml } from '../platform/printService';
 import { tlAddSpeechHandlers } from '../voice/speechHandlers';
 import type { SpeechDeps } from '../voice/speechInput';
-import type { BridgeHandler, RegisterHandler } from './bridgeProtocol';
+import { argText, type BridgeHandler, type RegisterHandler } from './bridgeProtocol';
 import {
   isInAppHost,
   openExternal,
@@ -13,16 +13,6 @@ import {
   type OpenUrlContext,
 } from './linkPolicy';
 import type { ShellWebViewHandle } from './ShellWebView';
-
-/** A handler argument as text: strings as they are, other JSON values in their JSON form. */
-export function argText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
-}
 
 /**
  * Prints the web view's current page through the system print service. Android's web view has

@@ -19,7 +19,10 @@ function documentToken(): string {
 }
 
 // The bundle runs at page start and again at page finish: the first bridge of a document stays.
-if (!window.tlBridge) {
+// The app serves calls from https pages only; a page served any other way gets no bridge, so
+// the page scripts keep to the browser's own new windows (which reach the app as the web
+// view's new-window event) instead of calls that would all be refused.
+if (!window.tlBridge && location.protocol === 'https:') {
   const pending = new PendingCalls(documentToken());
   const bridge: TlBridge = {
     callHandler(name: string, ...args: unknown[]): Promise<unknown> {

@@ -23,15 +23,29 @@ if (!window.SpeechRecognition && !window.webkitSpeechRecognition) {
     maxAlternatives = 1;
     onresult: Callback<ResultEvent> = null;
     onerror: Callback<{ error: string }> = null;
-    onend: Callback<void> = null;
+    onend: (() => void) | null = null;
     _on = false;
 
+    // As with any event of the page: a callback that throws does not keep the next one from
+    // running (a page that resets its microphone button in onend must still hear the end),
+    // and its error still reaches the page's error reporting.
+    private fire<A extends unknown[]>(callback: ((...args: A) => void) | null, ...args: A) {
+      if (typeof callback !== 'function') return;
+      try {
+        callback.apply(this, args);
+      } catch (e) {
+        setTimeout(() => {
+          throw e;
+        }, 0);
+      }
+    }
+
     private fireError(error: string) {
-      if (typeof this.onerror === 'function') this.onerror({ error });
+      this.fire(this.onerror, { error });
     }
 
     private fireEnd() {
-      if (typeof this.onend === 'function') this.onend();
+      this.fire(this.onend);
     }
 
     start(): void {
@@ -58,9 +72,7 @@ if (!window.SpeechRecognition && !window.webkitSpeechRecognition) {
             const result = Object.assign([{ transcript: String(text), confidence: 0.9 }], {
               isFinal: true,
             });
-            if (typeof this.onresult === 'function') {
-              this.onresult({ results: [result], resultIndex: 0 });
-            }
+            this.fire(this.onresult, { results: [result], resultIndex: 0 });
           } else {
             this.fireError('no-speech');
           }
@@ -88,9 +100,7 @@ if (!window.SpeechRecognition && !window.webkitSpeechRecognition) {
       this.fireEnd();
     }
 
-    abort(): void {
-      this.stop();
-    }
+    declare abort: () => void;
   }
   // One function under both names, as pages may compare them.
   TlSpeechRecognition.prototype.abort = TlSpeechRecognition.prototype.stop;
