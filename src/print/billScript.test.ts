@@ -60,13 +60,14 @@ describe('kBillScript', () => {
       ],
     ],
     [
-      'gives rows for TRs appended straight to a TABLE, without empty cells or rows',
+      'gives rows for TRs appended straight to a TABLE, without empty or hidden cells or rows',
       'script-rows',
       [
         plain('Items'),
         { row: ['Masala chai with ginger', '2', '120.00'] },
         { row: ['Samosa', '30.00'] },
         { row: ['Thank you'] },
+        { row: ['Bun maska', '40.00'] },
       ],
     ],
     [

@@ -21,10 +21,11 @@ function setup(stored: Record<string, string> = {}) {
     onBusyChange: jest.fn<void, [boolean]>(),
     onPrinterNameChange: jest.fn<void, [string | null]>(),
   };
+  const permissions = new FakePermissions();
   const choice = deferred<PairedPrinter | null>();
   const controller = new PrintController({
     preferences,
-    permissions: new FakePermissions(),
+    permissions,
     printer,
     printHtml: jest.fn(async () => undefined),
     evaluate: () => async () => lines,
@@ -32,7 +33,15 @@ function setup(stored: Record<string, string> = {}) {
     choosePrinter: () => choice.promise,
     ...ui,
   });
-  return { controller, preferences, printer, ui, choice, close: () => (shown = false) };
+  return {
+    controller,
+    preferences,
+    permissions,
+    printer,
+    ui,
+    choice,
+    close: () => (shown = false),
+  };
 }
 
 describe('PrintController once its screen has closed', () => {
@@ -81,5 +90,22 @@ describe('PrintController start', () => {
     await start;
     expect(t.controller.printerName).toBe(counter.name);
     expect(t.ui.onPrinterNameChange.mock.calls).toEqual([[counter.name]]);
+  });
+});
+
+describe('PrintController with Bluetooth refused', () => {
+  it.each<[string, Record<string, string>]>([
+    ['from the chooser, no printer remembered', {}],
+    ['before the print, a printer remembered', { [kPrinterMacKey]: counter.address }],
+  ])('says so once per attempt: %s', async (_when, stored) => {
+    const t = setup(stored);
+    t.permissions.bluetooth = ['denied', 'denied'];
+    t.printer.permission = false;
+    await t.controller._printBluetooth();
+    expect(t.ui.showMessage.mock.calls).toEqual([
+      ['Allow Bluetooth for Tillora in phone settings.'],
+    ]);
+    expect(t.permissions.requests).toEqual(['bluetooth']);
+    expect(t.printer.calls).toEqual(['hasPermission']);
   });
 });

@@ -66,6 +66,44 @@ describe('buildReceipt', () => {
     expect(hex(bytes)).toBe(hex(expected));
   });
 
+  it.each<[string, { text: string; bold: boolean; center: boolean }[], number[][]]>([
+    [
+      'bold alone',
+      [
+        { text: 'B', bold: true, center: false },
+        { text: 'p', bold: false, center: false },
+      ],
+      [
+        [...POS, 0x1b, 0x45, 0x01, ...FS_DOT, 0x42, 0x0a],
+        [...POS, 0x1b, 0x45, 0x00, ...FS_DOT, 0x70, 0x0a],
+      ],
+    ],
+    [
+      'centre alone',
+      [
+        { text: 'C', bold: false, center: true },
+        { text: 'p', bold: false, center: false },
+      ],
+      [
+        [...POS, 0x1b, 0x61, 0x31, ...FS_DOT, 0x43, 0x0a],
+        [...POS, 0x1b, 0x61, 0x30, ...FS_DOT, 0x70, 0x0a],
+      ],
+    ],
+    [
+      'bold kept while the centre goes',
+      [
+        { text: 'T', bold: true, center: true },
+        { text: 'b', bold: true, center: false },
+      ],
+      [
+        [...POS, 0x1b, 0x61, 0x31, 0x1b, 0x45, 0x01, ...FS_DOT, 0x54, 0x0a],
+        [...POS, 0x1b, 0x61, 0x30, ...FS_DOT, 0x62, 0x0a],
+      ],
+    ],
+  ])('sends only the command whose setting changes: %s', (_name, lines, printed) => {
+    expect(hex(buildReceipt(lines))).toBe(hex([...INIT, ...printed.flat(), ...FINISH]));
+  });
+
   it('starts a plain first line without any style command', () => {
     const bytes = buildReceipt([{ text: 'plain', bold: false, center: false }]);
     expect(hex(bytes)).toBe(hex([...INIT, ...POS, ...FS_DOT, ...ascii('plain'), 0x0a, ...FINISH]));
@@ -140,7 +178,7 @@ describe('layoutReceipt', () => {
       [left('Ginger'), left('lemon tea ' + 'a'.repeat(22))],
     ],
     [
-      'an amount of 23 joined to a short last line',
+      'an amount of 23 on its own line after a last line of 16',
       { row: ['Ginger lemon tea', 'b'.repeat(23)] },
       [left('Ginger lemon tea'), { text: 'b'.repeat(23), align: 'right', bold: false }],
     ],
@@ -148,6 +186,26 @@ describe('layoutReceipt', () => {
       'an amount of 23 joined when the line has 8',
       { row: ['Chai 123', 'b'.repeat(23)] },
       [left('Chai 123 ' + 'b'.repeat(23))],
+    ],
+    [
+      'an amount of 23 kept off a last line of 9',
+      { row: ['Chai 1234', 'b'.repeat(23)] },
+      [left('Chai 1234'), { text: 'b'.repeat(23), align: 'right', bold: false }],
+    ],
+    [
+      'an amount of 23 joined to the short last line of a description wrapped at 32',
+      { row: [`${'x'.repeat(28)} chai tea`, 'b'.repeat(23)] },
+      [left('x'.repeat(28)), left('chai tea ' + 'b'.repeat(23))],
+    ],
+    [
+      'an amount of 31, on its own line however short the description',
+      { row: ['Tea', 'd'.repeat(31)] },
+      [left('Tea'), { text: 'd'.repeat(31), align: 'right', bold: false }],
+    ],
+    [
+      'an amount of 11 joined to the last of the lines wrapped at 20',
+      { row: ['Masala chai with extra ginger', '1,20,000.00'] },
+      [left('Masala chai with'), left('extra ginger'.padEnd(20) + ' 1,20,000.00')],
     ],
     ['cells by their string form', { row: ['Tea', 2, 12.5] }, [left('Tea 2'.padEnd(27) + ' 12.5')]],
     ['a null cell as empty', { row: ['Tea', null] }, [left('Tea'.padEnd(31) + ' ')]],

@@ -250,7 +250,9 @@ export class ReceiptEncoder {
 
   /** One line; on a failure nothing of it is kept. */
   printLine(text: string, align: LineAlign, bold: boolean): this {
-    this.reserve(text.length + 14);
+    // Encoded first: a text that cannot print fails before any byte of its line is written.
+    const bytes = encodeText(text);
+    this.reserve(bytes.length + 13);
     const buf = this.buf;
     let n = this.len;
     buf[n++] = ESC;
@@ -269,11 +271,8 @@ export class ReceiptEncoder {
     }
     buf[n++] = FS;
     buf[n++] = 0x2e;
-    for (let i = 0; i < text.length; i++) {
-      const b = substitute(text.charCodeAt(i));
-      if (b > 0xff) throw new Error(codePointLabel(text, i));
-      buf[n++] = b;
-    }
+    buf.set(bytes, n);
+    n += bytes.length;
     buf[n++] = LF;
     this.len = n;
     this.align = align;

@@ -200,14 +200,16 @@ describe('ShopWebScreen', () => {
       expect(offlinePanel()).toBeOnTheScreen();
     });
 
-    it('"Change shop" forgets the shop and opens the link screen', async () => {
-      const { preferences } = setUp();
+    it('"Change shop" forgets the shop, not the receipt printer, and opens the link screen', async () => {
+      const printer = { tl_bt_printer_mac: '00:11:22:33:44:55', tl_bt_printer_name: 'RP58' };
+      const { preferences } = setUp(new FakePreferences({ [kShopHostKey]: host, ...printer }));
       loadError(-2);
       await act(async () => {
         fireEvent.press(screen.getByText('Change shop'));
       });
       expect(await screen.findByText('Open your shop')).toBeOnTheScreen();
       expect(preferences.values.has(kShopHostKey)).toBe(false);
+      expect(Object.fromEntries(preferences.values)).toEqual(printer);
     });
   });
 

@@ -24,16 +24,23 @@ export default function billScript(): string {
     return typeof text === 'string' ? text : '';
   }
 
+  function hidden(style: CSSStyleDeclaration): boolean {
+    return style.display === 'none' || style.visibility === 'hidden';
+  }
+
   function visit(node: Node | null | undefined): void {
     if (!node || node.nodeType !== 1) return;
     const el = node as Element;
     const style = getComputedStyle(el);
-    if (style.display === 'none' || style.visibility === 'hidden') return;
+    if (hidden(style)) return;
     const tag = el.tagName;
 
     if (tag === 'TR') {
       const cells: string[] = [];
       for (const child of Array.from(el.children)) {
+        // The rendered text of a cell that is not rendered is its whole source text: a column
+        // the page hides (a cost price, say) must not reach the customer's receipt.
+        if (hidden(getComputedStyle(child))) continue;
         const cell = textOf(child).replace(/\s+/g, ' ').trim();
         if (cell) cells.push(cell);
       }
