@@ -2,11 +2,10 @@ import { createHash, createPublicKey } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
-import { connect as tlsConnect } from 'node:tls';
 import selfsigned from 'selfsigned';
-import { Agent, fetch as undiciFetch } from 'undici';
 
 import { kAltBaseDomain, kBaseDomain } from '../../src/config';
+import { localTrustingFetch } from '../support/httpsServer';
 import {
   billFramePage,
   billHtml,
@@ -206,26 +205,7 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
   };
   await listen();
 
-  const agent = new Agent({
-    connect: (opts, callback) => {
-      const socket = tlsConnect({
-        host: '127.0.0.1',
-        port,
-        servername: opts.servername || opts.hostname,
-        ca: pems.cert,
-        ALPNProtocols: ['http/1.1'],
-      });
-      socket
-        .once('secureConnect', () => callback(null, socket))
-        .once('error', (err) => callback(err, null));
-      return socket;
-    },
-  });
-  const boundFetch = ((input: string | URL | Request, init?: RequestInit) =>
-    undiciFetch(input as string, {
-      ...(init as object),
-      dispatcher: agent,
-    })) as unknown as typeof fetch;
+  const { fetch: boundFetch, close: closeFetch } = localTrustingFetch(() => port, pems.cert);
 
   const spki = createHash('sha256')
     .update(createPublicKey(pems.cert).export({ type: 'spki', format: 'der' }))
@@ -260,7 +240,7 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
     resume: listen,
     async close() {
       await unlisten();
-      await agent.close().catch(() => undefined);
+      await closeFetch();
     },
   };
 }

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { findChromium } from '../support/chromium';
+import { findChromium, kChromiumArgs } from '../support/chromium';
 
 export interface ChromiumTarget {
   port: number;
@@ -18,13 +18,7 @@ export function chromiumArgs(target: ChromiumTarget): string[] {
     'EXCLUDE localhost',
   ];
   return [
-    '--headless',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...kChromiumArgs,
     `--host-resolver-rules=${rules.join(', ')}`,
     `--ignore-certificate-errors-spki-list=${target.spki}`,
   ];

@@ -15,17 +15,17 @@ export function findChromium(): string {
   throw new Error('No Chromium: install the chromium package or set CHROME_PATH');
 }
 
+/** Without the background-networking flags Chromium keeps dialling out of a closed network. */
+export const kChromiumArgs: readonly string[] = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: [...kChromiumArgs] });
 }

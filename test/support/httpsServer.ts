@@ -51,6 +51,37 @@ function certificate() {
 }
 
 /**
+ * A real fetch that dials 127.0.0.1 at `port()` whatever host and port an address names, and
+ * trusts only `ca`; the name in the address is still the one TLS checks.
+ */
+export function localTrustingFetch(
+  port: () => number,
+  ca: string,
+): { fetch: typeof fetch; close: () => Promise<void> } {
+  const agent = new Agent({
+    connect: (opts, callback) => {
+      const socket = tlsConnect({
+        host: '127.0.0.1',
+        port: port(),
+        servername: opts.servername || opts.hostname,
+        ca,
+        ALPNProtocols: ['http/1.1'],
+      });
+      socket
+        .once('secureConnect', () => callback(null, socket))
+        .once('error', (err) => callback(err, null));
+      return socket;
+    },
+  });
+  const boundFetch = ((input: string | URL | Request, init?: RequestInit) =>
+    undiciFetch(input as string, {
+      ...(init as object),
+      dispatcher: agent,
+    })) as unknown as typeof fetch;
+  return { fetch: boundFetch, close: () => agent.close().catch(() => undefined) };
+}
+
+/**
  * Starts an HTTPS server on 127.0.0.1 with a certificate made in the test. Its `fetch`
  * connects to this server whatever host and port the address names, so code that builds
  * "https://" + host addresses is tested unchanged, and the name in the address is still the
@@ -77,27 +108,7 @@ export async function startHttpsServer(handler: Handler): Promise<TestHttpsServe
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
 
-  const agent = new Agent({
-    connect: (opts, callback) => {
-      const socket = tlsConnect({
-        host: '127.0.0.1',
-        port,
-        servername: opts.servername || opts.hostname,
-        ca: pems.cert,
-        ALPNProtocols: ['http/1.1'],
-      });
-      socket
-        .once('secureConnect', () => callback(null, socket))
-        .once('error', (err) => callback(err, null));
-      return socket;
-    },
-  });
-
-  const boundFetch = ((input: string | URL | Request, init?: RequestInit) =>
-    undiciFetch(input as string, {
-      ...(init as object),
-      dispatcher: agent,
-    })) as unknown as typeof fetch;
+  const { fetch: boundFetch, close: closeFetch } = localTrustingFetch(() => port, pems.cert);
 
   return {
     port,
@@ -111,7 +122,7 @@ export async function startHttpsServer(handler: Handler): Promise<TestHttpsServe
     async close() {
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await agent.close().catch(() => undefined);
+      await closeFetch();
     },
   };
 }
