@@ -4,6 +4,7 @@ import type { WebView, WebViewMessageEvent } from 'react-native-webview';
 import { useServices } from '../app/services';
 import { useStillShown } from '../app/useStillShown';
 import type { PairedPrinter } from '../platform/printerPlugin';
+import { randomToken } from '../platform/randomToken';
 import { createPageEvaluator, type PageEvaluator } from '../web/pageEvaluator';
 import { PrintController } from './printController';
 
@@ -63,6 +64,7 @@ export function usePrintScreen() {
         view.injectJavaScript(js);
       },
       timeoutMs: kEvaluateTimeoutMs,
+      makeNonce: randomToken,
     });
     evaluator.current = e;
     void controller.start();

@@ -42,14 +42,10 @@ interface Pending {
 export function randomNonce(): string {
   const cryptoApi = (globalThis as { crypto?: { getRandomValues?(a: Uint32Array): Uint32Array } })
     .crypto;
-  const words = new Uint32Array(4);
-  if (cryptoApi?.getRandomValues) {
-    cryptoApi.getRandomValues(words);
-  } else {
-    // Hermes has no crypto; the nonce only has to be unguessable by a page that never
-    // sees it, not secret against one that does.
-    for (let i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 2 ** 32);
-  }
+  // Every frame may post on the answer channel, so a guessable nonce would let one forge
+  // an answer. Hermes has no Web Crypto: the app passes its own secure `makeNonce`.
+  if (!cryptoApi?.getRandomValues) throw new Error('no secure random source: pass makeNonce');
+  const words = cryptoApi.getRandomValues(new Uint32Array(4));
   return Array.from(words, (w) => w.toString(36)).join('');
 }
 
