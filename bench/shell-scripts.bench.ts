@@ -71,7 +71,7 @@ const median = (xs: number[]) => {
 async function main() {
   const browser = await launchChromium();
   try {
-    const bundle = shellBundle('benchnonce0123456789abcdef');
+    const bundle = shellBundle();
     const bare: Load[] = [];
     const ours: Load[] = [];
     await load(browser, null);

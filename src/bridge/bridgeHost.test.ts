@@ -1,83 +1,134 @@
+import fc from 'fast-check';
+
 import { createBridgeHost } from './bridgeHost';
-import { argText, encodeCall, maxMessageChars, PendingCalls, replyScript } from './bridgeProtocol';
+import {
+  argText,
+  encodeCall,
+  handlerNames,
+  helloMessage,
+  maxMessageChars,
+  originOf,
+  PendingCalls,
+  replyScript,
+  secretScript,
+} from './bridgeProtocol';
 import { isInAppOrigin } from '../web/linkPolicy';
 
-const testNonce = 'nonce-0123456789abcdef';
 const shopOrigin = 'https://demo.tillora.app';
+const shopPage = `${shopOrigin}/pos?till=2`;
+
+/** What the page would make of the scripts the app injected. */
+function decode(js: string): unknown {
+  const reply = /b\.receive\((.*)\);\}\)\(\);true;$/s.exec(js);
+  if (reply && !js.includes('tlSecret')) return JSON.parse(reply[1]);
+  const secret = /origin!==("[^"]*")\)return;.*tlSecret:("[^"]*")/.exec(js);
+  if (secret) return { secretFor: JSON.parse(secret[1]), secret: JSON.parse(secret[2]) };
+  return js;
+}
 
 function setup() {
   const injected: string[] = [];
   const other: [string, string][] = [];
   const served: unknown[][] = [];
+  let made = 0;
   const host = createBridgeHost({
-    nonce: testNonce,
     inject: (js) => injected.push(js),
     isTrustedOrigin: isInAppOrigin,
+    makeSecret: () => `secret${++made}`,
     onOther: (data, origin) => other.push([data, origin]),
   });
   host.register('tlOpenUrl', (args) => {
     served.push(args);
     return null;
   });
-  // What the page would do with the injected replies.
   const replies = async () => {
     await new Promise((r) => setTimeout(r, 0));
-    return injected.map((js) => {
-      const json = /b\.receive\((.*)\);\}\)\(\);true;$/s.exec(js);
-      return json ? JSON.parse(json[1]) : js;
-    });
+    return injected.map(decode);
   };
-  return { host, injected, other, served, replies };
+  /** A document of the shop starts; returns the secret it was handed. */
+  const start = (url = shopPage) => {
+    host.documentStarted(url);
+    const handed = injected.map(decode).pop() as { secret: string };
+    injected.length = 0;
+    return handed.secret;
+  };
+  return { host, injected, other, served, replies, start };
 }
 
-const call = (fields: Partial<Record<'tlCall' | 'doc' | 'id' | 'call', unknown>>) =>
-  JSON.stringify({ tlCall: testNonce, doc: 'page1', id: 7, call: ['tlOpenUrl', 'x'], ...fields });
+const call = (secret: unknown, fields: Partial<Record<'doc' | 'id' | 'call', unknown>> = {}) =>
+  JSON.stringify({ tlCall: secret, doc: 'page1', id: 7, call: ['tlOpenUrl', 'x'], ...fields });
 
 describe('bridge host', () => {
-  it('serves a call from an in-app https origin carrying the nonce', async () => {
-    const { host, served, replies } = setup();
-    host.receive(
-      encodeCall(testNonce, 'page1', 3, 'tlOpenUrl', ['https://a', { n: 1 }]),
-      shopOrigin,
-    );
+  it('serves a call from an in-app https origin carrying its document’s secret', async () => {
+    const { host, served, replies, start } = setup();
+    const secret = start();
+    host.receive(encodeCall(secret, 'page1', 3, 'tlOpenUrl', ['https://a', { n: 1 }]), shopOrigin);
     expect(served).toEqual([['https://a', { n: 1 }]]);
     expect(await replies()).toEqual([{ doc: 'page1', id: 3, ok: true, value: null }]);
   });
 
   it.each([
-    ['the wrong nonce', call({ tlCall: 'guessed' }), shopOrigin, 'refused'],
-    ['no nonce', call({ tlCall: 5 }), shopOrigin, 'refused'],
-    ['a foreign origin', call({}), 'https://evil.example', 'refused'],
-    ['plain http', call({}), 'http://demo.tillora.app', 'refused'],
-    ['a look-alike host', call({}), 'https://demo.tillora.app.evil.example', 'refused'],
-    ['an opaque origin', call({}), 'null', 'refused'],
-    ['no origin', call({}), '', 'refused'],
-    ['an unknown handler', call({ call: ['tlDeleteShop'] }), shopOrigin, 'unknown handler'],
-    ['a call that is not a list', call({ call: 'tlOpenUrl' }), shopOrigin, 'malformed call'],
-    ['an empty call', call({ call: [] }), shopOrigin, 'malformed call'],
-  ])('refuses a call with %s and serves nothing', async (_what, data, origin, error) => {
-    const { host, served, other, replies } = setup();
-    host.receive(data, origin);
+    ['the wrong secret', (_s: string) => call('guessed'), 'refused'],
+    ['no secret', () => call(5), 'refused'],
+    ['an unknown handler', (s: string) => call(s, { call: ['tlDeleteShop'] }), 'unknown handler'],
+    ['a call that is not a list', (s: string) => call(s, { call: 'tlOpenUrl' }), 'malformed call'],
+    ['an empty call', (s: string) => call(s, { call: [] }), 'malformed call'],
+  ])('refuses a call with %s and serves nothing', async (_what, message, error) => {
+    const { host, served, other, replies, start } = setup();
+    host.receive(message(start()), shopOrigin);
     expect(served).toEqual([]);
     expect(other).toEqual([]);
     expect(await replies()).toEqual([{ doc: 'page1', id: 7, ok: false, error }]);
   });
 
   it.each([
-    ['no id', call({ id: undefined })],
-    ['an id that is not a positive integer', call({ id: 1.5 })],
-    ['a document token with script in it', call({ doc: '");alert(1)//' })],
-  ])('drops a call with %s without answering', async (_what, data) => {
-    const { host, served, injected } = setup();
-    host.receive(data, shopOrigin);
+    ['a foreign origin', 'https://evil.example'],
+    ['plain http', 'http://demo.tillora.app'],
+    ['a look-alike host', 'https://demo.tillora.app.evil.example'],
+    ['an opaque origin', 'null'],
+    ['no origin', ''],
+    ['an origin that is not text', 7 as unknown as string],
+  ])(
+    'drops everything from %s unread: no answer, no secret, nothing passed on',
+    (_what, origin) => {
+      const { host, served, other, injected, start } = setup();
+      const secret = start();
+      const parse = jest.spyOn(JSON, 'parse');
+      try {
+        for (const data of [call(secret), helloMessage, 'hello', 'x'.repeat(maxMessageChars + 1)]) {
+          host.receive(data, origin);
+        }
+        expect(parse).not.toHaveBeenCalled();
+      } finally {
+        parse.mockRestore();
+      }
+      expect(served).toEqual([]);
+      expect(other).toEqual([]);
+      expect(injected).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['no id', { id: undefined }],
+    ['an id that is not a positive integer', { id: 1.5 }],
+    ['a document token with script in it', { doc: '");alert(1)//' }],
+  ])('drops a call with %s without answering', async (_what, fields) => {
+    const { host, served, injected, start } = setup();
+    host.receive(call(start(), fields), shopOrigin);
     expect(served).toEqual([]);
     expect(injected).toEqual([]);
   });
 
   it('refuses a huge call from its first bytes, without parsing it', async () => {
-    const { host, served, replies } = setup();
-    const huge = encodeCall(testNonce, 'page1', 9, 'tlPrintHtml', ['x'.repeat(maxMessageChars)]);
-    host.receive(huge, shopOrigin);
+    const { host, served, replies, start } = setup();
+    const huge = encodeCall(start(), 'page1', 9, 'tlPrintHtml', ['x'.repeat(maxMessageChars)]);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      host.receive(huge, shopOrigin);
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
     expect(served).toEqual([]);
     expect(await replies()).toEqual([
       { doc: 'page1', id: 9, ok: false, error: 'message too large' },
@@ -88,16 +139,16 @@ describe('bridge host', () => {
     ['text that is not JSON', 'hello'],
     ['JSON that is not a call', '{"tlEval":"n","id":1,"ok":true}'],
     ['a JSON list', '["tlOpenUrl"]'],
-  ])('passes %s on, with its origin', (_what, data) => {
+  ])('passes %s from a trusted origin on, with its origin', (_what, data) => {
     const { host, other, injected } = setup();
-    host.receive(data, 'https://anyone.example');
-    expect(other).toEqual([[data, 'https://anyone.example']]);
+    host.receive(data, shopPage);
+    expect(other).toEqual([[data, shopPage]]);
     expect(injected).toEqual([]);
   });
 
   it('ignores a message that is not text', () => {
     const { host, other, injected } = setup();
-    expect(() => host.receive({ tlCall: testNonce }, shopOrigin)).not.toThrow();
+    expect(() => host.receive({ tlCall: 'secret1' }, shopOrigin)).not.toThrow();
     expect(other).toEqual([]);
     expect(injected).toEqual([]);
   });
@@ -120,40 +171,209 @@ describe('bridge host', () => {
     ['returns what JSON cannot carry', () => BigInt(1), { ok: false, error: 'reply is not JSON' }],
     ['returns text with line separators', () => 'a\u2028b', { ok: true, value: 'a\u2028b' }],
   ])('answers a handler that %s', async (_what, handler, reply) => {
-    const { host, replies } = setup();
+    const { host, replies, start } = setup();
     host.register('tlListen', handler);
-    host.receive(call({ call: ['tlListen'] }), shopOrigin);
+    host.receive(call(start(), { call: ['tlListen'] }), shopOrigin);
     expect(await replies()).toEqual([{ doc: 'page1', id: 7, ...reply }]);
   });
 
   it('uses the handler registered last under a name', async () => {
-    const { host, served, replies } = setup();
+    const { host, served, replies, start } = setup();
     host.register('tlOpenUrl', () => 'second');
-    host.receive(call({}), shopOrigin);
+    host.receive(call(start()), shopOrigin);
     expect(served).toEqual([]);
     expect(await replies()).toEqual([{ doc: 'page1', id: 7, ok: true, value: 'second' }]);
   });
 
   it('refuses a name nobody registered', async () => {
-    const { host, replies } = setup();
-    host.receive(call({ call: ['tlPrintPage'] }), shopOrigin);
+    const { host, replies, start } = setup();
+    host.receive(call(start(), { call: ['tlPrintPage'] }), shopOrigin);
     expect(await replies()).toEqual([
       { doc: 'page1', id: 7, ok: false, error: 'no handler tlPrintPage' },
     ]);
   });
 
-  it('survives a web view that is gone', async () => {
+  it('survives a web view that is gone and a random source that fails', async () => {
     const host = createBridgeHost({
-      nonce: testNonce,
       inject: () => {
         throw new Error('unmounted');
       },
       isTrustedOrigin: () => true,
+      makeSecret: () => {
+        throw new Error('no entropy');
+      },
     });
     host.register('tlOpenUrl', () => null);
-    expect(() => host.receive(call({}), shopOrigin)).not.toThrow();
-    expect(() => host.receive(call({ tlCall: 'x' }), shopOrigin)).not.toThrow();
+    expect(() => host.documentStarted(shopPage)).not.toThrow();
+    expect(() => host.receive(helloMessage, shopOrigin)).not.toThrow();
+    expect(() => host.receive(call('x'), shopOrigin)).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
+  });
+});
+
+describe('the secret of a document', () => {
+  it('is handed to the main frame for the origin of the document that started', () => {
+    const { host, injected } = setup();
+    host.documentStarted('https://Demo.Tillora.app:443/pos');
+    expect(injected.map(decode)).toEqual([{ secretFor: shopOrigin, secret: 'secret1' }]);
+  });
+
+  it('is none before a document started: every call is refused', async () => {
+    const { host, served, replies } = setup();
+    host.receive(call('secret1'), shopOrigin);
+    expect(served).toEqual([]);
+    expect(await replies()).toEqual([{ doc: 'page1', id: 7, ok: false, error: 'refused' }]);
+  });
+
+  it.each([
+    [
+      'another page of the shop',
+      `${shopOrigin}/orders`,
+      [{ secretFor: shopOrigin, secret: 'secret2' }],
+    ],
+    [
+      'the same page again (a reload or a history step)',
+      shopPage,
+      [{ secretFor: shopOrigin, secret: 'secret2' }],
+    ],
+    ['a foreign page', 'https://evil.example/form', []],
+    ['an error page', 'chrome-error://chromewebdata/', []],
+  ])('stops working once the main frame starts %s', async (_what, next, handed) => {
+    const { host, served, injected, replies, start } = setup();
+    const old = start();
+    host.documentStarted(next);
+    expect(injected.map(decode)).toEqual(handed);
+    injected.length = 0;
+    host.receive(call(old), shopOrigin);
+    expect(served).toEqual([]);
+    expect(await replies()).toEqual([{ doc: 'page1', id: 7, ok: false, error: 'refused' }]);
+  });
+
+  it('is handed again, unchanged, to a trusted page that asks for it', () => {
+    const { host, injected, start } = setup();
+    const secret = start();
+    host.receive(helloMessage, shopOrigin);
+    host.receive(helloMessage, `${shopOrigin}/pos`);
+    expect(injected.map(decode)).toEqual([
+      { secretFor: shopOrigin, secret },
+      { secretFor: shopOrigin, secret },
+    ]);
+  });
+
+  it('is made when a trusted page asks before its start was reported', async () => {
+    const { host, injected, served } = setup();
+    host.receive(helloMessage, shopOrigin);
+    expect(injected.map(decode)).toEqual([{ secretFor: shopOrigin, secret: 'secret1' }]);
+    host.receive(call('secret1'), shopOrigin);
+    expect(served).toEqual([['x']]);
+  });
+});
+
+describe('the script that hands over a secret', () => {
+  it.each([
+    ['the origin it was made for', shopOrigin, ['s3cret']],
+    ['another origin', 'https://evil.example', []],
+    ['a subdomain of it', 'https://x.demo.tillora.app', []],
+  ])('hands it to a page of %s only', (_what, origin, expected) => {
+    const got: unknown[] = [];
+    const window = {
+      location: { origin },
+      tlBridge: {
+        receive: (m: { tlSecret: string }) => got.push(m.tlSecret),
+      },
+    };
+    new Function('window', secretScript('s3cret', shopOrigin))(window);
+    expect(got).toEqual(expected);
+  });
+});
+
+describe('originOf', () => {
+  it.each([
+    ['https://demo.tillora.app/pos?a=1', 'https://demo.tillora.app'],
+    ['https://demo.tillora.app', 'https://demo.tillora.app'],
+    ['HTTPS://Demo.Tillora.APP:443/', 'https://demo.tillora.app'],
+    ['https://demo.tillora.app:8443/x', 'https://demo.tillora.app:8443'],
+    ['https://user:pw@demo.tillora.app/', 'https://demo.tillora.app'],
+    ['https://demo.tillora.app#frag', 'https://demo.tillora.app'],
+    ['https://[::1]:8443/', 'https://[::1]:8443'],
+    ['http://demo.tillora.app/', null],
+    ['https:demo.tillora.app', null],
+    ['https://', null],
+    ['https://exa mple.com/', null],
+    [`https://${'a'.repeat(400)}.com/`, null],
+    ['null', null],
+  ])('%s -> %p', (address, origin) => {
+    expect(originOf(address)).toBe(origin);
+  });
+
+  it('reads only the head of a long address', () => {
+    expect(originOf(`https://demo.tillora.app/${'a'.repeat(maxMessageChars)}`)).toBe(shopOrigin);
+  });
+});
+
+describe('bridge host, for any input', () => {
+  const origins = fc.oneof(
+    fc.constantFrom(shopOrigin, shopPage, 'https://pay.razorpay.com', 'null', ''),
+    fc.webUrl(),
+    fc.string(),
+  );
+  const secrets = fc.oneof(fc.constant('secret1'), fc.constant('secret2'), fc.string());
+  const calls = fc.oneof(
+    fc
+      .tuple(
+        secrets,
+        fc.string(),
+        fc.integer(),
+        fc.constantFrom(...handlerNames),
+        fc.array(fc.jsonValue()),
+      )
+      .map(([s, doc, id, name, args]) => encodeCall(s, doc, id, name, args)),
+    fc.jsonValue().map((v) => JSON.stringify(v) ?? ''),
+    fc.string(),
+    fc.constant(helloMessage),
+  );
+  const events = fc.array(
+    fc.oneof(
+      fc.record({
+        kind: fc.constant('message' as const),
+        data: fc.oneof(calls, fc.anything()),
+        origin: origins,
+      }),
+      fc.record({ kind: fc.constant('start' as const), url: origins }),
+    ),
+    { maxLength: 12 },
+  );
+
+  it('never throws, and serves only a trusted origin carrying the secret of the document now shown', async () => {
+    await fc.assert(
+      fc.asyncProperty(events, async (list) => {
+        const served: unknown[][] = [];
+        let made = 0;
+        let current: string | null = null;
+        const host = createBridgeHost({
+          inject: () => undefined,
+          isTrustedOrigin: isInAppOrigin,
+          makeSecret: () => (current = `secret${++made}`),
+        });
+        for (const name of handlerNames) host.register(name, (args) => served.push(args));
+        for (const e of list) {
+          if (e.kind === 'start') {
+            current = null;
+            host.documentStarted(e.url);
+            continue;
+          }
+          const before = served.length;
+          host.receive(e.data, e.origin);
+          await Promise.resolve();
+          if (served.length > before) {
+            expect(isInAppOrigin(e.origin)).toBe(true);
+            expect(current).not.toBeNull();
+            expect(JSON.parse(e.data as string).tlCall).toBe(current);
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -1,9 +1,13 @@
-// The app side of the page bridge for one web view: its handler table and the routing of the
-// web view's messages. Pure: the web view, the origin rule and the other listeners are passed in.
+// The app side of the page bridge for one web view: its handler table, the secret of the
+// document in its main frame, and the routing of the web view's messages. Pure: the web view,
+// the origin rule, the random source and the other listeners are passed in.
 import {
   errorText,
+  helloMessage,
+  originOf,
   parseBridgeMessage,
   replyScript,
+  secretScript,
   type BridgeHandler,
   type BridgeReply,
   type HandlerName,
@@ -12,13 +16,13 @@ import {
 } from './bridgeProtocol';
 
 export interface BridgeHostOptions {
-  /** The nonce baked into this web view's bridge script. */
-  nonce: string;
   /** Runs a script in the web view's main frame, where the bridge's pending calls live. */
   inject(script: string): void;
-  /** Whether a message from this origin may be served. */
+  /** Whether a message from this origin (or, on old web views, main-frame address) may be served. */
   isTrustedOrigin(origin: string): boolean;
-  /** Gets every message that is not a bridge call. */
+  /** An unguessable token, for each document's secret. */
+  makeSecret(): string;
+  /** Gets every message from a trusted origin that is not a bridge call. */
   onOther?(data: string, origin: string): void;
 }
 
@@ -26,30 +30,71 @@ export interface BridgeHost {
   register: RegisterHandler;
   /** One message of the web view, as its message event gives it. Never throws. */
   receive(data: unknown, origin: string): void;
+  /**
+   * The main frame started a document, or moved within one: every secret handed out so far
+   * stops working, and a page on a trusted origin gets a new one. Never throws.
+   */
+  documentStarted(url: string): void;
 }
 
 export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
   const handlers = new Map<HandlerName, BridgeHandler>();
+  // Of the document the main frame holds now; none until a trusted page starts or asks.
+  let secret: string | null = null;
 
-  const send = (reply: BridgeReply) => {
+  const trusted = (origin: unknown) => {
     try {
-      options.inject(replyScript(reply));
+      return typeof origin === 'string' && options.isTrustedOrigin(origin);
+    } catch {
+      return false;
+    }
+  };
+  const inject = (script: string) => {
+    try {
+      options.inject(script);
     } catch {
       // the web view is gone, and with it the page that waited
     }
   };
+  const send = (reply: BridgeReply) => inject(replyScript(reply));
   const refuse = (target: ReplyTarget | undefined, error: string) => {
     if (target) send({ ...target, ok: false, error });
+  };
+  // Into the main frame, for the origin it was asked for: a frame never sees it, and a main
+  // frame that has moved on to another origin drops it unread.
+  const handOut = (address: string) => {
+    const origin = originOf(address);
+    if (!origin) return;
+    if (secret === null) {
+      try {
+        secret = options.makeSecret();
+      } catch {
+        return;
+      }
+    }
+    inject(secretScript(secret, origin));
   };
 
   return {
     register(name, handler) {
       handlers.set(name, handler);
     },
+    documentStarted(url) {
+      secret = null;
+      if (trusted(url)) handOut(url);
+    },
     receive(data, origin) {
+      if (typeof data !== 'string') return;
+      // The sender first: a frame that may not be served is not even read, however much it
+      // posts, so it cannot hold up the navigation answers that wait behind it.
+      if (!trusted(origin)) return;
+      if (data === helloMessage) {
+        handOut(origin);
+        return;
+      }
       const message = parseBridgeMessage(data);
       if (message.kind === 'other') {
-        if (typeof data === 'string' && options.onOther) {
+        if (options.onOther) {
           try {
             options.onOther(data, origin);
           } catch {
@@ -59,13 +104,7 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
         return;
       }
       // Checked before anything else is looked at: a stranger learns nothing but "refused".
-      let trusted = false;
-      try {
-        trusted = message.nonce === options.nonce && options.isTrustedOrigin(origin);
-      } catch {
-        trusted = false;
-      }
-      if (!trusted) {
+      if (secret === null || message.secret !== secret) {
         refuse(message.target, 'refused');
         return;
       }

@@ -19,10 +19,16 @@ export type BridgeHandler = (args: unknown[]) => unknown;
 export type RegisterHandler = (name: HandlerName, handler: BridgeHandler) => void;
 
 /**
- * Stands in the bridge script for the web view's nonce; the app puts the real one in when it
- * builds the injected bundle.
+ * Stands in the bridge script for the in-app domains (space-separated); the app puts its own
+ * in when it builds the injected bundle.
  */
-export const noncePlaceholder = '__TL_BRIDGE_NONCE__';
+export const inAppDomainsPlaceholder = '__TL_IN_APP_DOMAINS__';
+
+/**
+ * A page's request for its document's secret. It carries nothing: the app answers only a
+ * trusted origin, and only into the main frame.
+ */
+export const helloMessage = '{"tlHello":1}';
 
 /**
  * A bill page with inline images runs to a few megabytes; anything far beyond that is not a
@@ -31,9 +37,10 @@ export const noncePlaceholder = '__TL_BRIDGE_NONCE__';
 export const maxMessageChars = 16 * 1024 * 1024;
 
 /**
- * Page to app. `doc` names the document that made the call: ids restart with every document,
- * so a reply that outlives its page must not settle the next page's call with the same id.
- * `call` is the handler name followed by the page's arguments.
+ * Page to app. `tlCall` is the secret of the document that made the call; `doc` names that
+ * document: ids restart with every document, so a reply that outlives its page must not
+ * settle the next page's call with the same id. `call` is the handler name followed by the
+ * page's arguments.
  */
 export interface BridgeCall {
   tlCall: string;
@@ -49,7 +56,7 @@ export type BridgeReply =
 
 /** Keys in a fixed order, so an oversized call can still be answered from its first bytes. */
 export function encodeCall(
-  nonce: string,
+  secret: string,
   doc: string,
   id: number,
   name: HandlerName,
@@ -57,7 +64,7 @@ export function encodeCall(
 ): string {
   return (
     '{"tlCall":' +
-    JSON.stringify(nonce) +
+    JSON.stringify(secret) +
     ',"doc":' +
     JSON.stringify(doc) +
     ',"id":' +
@@ -82,13 +89,13 @@ export type ParsedMessage =
   | { kind: 'other' }
   | {
       kind: 'call';
-      nonce: string;
+      secret: string;
       target: ReplyTarget;
       name: HandlerName;
       args: unknown[];
     }
   /** Meant for the bridge but unusable; answered with a rejection when `target` is known. */
-  | { kind: 'refused'; reason: string; nonce?: string; target?: ReplyTarget };
+  | { kind: 'refused'; reason: string; secret?: string; target?: ReplyTarget };
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -111,7 +118,7 @@ export function parseBridgeMessage(data: unknown): ParsedMessage {
     return {
       kind: 'refused',
       reason: 'message too large',
-      nonce: m[1],
+      secret: m[1],
       target: { doc: m[2], id: Number(m[3]) },
     };
   }
@@ -127,18 +134,18 @@ export function parseBridgeMessage(data: unknown): ParsedMessage {
   const { tlCall, doc, id, call } = msg;
   const target =
     typeof doc === 'string' && tokenPattern.test(doc) && isId(id) ? { doc, id } : undefined;
-  const nonce = typeof tlCall === 'string' ? tlCall : undefined;
-  if (nonce === undefined || !target) {
-    return { kind: 'refused', reason: 'malformed call', nonce, target };
+  const secret = typeof tlCall === 'string' ? tlCall : undefined;
+  if (secret === undefined || !target) {
+    return { kind: 'refused', reason: 'malformed call', secret, target };
   }
   if (!Array.isArray(call) || call.length === 0) {
-    return { kind: 'refused', reason: 'malformed call', nonce, target };
+    return { kind: 'refused', reason: 'malformed call', secret, target };
   }
   const [name, ...args] = call as unknown[];
   if (!isHandlerName(name)) {
-    return { kind: 'refused', reason: 'unknown handler', nonce, target };
+    return { kind: 'refused', reason: 'unknown handler', secret, target };
   }
-  return { kind: 'call', nonce, target, name, args };
+  return { kind: 'call', secret, target, name, args };
 }
 
 /**
@@ -161,6 +168,39 @@ export function replyScript(reply: BridgeReply): string {
   }
   json = json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
   return `(function(){var b=window.tlBridge;if(b&&typeof b.receive==="function")b.receive(${json});})();true;`;
+}
+
+/**
+ * The script that hands a document its secret. It runs in whatever document the main frame
+ * holds by then, so it first compares that document's origin with the one the secret was made
+ * for, with nothing a page could have replaced: `location` cannot be redefined, and `!==` on
+ * strings calls no page code.
+ */
+export function secretScript(secret: string, origin: string): string {
+  return (
+    '(function(){"use strict";if(window.location.origin!==' +
+    JSON.stringify(origin) +
+    ')return;var b=window.tlBridge;if(b&&typeof b.receive==="function")b.receive({tlSecret:' +
+    JSON.stringify(secret) +
+    '});})();true;'
+  );
+}
+
+const httpsAuthority = /^https:\/\/([^/?#\\]{1,300})(?:[/?#\\]|$)/i;
+
+/**
+ * The origin of an https address (or of an origin as the web view reports one), spelled as
+ * `location.origin` spells it; null for anything else. Reads at most the first few hundred
+ * characters, however long the address.
+ */
+export function originOf(address: string): string | null {
+  if (typeof address !== 'string') return null;
+  const m = httpsAuthority.exec(address.slice(0, 320));
+  if (!m) return null;
+  const authority = m[1];
+  const host = authority.slice(authority.lastIndexOf('@') + 1).toLowerCase();
+  if (!/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.test(host)) return null;
+  return 'https://' + host.replace(/:443$/, '');
 }
 
 /**

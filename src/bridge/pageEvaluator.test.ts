@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../../test/chromium/chromium';
-import { openWebViewPage, type WebViewPage } from '../../test/chromium/webViewPage';
+import { openShellPage, type ShellPage } from '../../test/chromium/shellPage';
 import { createPageEvaluator, type PageEvaluator } from './pageEvaluator';
 
 describe('page evaluator bookkeeping', () => {
@@ -97,7 +97,7 @@ describe('page evaluator bookkeeping', () => {
 
 describe('page evaluator in a page', () => {
   let browser: Browser;
-  let view: WebViewPage;
+  let view: ShellPage;
   let evaluator: PageEvaluator;
   const shop = 'https://shop.example/bill/7';
 
@@ -109,13 +109,17 @@ describe('page evaluator in a page', () => {
   });
 
   beforeEach(async () => {
-    view = await openWebViewPage(browser, {
-      [shop]: {
-        // A strict policy: the answers must come back without inline script of our own.
-        headers: { 'content-security-policy': "script-src 'none'" },
-        body: '<!doctype html><title>Bill</title><p id="t">Masala chai</p><script>window.ran = 1</script>',
+    view = await openShellPage(
+      browser,
+      {
+        [shop]: {
+          // A strict policy: the answers must come back without inline script of our own.
+          headers: { 'content-security-policy': "script-src 'none'" },
+          body: '<!doctype html><title>Bill</title><p id="t">Masala chai</p><script>window.ran = 1</script>',
+        },
       },
-    });
+      { injectAtStart: false },
+    );
     await view.page.goto(shop);
     evaluator = createPageEvaluator({ inject: view.inject, timeoutMs: 3000 });
     view.onPosted((data) => evaluator.handleMessage(data));

@@ -1,13 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../test/chromium/chromium';
-import { openWebViewPage, type Routes, type WebViewPage } from '../../test/chromium/webViewPage';
+import { openShellPage, type Routes, type ShellPage } from '../../test/chromium/shellPage';
 import { pageSnapshotSource } from '../generated/pageSnapshot';
 import { createPageEvaluator } from './pageEvaluator';
 
 const billUrl = 'https://shop.example/bills/7/view';
 
-const routes: Routes = {
+const routes: Record<string, Exclude<Routes[string], string>> = {
   [billUrl]: {
     body: `<!DOCTYPE html>
 <html><head>
@@ -63,12 +63,13 @@ const routes: Routes = {
 
 describe('page snapshot', () => {
   let browser: Browser;
-  let view: WebViewPage;
+  let view: ShellPage;
   let snapshot: string;
 
   beforeAll(async () => {
     browser = await launchChromium();
-    view = await openWebViewPage(browser, routes);
+    // A bare web view: no shell scripts in the preview.
+    view = await openShellPage(browser, routes, { injectAtStart: false });
     await view.page.goto(billUrl);
     expect(await view.page.evaluate('window.tlPageRan')).toBe(true);
     // Taken the way the app takes it: evaluated through the round trip.
@@ -190,9 +191,11 @@ describe('page snapshot', () => {
 
   it('takes a document loaded from data with a base address against that address', async () => {
     // loadDataWithBaseURL gives the document the base address as its own.
-    const other = await openWebViewPage(browser, {
-      'https://shop.example/': { body: '<p>Bill</p>' },
-    });
+    const other = await openShellPage(
+      browser,
+      { 'https://shop.example/': { body: '<p>Bill</p>' } },
+      { injectAtStart: false },
+    );
     try {
       await other.page.goto('https://shop.example/');
       await other.page.evaluate(() => {

@@ -4,8 +4,7 @@ import type { WebView, WebViewMessageEvent } from 'react-native-webview';
 import { useServices } from '../services/services';
 import { useStillShown } from '../ui/useStillShown';
 import type { PairedPrinter } from '../platform/printerPlugin';
-import { randomToken } from '../platform/randomToken';
-import { createPageEvaluator, type PageEvaluator } from '../bridge/pageEvaluator';
+import { usePageEvaluator } from '../bridge/usePageEvaluator';
 import { PrintController } from './printController';
 
 /** A page that has not answered by then has gone (navigated away, or hung). */
@@ -29,7 +28,7 @@ export function usePrintScreen() {
   const [message, setMessage] = useState<PrintMessage | null>(null);
   const [choice, setChoice] = useState<PrinterChoice | null>(null);
   const webView = useRef<WebView>(null);
-  const evaluator = useRef<PageEvaluator | null>(null);
+  const evaluator = usePageEvaluator(webView, evaluateTimeoutMs);
   const settleChoice = useRef<((device: PairedPrinter | null) => void) | null>(null);
   const messageIds = useRef(0);
 
@@ -40,10 +39,7 @@ export function usePrintScreen() {
         permissions: services.permissions,
         printer: services.printer,
         printHtml: services.printHtml,
-        evaluate: () => {
-          const e = evaluator.current;
-          return webView.current && e ? (script) => e.evaluate(script) : undefined;
-        },
+        evaluate: () => (webView.current ? evaluator.evaluate : undefined),
         stillShown,
         choosePrinter: (devices) =>
           new Promise<PairedPrinter | null>((resolve) => {
@@ -57,20 +53,8 @@ export function usePrintScreen() {
   );
 
   useEffect(() => {
-    const e = createPageEvaluator({
-      inject: (js) => {
-        const view = webView.current;
-        if (!view) throw new Error('The preview is gone.');
-        view.injectJavaScript(js);
-      },
-      timeoutMs: evaluateTimeoutMs,
-      makeNonce: randomToken,
-    });
-    evaluator.current = e;
     void controller.start();
     return () => {
-      e.dispose();
-      evaluator.current = null;
       // A chooser still open belongs to a flow that must end now, with no device.
       settleChoice.current?.(null);
       settleChoice.current = null;
@@ -94,8 +78,8 @@ export function usePrintScreen() {
     closeChooser,
     onLoadEnd: useCallback(() => void controller.onLoadEnd(), [controller]),
     onMessage: useCallback(
-      (event: WebViewMessageEvent) => void evaluator.current?.handleMessage(event.nativeEvent.data),
-      [],
+      (event: WebViewMessageEvent) => void evaluator.handleMessage(event.nativeEvent.data),
+      [evaluator],
     ),
     print: useCallback(() => void controller._print(), [controller]),
     printBluetooth: useCallback(() => void controller._printBluetooth(), [controller]),

@@ -14,7 +14,7 @@ import { randomToken } from '../platform/randomToken';
 import { createBridgeHost } from '../bridge/bridgeHost';
 import type { RegisterHandler } from '../bridge/bridgeProtocol';
 import { decideNavigation, isInAppOrigin, openExternal } from './linkPolicy';
-import { createPageEvaluator, type PageEvaluator } from '../bridge/pageEvaluator';
+import { usePageEvaluator } from '../bridge/usePageEvaluator';
 import { shellBundle } from './pageScripts';
 import { shellWebSettings } from './webSettings';
 
@@ -61,7 +61,7 @@ export interface ShellWebViewProps {
    * the address goes to the phone.
    */
   onOpenWindow?: (targetUrl: string | undefined) => unknown;
-  /** Messages of the page that are neither bridge calls nor evaluation answers. */
+  /** Messages from trusted origins that are neither bridge calls nor evaluation answers. */
   onOtherMessage?: (data: string, origin: string) => void;
 }
 
@@ -88,17 +88,14 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
     // The first address only: later loads go through loadUrl, so a redraw never reloads.
     const [source] = useState(() => ({ uri: url }));
     const settings = useMemo(shellWebSettings, []);
+    const evaluator = usePageEvaluator(webView, evaluateTimeoutMs);
     const [wiring] = useState(() => {
-      const nonce = randomToken();
-      const inject = (js: string) => webView.current?.injectJavaScript(js);
-      // Made on mount, disposed on unmount (twice over under StrictMode).
-      const evaluator: { current: PageEvaluator | null } = { current: null };
       const bridge = createBridgeHost({
-        nonce,
-        inject,
+        inject: (js) => webView.current?.injectJavaScript(js),
         isTrustedOrigin: isInAppOrigin,
+        makeSecret: randomToken,
         onOther(data, origin) {
-          if (evaluator.current?.handleMessage(data)) return;
+          if (evaluator.handleMessage(data)) return;
           latest.current.onOtherMessage?.(data, origin);
         },
       });
@@ -109,29 +106,15 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
         loadUrl: (next) =>
           webView.current?.injectJavaScript(`location.assign(${JSON.stringify(next)});true;`),
         injectJavaScript: (script) => webView.current?.injectJavaScript(script),
-        evaluate: (expression) =>
-          evaluator.current
-            ? evaluator.current.evaluate(expression)
-            : Promise.reject(new Error('The page is gone.')),
+        evaluate: evaluator.evaluate,
       };
-      const startEvaluator = () => {
-        // Frames post on the same channel; only the main frame's injected text holds the nonce.
-        evaluator.current = createPageEvaluator({
-          inject,
-          timeoutMs: evaluateTimeoutMs,
-          makeNonce: randomToken,
-        });
-        return evaluator.current;
-      };
-      return { bundle: shellBundle(nonce), bridge, startEvaluator, handle };
+      return { bundle: shellBundle(), bridge, handle };
     });
 
     useImperativeHandle(ref, () => wiring.handle, [wiring]);
 
     useEffect(() => {
-      const evaluator = wiring.startEvaluator();
       latest.current.onCreated?.(wiring.handle, wiring.bridge.register);
-      return () => evaluator.dispose();
     }, [wiring]);
 
     const p = props;
@@ -166,7 +149,11 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
         onNavigationStateChange={(state: WebViewNavigation) => {
           canGoBack.current = state.canGoBack;
         }}
-        onLoadStart={(e) => p.onLoadStart?.(e.nativeEvent.url)}
+        onLoadStart={(e) => {
+          // The document before is gone: the secret it may have seen goes with it.
+          wiring.bridge.documentStarted(e.nativeEvent.url);
+          p.onLoadStart?.(e.nativeEvent.url);
+        }}
         onLoadEnd={(e) => p.onLoadEnd?.(e.nativeEvent.url)}
         onLoadProgress={(e) => p.onLoadProgress?.(e.nativeEvent.progress)}
         onError={(e: WebViewErrorEvent) => {

@@ -2,7 +2,15 @@ import { appStyleSource } from '../generated/appStyle';
 import { pageBridgeSource } from '../generated/pageBridge';
 import { printWindowSource } from '../generated/printWindow';
 import { speechFallbackSource } from '../generated/speechFallback';
-import { noncePlaceholder } from '../bridge/bridgeProtocol';
+import { inAppDomainsPlaceholder } from '../bridge/bridgeProtocol';
+import { configuredAltBaseDomain, configuredBaseDomain, paymentDomains } from '../config';
+
+/** The domains whose pages get the bridge, each with its subdomains: the link policy's. */
+export const inAppDomains: readonly string[] = Object.freeze([
+  configuredBaseDomain,
+  configuredAltBaseDomain,
+  ...paymentDomains,
+]);
 
 /**
  * The three page scripts of every shell web view, in their order: speech fallback, print and
@@ -12,12 +20,17 @@ export function shellUserScripts(): readonly string[] {
   return Object.freeze([speechFallbackSource, printWindowSource, appStyleSource]);
 }
 
-/** The bridge script holding one web view's nonce. */
-export function shellBridgeScript(nonce: string): string {
-  if (!/^[A-Za-z0-9_-]{16,128}$/.test(nonce)) throw new Error('bridge nonce must be a token');
-  if (!pageBridgeSource.includes(noncePlaceholder))
-    throw new Error('bridge script has no nonce slot');
-  return pageBridgeSource.split(noncePlaceholder).join(nonce);
+const domainPattern = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/;
+
+/** The bridge script for pages on these domains. It holds no secret: the app hands one to each document. */
+export function shellBridgeScript(domains: readonly string[] = inAppDomains): string {
+  for (const d of domains) {
+    if (!domainPattern.test(d)) throw new Error(`not a domain name: ${d}`);
+  }
+  if (!pageBridgeSource.includes(inAppDomainsPlaceholder)) {
+    throw new Error('bridge script has no domain slot');
+  }
+  return pageBridgeSource.split(inAppDomainsPlaceholder).join(domains.join(' '));
 }
 
 /**
@@ -25,6 +38,6 @@ export function shellBridgeScript(nonce: string): string {
  * start is neither true document start nor reliable): the bridge first, then the three page
  * scripts. Every part does nothing on a second run in the same document.
  */
-export function shellBundle(nonce: string): string {
-  return [shellBridgeScript(nonce), ...shellUserScripts()].join('\n;\n') + '\ntrue;';
+export function shellBundle(domains: readonly string[] = inAppDomains): string {
+  return [shellBridgeScript(domains), ...shellUserScripts()].join('\n;\n') + '\ntrue;';
 }

@@ -1,33 +1,44 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { createBridgeHost, type BridgeHost } from '../../src/bridge/bridgeHost';
-import type { BridgeHandler, HandlerName } from '../../src/bridge/bridgeProtocol';
+import {
+  handlerNames,
+  helloMessage,
+  type BridgeHandler,
+  type HandlerName,
+} from '../../src/bridge/bridgeProtocol';
 import { isInAppOrigin } from '../../src/web/linkPolicy';
 import { shellBundle } from '../../src/web/pageScripts';
 
-export type Routes = Record<string, string>;
+export type Route =
+  | string
+  | { body: string; status?: number; contentType?: string; headers?: Record<string, string> };
+export type Routes = Record<string, Route>;
 
 export interface Posted {
   data: string;
-  /** The sending frame's origin, as Android's web message listener reports it. */
+  /** What the web view's message event says of the sender (see `messageUrl`). */
   origin: string;
 }
 
 export interface ShellPage {
   page: Page;
   context: BrowserContext;
-  nonce: string;
   bundle: string;
+  /** Everything the page posted, in order, except its requests for a secret. */
   posted: Posted[];
   /** Calls the app received and served, by handler name, with their arguments. */
   calls: { name: HandlerName; args: unknown[] }[];
+  /** The secrets the app handed to the main frame, oldest first. */
+  secrets: string[];
   host: BridgeHost;
   /** Replaces a handler (default handlers record the call and answer null). */
   handle(name: HandlerName, handler: BridgeHandler): void;
-  /** Runs a script in the main frame, as injectJavaScript does. */
+  /** Runs a script in the main frame as Android's evaluateJavascript does: CSP does not apply. */
   inject(js: string): Promise<void>;
   /** Resolves once `count` messages have been posted in all. */
   waitForPosted(count: number): Promise<void>;
+  onPosted(listener: (data: string) => void): void;
   close(): Promise<void>;
 }
 
@@ -36,15 +47,27 @@ export interface ShellPageOptions {
   injectAtStart?: boolean;
   /** A page's own scripts before ours (for a page that already has something). */
   beforeBundle?: string;
+  /**
+   * What a message's origin reads: the sending frame's origin (web views with
+   * WEB_MESSAGE_LISTENER, the default) or the main frame's address (older web views).
+   */
+  messageUrl?: 'frameOrigin' | 'mainFrameUrl';
 }
 
-const testNonce = 'testnonce0123456789abcdef';
+const originOfFrame = (url: string) => {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+};
 
 /**
  * A Chromium page set up the way a shell web view sets up its pages: the library's
  * `ReactNativeWebView.postMessage` in every frame, the app's bundle (the very string the app
- * injects) in the main frame, and an app side built from the app's own bridge host with
- * recording handlers. Pages come from made-up https addresses (no network).
+ * injects) in the main frame, script injection over the DevTools protocol, and an app side
+ * built from the app's own bridge host with recording handlers, told of every main-frame
+ * document. Pages come from made-up https addresses (no network).
  */
 export async function openShellPage(
   browser: Browser,
@@ -53,49 +76,55 @@ export async function openShellPage(
 ): Promise<ShellPage> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const bundle = shellBundle(testNonce);
+  const cdp: CDPSession = await context.newCDPSession(page);
+  const bundle = shellBundle();
   const posted: Posted[] = [];
   const calls: ShellPage['calls'] = [];
+  const secrets: string[] = [];
+  const listeners: ((data: string) => void)[] = [];
   const waiters: { count: number; resolve(): void }[] = [];
 
   await context.route('**/*', (route) => {
-    const body = routes[route.request().url()];
-    if (body === undefined) return route.fulfill({ status: 404, body: 'not found' });
-    return route.fulfill({ status: 200, body, contentType: 'text/html; charset=utf-8' });
+    const hit = routes[route.request().url()];
+    if (hit === undefined) return route.fulfill({ status: 404, body: 'not found' });
+    const r = typeof hit === 'string' ? { body: hit } : hit;
+    return route.fulfill({
+      status: r.status ?? 200,
+      body: r.body,
+      contentType: r.contentType ?? 'text/html; charset=utf-8',
+      headers: r.headers,
+    });
   });
 
   const inject = async (js: string) => {
-    await page.evaluate(js).catch(() => undefined);
+    await cdp.send('Runtime.evaluate', { expression: js }).catch(() => undefined);
   };
   const host = createBridgeHost({
-    nonce: testNonce,
-    inject: (js) => void inject(js),
+    inject: (js) => {
+      const m = /tlSecret:"([^"]+)"/.exec(js);
+      if (m) secrets.push(m[1]);
+      void inject(js);
+    },
     isTrustedOrigin: isInAppOrigin,
+    makeSecret: () => `secret${secrets.length + 1}x0123456789abcdef`,
   });
   const handle = (name: HandlerName, handler: BridgeHandler) =>
     host.register(name, (args) => {
       calls.push({ name, args });
       return handler(args);
     });
-  for (const name of [
-    'tlListen',
-    'tlListenStop',
-    'tlPrintPage',
-    'tlOpenUrl',
-    'tlPrintHtml',
-  ] as const) {
-    handle(name, () => null);
-  }
+  for (const name of handlerNames) handle(name, () => null);
 
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) host.documentStarted(frame.url());
+  });
   await context.exposeBinding('__tlTestPost', ({ frame }, data: string) => {
-    let origin = 'null';
-    try {
-      origin = new URL(frame.url()).origin;
-    } catch {
-      // about: frames
-    }
-    posted.push({ data, origin });
+    const origin =
+      options.messageUrl === 'mainFrameUrl' ? page.mainFrame().url() : originOfFrame(frame.url());
     host.receive(data, origin);
+    if (data === helloMessage) return;
+    posted.push({ data, origin });
+    for (const l of listeners) l(data);
     for (const w of waiters.splice(0)) {
       if (posted.length >= w.count) w.resolve();
       else waiters.push(w);
@@ -116,16 +145,19 @@ export async function openShellPage(
   return {
     page,
     context,
-    nonce: testNonce,
     bundle,
     posted,
     calls,
+    secrets,
     host,
     handle,
     inject,
     waitForPosted(count) {
       if (posted.length >= count) return Promise.resolve();
       return new Promise((resolve) => waiters.push({ count, resolve }));
+    },
+    onPosted(listener) {
+      listeners.push(listener);
     },
     close: () => context.close(),
   };
