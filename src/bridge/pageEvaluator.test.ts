@@ -37,6 +37,10 @@ describe('page evaluator bookkeeping', () => {
     ['text that is not JSON', `not json ${nonce}`],
     ['JSON that is not an object', JSON.stringify(nonce)],
     ['an answer without an outcome', answer({ id: 1, value: 'x' })],
+    [
+      'the nonce further in, behind fields of the page’s own',
+      JSON.stringify({ page: 'x'.repeat(1000), tlEval: nonce, id: 1, ok: true, value: 'forged' }),
+    ],
   ])('ignores %s and keeps waiting', async (_what, data) => {
     jest.useFakeTimers();
     const { evaluator } = setup(500);

@@ -56,7 +56,7 @@ export function randomNonce(): string {
  * swallowing it.
  */
 export function evalScript(expression: string, nonce: string, id: number): string {
-  const head = `{"tlEval":${JSON.stringify(nonce)},"id":${id},`;
+  const head = `${answerHead(nonce)}"id":${id},`;
   return `(function () {
   var head = ${JSON.stringify(head)};
   function post(text) {
@@ -94,9 +94,12 @@ export function evalScript(expression: string, nonce: string, id: number): strin
 true;`;
 }
 
+const answerHead = (nonce: string) => `{"tlEval":${JSON.stringify(nonce)},`;
+
 function parseAnswer(data: string, nonce: string): EvalAnswer | null {
-  // Cheap test first: the page may post a lot, and most of it is not ours.
-  if (typeof data !== 'string' || !data.includes(nonce)) return null;
+  // Cheap test first, by the head our script writes: the page may post a lot, and most of it
+  // is not ours.
+  if (typeof data !== 'string' || !data.startsWith(answerHead(nonce))) return null;
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);

@@ -12,6 +12,7 @@ import {
   resetMockWebViews,
   type MockWebView,
 } from '../../test/mocks/webview';
+import { helloMessage } from '../bridge/bridgeProtocol';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
 
@@ -33,12 +34,16 @@ function setUp() {
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const currentRoute = () => navigationRef.getCurrentRoute();
 
-/** The nonce the app baked into this web view's injected bundle. */
-function nonceOf(web: MockWebView): string {
-  const bundle = String(web.props.injectedJavaScriptBeforeContentLoaded);
-  expect(web.props.injectedJavaScript).toBe(bundle);
-  const m = /noncePlaceholder = "([^"]+)"/.exec(bundle);
-  if (!m) throw new Error('no nonce in the bundle');
+const injectedScripts = (web: MockWebView) =>
+  web.injectJavaScript.mock.calls.map(([js]) => String(js));
+
+/** The secret the app hands this web view's page when the page asks for it. */
+function secretOf(web: MockWebView): string {
+  expect(web.props.injectedJavaScript).toBe(web.props.injectedJavaScriptBeforeContentLoaded);
+  fireWebViewEvent('onMessage', { data: helloMessage, url: shopOrigin }, web);
+  const handed = injectedScripts(web).filter((js) => js.includes('tlSecret'));
+  const m = /tlSecret:"([^"]+)"/.exec(handed[handed.length - 1] ?? '');
+  if (!m) throw new Error('no secret handed over');
   return m[1];
 }
 
@@ -48,13 +53,13 @@ function callFromPage(
   web: MockWebView,
   name: string,
   args: unknown[],
-  { origin = shopOrigin, nonce = nonceOf(web) } = {},
+  { origin = shopOrigin, secret = secretOf(web) } = {},
 ) {
   const id = nextId++;
   fireWebViewEvent(
     'onMessage',
     {
-      data: JSON.stringify({ tlCall: nonce, doc: 'doc1', id, call: [name, ...args] }),
+      data: JSON.stringify({ tlCall: secret, doc: 'doc1', id, call: [name, ...args] }),
       url: origin,
     },
     web,
@@ -64,16 +69,20 @@ function callFromPage(
 
 /** Replies the app injected into a web view, decoded. */
 function replies(web: MockWebView) {
-  return web.injectJavaScript.mock.calls
-    .map(([js]) => /b\.receive\((.*)\);\}\)\(\);true;$/s.exec(String(js)))
+  return injectedScripts(web)
+    .filter((js) => !js.includes('tlSecret'))
+    .map((js) => /b\.receive\((.*)\);\}\)\(\);true;$/s.exec(js))
     .filter((m): m is RegExpExecArray => m !== null)
     .map((m) => JSON.parse(m[1]) as { id: number; ok: boolean; value?: unknown; error?: string });
 }
 
 /** Answers the page-evaluation round trip the app started in this web view. */
 async function answerEvaluation(web: MockWebView, outcome: string) {
-  await waitFor(() => expect(web.injectJavaScript).toHaveBeenCalled());
-  const evalScript = String(web.injectJavaScript.mock.calls[0][0]);
+  const evalScript = await waitFor(() => {
+    const found = injectedScripts(web).find((js) => js.includes('var head = '));
+    expect(found).toBeDefined();
+    return found!;
+  });
   const head = JSON.parse(/var head = (".*");/.exec(evalScript)![1]) as string;
   fireWebViewEvent('onMessage', { data: `${head}${outcome}}`, url: shopOrigin }, web);
 }
@@ -262,24 +271,25 @@ describe('shop web screen handlers', () => {
   });
 
   it.each([
-    ['a foreign frame', { origin: 'https://evil.example' }],
-    ['the wrong nonce', { nonce: 'guessed-nonce-000000' }],
-    ['plain http', { origin: `http://${host}` }],
-  ])('refuses a call from %s and does nothing', async (_what, from) => {
+    ['a foreign frame', { origin: 'https://evil.example' }, false],
+    ['the wrong secret', { secret: 'guessed-secret-000000' }, true],
+    ['plain http', { origin: `http://${host}` }, false],
+  ])('refuses a call from %s and does nothing', async (_what, from, answered) => {
     const { shop, launcher } = setUp();
     const id = callFromPage(shop, 'tlOpenUrl', ['tel:100'], from);
-    await waitFor(() =>
-      expect(replies(shop)).toEqual([{ doc: 'doc1', id, ok: false, error: 'refused' }]),
-    );
     await act(() => new Promise((r) => setTimeout(r, 10)));
+    // A sender that may not be served is not even read, so it gets no answer either.
+    expect(replies(shop)).toEqual(
+      answered ? [{ doc: 'doc1', id, ok: false, error: 'refused' }] : [],
+    );
     expect(launcher.opened).toEqual([]);
     expect(routeNames()).toEqual(['ShopWeb']);
   });
 
-  it('gives each web view its own nonce', async () => {
+  it('gives each web view its own secret', async () => {
     const { shop, sub } = await openSubPage();
-    expect(nonceOf(shop)).not.toBe(nonceOf(sub));
-    const id = callFromPage(sub, 'tlOpenUrl', ['tel:1'], { nonce: nonceOf(shop) });
+    expect(secretOf(shop)).not.toBe(secretOf(sub));
+    const id = callFromPage(sub, 'tlOpenUrl', ['tel:1'], { secret: secretOf(shop) });
     await waitFor(() =>
       expect(replies(sub)).toEqual([{ doc: 'doc1', id, ok: false, error: 'refused' }]),
     );

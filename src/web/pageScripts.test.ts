@@ -124,17 +124,71 @@ describe('page bridge', () => {
     expect(s.calls).toEqual([]);
   });
 
-  it('refuses a page on a host outside the app, even with the right nonce', async () => {
-    const s = await open('<p>shop</p>', { routes: { 'https://evil.example/': '<p>evil</p>' } });
-    await s.page.goto('https://evil.example/');
-    const error = await s.page.evaluate(() =>
-      window.tlBridge!.callHandler('tlOpenUrl', 'tel:1').then(
-        () => 'resolved',
-        (e: Error) => e.message,
-      ),
-    );
-    expect(error).toBe('refused');
-    expect(s.calls).toEqual([]);
+  it.each([
+    ['a foreign host', 'https://evil.example/'],
+    ['a look-alike of the shop’s domain', 'https://demo.tillora.app.evil.example/'],
+    ['a host that only ends like it', 'https://eviltillora.app/'],
+  ])('is not put on a page of %s, even one that replaced built-ins first', async (_what, url) => {
+    const s = await open('<p>shop</p>', {
+      routes: { [url]: '<p>evil</p>' },
+      // What a hostile page would patch to watch the bridge script at work.
+      beforeBundle: `if (location.host !== 'demo.tillora.app') {
+        window.seen = [];
+        const watch = (o, k) => { const f = o[k]; o[k] = function (...a) {
+          window.seen.push(k + ':' + a.map(String).join()); return f.apply(this, a); }; };
+        watch(JSON, 'stringify');
+        for (const k of ['endsWith', 'slice', 'indexOf', 'split', 'toLowerCase']) watch(String.prototype, k);
+        watch(Array.prototype, 'includes');
+        watch(Object, 'defineProperty');
+      }`,
+    });
+    await s.page.goto(url);
+    await settle(s);
+    expect(await s.page.evaluate('typeof window.tlBridge')).toBe('undefined');
+    const seen = (await s.page.evaluate('window.seen')) as string[];
+    for (const secret of s.secrets) expect(seen.join('\n')).not.toContain(secret);
+    expect(s.posted).toEqual([]);
+  });
+
+  it('serves a call made before the page had its secret, once the secret comes', async () => {
+    const s = await open('<p>shop</p>', { injectAtStart: false });
+    await s.inject(s.bundle);
+    s.handle('tlListen', () => 'heard');
+    // The document started before its bridge was there: its handed-out secret found no one.
+    expect(await s.page.evaluate(() => window.tlBridge!.callHandler('tlListen'))).toBe('heard');
+    expect(s.calls.map((c) => c.name)).toEqual(['tlListen']);
+  });
+
+  it('sends a call again when the app moved the page to a new secret while it travelled', async () => {
+    const s = await open('<p>shop</p>', {
+      beforeBundle: `{ const rn = window.ReactNativeWebView; const post = rn.postMessage;
+        rn.postMessage = (d) => { setTimeout(() => post(d), d.includes('tlCall') ? 150 : 0); }; }`,
+    });
+    s.handle('tlOpenUrl', () => 'served');
+    const reply = s.page.evaluate(() => window.tlBridge!.callHandler('tlOpenUrl', 'x'));
+    await s.page.waitForTimeout(50);
+    // A same-document navigation, say: a new secret before the call arrives.
+    s.host.documentStarted(s.page.url());
+    expect(await reply).toBe('served');
+    expect(s.calls).toEqual([{ name: 'tlOpenUrl', args: ['x'] }]);
+    expect(s.secrets).toHaveLength(2);
+    const sent = s.posted.map((p) => JSON.parse(p.data).tlCall);
+    expect(sent).toEqual(s.secrets);
+  });
+
+  it('refuses a secret from an earlier document', async () => {
+    const s = await open('<p>shop</p>', { routes: { [`${demoShop}/next`]: '<p>next</p>' } });
+    await s.page.evaluate(() => window.tlBridge!.callHandler('tlPrintPage'));
+    const [{ data: first }] = s.posted;
+    await s.page.goto(`${demoShop}/next`);
+    await settle(s);
+    const replay = await s.page.evaluate(`new Promise((resolve) => {
+      window.ReactNativeWebView.postMessage(${JSON.stringify(first)});
+      setTimeout(() => resolve('sent'), 100);
+    })`);
+    expect(replay).toBe('sent');
+    await settle(s);
+    expect(s.calls.map((c) => c.name)).toEqual(['tlPrintPage']);
   });
 
   it('is not put on a page that is not served over https', async () => {
@@ -151,20 +205,33 @@ describe('page bridge', () => {
     expect(s.posted).toEqual([]);
   });
 
-  it('serves nothing to a foreign frame that forges a call', async () => {
-    const forge = (nonce: string) =>
-      `<script>window.ReactNativeWebView.postMessage(JSON.stringify(
-        {tlCall: ${JSON.stringify(nonce)}, doc: 'abc', id: 1, call: ['tlOpenUrl', 'https://evil.example/x']}))</script>`;
-    const s = await open('<iframe src="https://evil.example/frame"></iframe>', {
-      routes: { 'https://evil.example/frame': forge('testnonce0123456789abcdef') },
-    });
-    await s.waitForPosted(1);
-    await settle(s);
-    expect(s.posted[0].origin).toBe('https://evil.example');
-    expect(s.calls).toEqual([]);
-  });
+  it.each([
+    // Even with the secret of the document now shown: the origin alone stops it.
+    ['its own origin', 'frameOrigin', 'https://evil.example', 'secret2x0123456789abcdef'],
+    // The secret is the only guard there; the frame has one from the page before.
+    ['the main frame’s address', 'mainFrameUrl', `${demoShop}/framed`, 'secret1x0123456789abcdef'],
+  ] as const)(
+    'serves nothing to a foreign frame reported with %s',
+    async (_what, messageUrl, origin, secret) => {
+      const forge = `<script>window.ReactNativeWebView.postMessage(JSON.stringify(
+        {tlCall: '${secret}', doc: 'abc', id: 1, call: ['tlOpenUrl', 'https://evil.example/x']}))</script>`;
+      const s = await open('<p>shop</p>', {
+        routes: {
+          [`${demoShop}/framed`]: '<iframe src="https://evil.example/frame"></iframe>',
+          'https://evil.example/frame': forge,
+        },
+        messageUrl,
+      });
+      await s.page.goto(`${demoShop}/framed`);
+      await s.waitForPosted(1);
+      await settle(s);
+      expect(s.secrets).toEqual(['secret1x0123456789abcdef', 'secret2x0123456789abcdef']);
+      expect(s.posted[0].origin).toBe(origin);
+      expect(s.calls).toEqual([]);
+    },
+  );
 
-  it('ignores a call with the wrong nonce from the shop page itself', async () => {
+  it('ignores a call with the wrong secret from the shop page itself', async () => {
     const s = await open(`<script>window.ReactNativeWebView.postMessage(JSON.stringify(
         {tlCall: 'guess', doc: 'abc', id: 1, call: ['tlOpenUrl', 'https://evil.example/x']}))</script>`);
     await s.waitForPosted(1);

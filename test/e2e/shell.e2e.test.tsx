@@ -3,8 +3,7 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { shopHostKey } from '../../src/navigation/navigation';
-import { pageBridgeSource } from '../../src/generated/pageBridge';
-import { encodeCall, noncePlaceholder } from '../../src/bridge/bridgeProtocol';
+import { encodeCall } from '../../src/bridge/bridgeProtocol';
 import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from './app';
 import { liveWebViews } from './chromiumWebView';
 import { eventually, setUpDemoShopAndChromium } from './harness';
@@ -15,12 +14,11 @@ const e2e = setUpDemoShopAndChromium();
 const startUrl = () => `https://${e2e.shop.shopHost}/login?tl_source=android`;
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The nonce baked into the newest shell web view's bridge script. */
-function bridgeNonce(): string {
+/** The secrets the app handed to the newest shell web view's pages, each once, oldest first. */
+function bridgeSecrets(): string[] {
   const engine = liveWebViews[liveWebViews.length - 1];
-  const bundle = engine.currentProps().injectedJavaScriptBeforeContentLoaded ?? '';
-  const [head] = pageBridgeSource.split(noncePlaceholder);
-  return /^[A-Za-z0-9_-]+/.exec(bundle.slice(head.length))?.[0] ?? '';
+  const handed = engine.injected.map((js) => /tlSecret:"([^"]+)"/.exec(js)?.[1] ?? '');
+  return [...new Set(handed.filter((s) => s !== ''))];
 }
 
 describe('shell flows', () => {
@@ -122,19 +120,30 @@ describe('shell flows', () => {
     const page = await topPage(/\/login\?tl_source=android$/);
     await shellReady(page);
 
-    // The worst case: the frame knows this web view's nonce, so only its origin stops it.
-    const nonce = bridgeNonce();
-    expect(nonce).not.toBe('');
+    await page.click('#frame-bridge');
+    const framed = await topPage(/\/frame-bridge$/);
+    await shellReady(framed);
+    // The worst case: the frame knows the secret of the page it sits in, so only its origin
+    // stops it.
+    const secret = await eventually(() => {
+      const handed = bridgeSecrets();
+      // One for the first page, one for this one.
+      expect(handed).toHaveLength(2);
+      return handed[1];
+    });
     const calls = [
-      encodeCall(nonce, 'partnerdoc', 1, 'tlOpenUrl', ['https://evil.example.com/']),
-      encodeCall(nonce, 'partnerdoc', 2, 'tlPrintHtml', [
+      encodeCall(secret, 'partnerdoc', 1, 'tlOpenUrl', ['https://evil.example.com/']),
+      encodeCall(secret, 'partnerdoc', 2, 'tlPrintHtml', [
         '<p>fake bill</p>',
         'https://evil.example.com/',
       ]),
-      encodeCall(nonce, 'partnerdoc', 3, 'tlPrintPage', []),
+      encodeCall(secret, 'partnerdoc', 3, 'tlPrintPage', []),
     ];
     e2e.shop.setBridgeFrameMessages(calls);
-    await page.click('#frame-bridge');
+    await framed.evaluate(() => {
+      const f = document.getElementById('partner') as HTMLIFrameElement;
+      f.src = f.src + '?again';
+    });
     const partner = await eventually(() => {
       const f = page.frames().find((x) => x.url().startsWith('https://partner.example.com/'));
       if (!f) throw new Error('no partner frame yet');
@@ -142,17 +151,19 @@ describe('shell flows', () => {
     });
     await eventually(async () => expect(await partner.textContent('#frame')).toBe('sent 3'));
 
+    // Not read at all: no answer, not even a refusal.
     const engine = liveWebViews[liveWebViews.length - 1];
     await eventually(() =>
-      expect(engine.injected.filter((s) => s.includes('"error":"refused"'))).toHaveLength(3),
+      expect(engine.messages.filter((m) => calls.includes(m.data))).toHaveLength(3),
     );
-    await page.waitForTimeout(300);
+    await framed.waitForTimeout(300);
+    expect(engine.injected.filter((s) => s.includes('"error"'))).toEqual([]);
     expect(launcher.opened).toEqual([]);
     expect(printHtml).not.toHaveBeenCalled();
     expect(routeNames()).toEqual(['ShopWeb']);
 
     // The same call from the shop's own page is served: the refusal was the origin's.
-    await page.evaluate(
+    await framed.evaluate(
       (m) =>
         (
           window as unknown as { ReactNativeWebView: { postMessage(data: string): void } }

@@ -41,6 +41,12 @@ const shouldStartTimeoutMs = 250;
 
 let lockCounter = 0;
 
+/**
+ * Whether the web view has WEB_MESSAGE_LISTENER: with it a message's url is the sending
+ * frame's origin, without it (older web views) the main frame's address. On by default.
+ */
+export const webMessageListener = { supported: true };
+
 // What CDP answers once the page or its context is gone (the end of a test).
 const closedTargetError =
   /not attached to an active page|target (page, context or browser )?(has been )?closed|session closed/i;
@@ -124,7 +130,8 @@ export class WebViewEngine {
         this.enqueue(async () => {
           this.messages.push({ at: performance.now(), data: String(data) });
           const state = await this.state();
-          this.sink.message({ ...state, url: frameOrigin(source.frame), data: String(data) });
+          const url = webMessageListener.supported ? frameOrigin(source.frame) : state.url;
+          this.sink.message({ ...state, url, data: String(data) });
         }),
       );
       await page.addInitScript(`(() => {

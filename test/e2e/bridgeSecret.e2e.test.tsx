@@ -1,0 +1,196 @@
+// The page bridge's secret against pages that want it: a foreign page the main frame ends up
+// on, a page that replays a secret from a page before, and a partner frame, on web views with
+// and without the sending frame's origin in the message event.
+import type { Page } from 'playwright-core';
+
+import { encodeCall } from '../../src/bridge/bridgeProtocol';
+import { flowServices, renderApp, routeNames, shellReady, topPage } from './app';
+import { liveWebViews } from './chromiumWebView';
+import { eventually, setUpDemoShopAndChromium } from './harness';
+import { webMessageListener } from './webViewEngine';
+
+jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
+
+const e2e = setUpDemoShopAndChromium();
+
+afterEach(() => {
+  webMessageListener.supported = true;
+  e2e.shop.setBridgeFrameMessages([]);
+});
+
+const engine = () => liveWebViews[liveWebViews.length - 1];
+
+/** Every secret the app handed to the newest web view, each once, oldest first. */
+function handedSecrets(): string[] {
+  const handed = engine().injected.map((js) => /tlSecret:"([^"]+)"/.exec(js)?.[1] ?? '');
+  return [...new Set(handed.filter((s) => s !== ''))];
+}
+
+/** What a page of the shop can learn of its own secret: the one its calls carry. */
+async function captureSecret(page: Page): Promise<string> {
+  // A string: the test transform would otherwise rewrite the async function for Node.
+  return (await page.evaluate(`(async () => {
+    const channel = window.ReactNativeWebView;
+    const post = channel.postMessage;
+    let seen = '';
+    channel.postMessage = (data) => {
+      if (data.includes('tlCall')) seen = JSON.parse(data).tlCall;
+      post(data);
+    };
+    await window.tlBridge.callHandler('tlListenStop');
+    channel.postMessage = post;
+    return seen;
+  })()`)) as string;
+}
+
+function post(page: Page, data: string) {
+  return page.evaluate((m) => {
+    (
+      window as unknown as { ReactNativeWebView: { postMessage(data: string): void } }
+    ).ReactNativeWebView.postMessage(m);
+  }, data);
+}
+
+async function openShop() {
+  const flow = flowServices(e2e.shop);
+  renderApp(flow.services, e2e.shop.shopHost);
+  const page = await topPage(/\/login\?tl_source=android$/);
+  await shellReady(page);
+  return { ...flow, page };
+}
+
+const foreignOpen = (secret: string, id: number) =>
+  encodeCall(secret, 'strangerdoc', id, 'tlOpenUrl', ['https://evil.example.com/']);
+
+describe('the page bridge secret', () => {
+  it('a foreign top page reached by a form POST gets no bridge and learns nothing', async () => {
+    // The foreign page's own early script, before anything of the app can run there.
+    await e2e.context.addInitScript(() => {
+      if (location.hostname !== 'partner.example.com') return;
+      const w = window as unknown as { __seen: string[] };
+      w.__seen = [];
+      const stringify = JSON.stringify;
+      JSON.stringify = function (...args: Parameters<typeof stringify>) {
+        const text = stringify.apply(JSON, args);
+        w.__seen.push(String(text));
+        return text;
+      } as typeof stringify;
+      const rn = (window as unknown as { ReactNativeWebView?: { postMessage(d: string): void } })
+        .ReactNativeWebView;
+      if (rn) {
+        const postMessage = rn.postMessage;
+        rn.postMessage = (d: string) => {
+          w.__seen.push(d);
+          postMessage(d);
+        };
+      }
+    });
+    const { page, launcher } = await openShop();
+    const shopSecret = await captureSecret(page);
+    expect(shopSecret).not.toBe('');
+
+    await page.evaluate(() => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.action = 'https://partner.example.com/landing';
+      document.body.appendChild(form);
+      form.submit();
+    });
+    const foreign = await topPage(/^https:\/\/partner\.example\.com\/landing$/);
+    // Past page finish, when the app's scripts have run a second time.
+    await eventually(() =>
+      expect(engine().messages.length + engine().injected.length).toBeGreaterThan(0),
+    );
+    await foreign.waitForLoadState('load');
+    await foreign.waitForTimeout(300);
+
+    expect(await foreign.evaluate('typeof window.tlBridge')).toBe('undefined');
+    const seen = ((await foreign.evaluate('window.__seen')) as string[]).join('\n');
+    for (const secret of handedSecrets()) expect(seen).not.toContain(secret);
+
+    // What it can try: ask for a secret, replay the shop's. Nothing is served.
+    await post(foreign, '{"tlHello":1}');
+    await post(foreign, foreignOpen(shopSecret, 1));
+    await foreign.waitForTimeout(300);
+    const after = ((await foreign.evaluate('window.__seen')) as string[]).join('\n');
+    for (const secret of handedSecrets().filter((s) => s !== shopSecret)) {
+      expect(after).not.toContain(secret);
+    }
+    expect(launcher.opened).toEqual([]);
+    expect(routeNames()).toEqual(['ShopWeb']);
+  });
+
+  it('a secret captured on one document is refused on the next', async () => {
+    const { page, launcher } = await openShop();
+    const captured = await captureSecret(page);
+    await page.click('#in-app');
+    const next = await topPage(/\/orders$/);
+    await shellReady(next);
+
+    await post(next, foreignOpen(captured, 1));
+    await eventually(() =>
+      expect(engine().injected.filter((js) => js.includes('"error":"refused"'))).toHaveLength(1),
+    );
+    await next.waitForTimeout(200);
+    expect(launcher.opened).toEqual([]);
+
+    // The page now shown has a secret of its own, and its calls are served.
+    expect(await captureSecret(next)).not.toBe(captured);
+    await next.evaluate(() =>
+      (
+        window as unknown as { tlBridge: { callHandler(n: string, u: string): Promise<unknown> } }
+      ).tlBridge.callHandler('tlOpenUrl', 'https://www.example.com/terms'),
+    );
+    await eventually(() =>
+      expect(launcher.opened).toEqual(['external https://www.example.com/terms']),
+    );
+  });
+
+  it.each([
+    // The worst case there: the frame has the secret of the very page it sits in.
+    ['with the frame’s own origin', true, (_old: string, current: string) => current],
+    // There the secret is the only guard; the frame replays the one of the page before.
+    ['with the main frame’s address', false, (old: string) => old],
+  ])(
+    'a cross-origin frame is refused on a web view that reports messages %s',
+    async (_what, supported, secretOfFrame) => {
+      webMessageListener.supported = supported;
+      const { page, launcher, printHtml } = await openShop();
+      const old = await captureSecret(page);
+      await page.click('#frame-bridge');
+      const framed = await topPage(/\/frame-bridge$/);
+      await shellReady(framed);
+      const current = await eventually(() => {
+        const handed = handedSecrets();
+        expect(handed).toHaveLength(2);
+        return handed[1];
+      });
+
+      const secret = secretOfFrame(old, current);
+      const calls = [
+        foreignOpen(secret, 1),
+        encodeCall(secret, 'strangerdoc', 2, 'tlPrintHtml', ['<p>fake bill</p>', 'https://x/']),
+        encodeCall(secret, 'strangerdoc', 3, 'tlPrintPage', []),
+      ];
+      const partner = await eventually(() => {
+        const f = framed.frames().find((x) => x.url().startsWith('https://partner.example.com/'));
+        if (!f) throw new Error('no partner frame yet');
+        return f;
+      });
+      await eventually(async () => expect(await partner.textContent('#frame')).toBe('sent 0'));
+      e2e.shop.setBridgeFrameMessages(calls);
+      await framed.evaluate(() => {
+        const f = document.getElementById('partner') as HTMLIFrameElement;
+        f.src = `${f.src}?again`;
+      });
+      await eventually(async () => expect(await partner.textContent('#frame')).toBe('sent 3'));
+      await eventually(() =>
+        expect(engine().messages.filter((m) => calls.includes(m.data))).toHaveLength(3),
+      );
+      await framed.waitForTimeout(300);
+      expect(launcher.opened).toEqual([]);
+      expect(printHtml).not.toHaveBeenCalled();
+      expect(routeNames()).toEqual(['ShopWeb']);
+    },
+  );
+});
