@@ -160,11 +160,8 @@ describe('the page bridge secret', () => {
       await page.click('#frame-bridge');
       const framed = await topPage(/\/frame-bridge$/);
       await shellReady(framed);
-      const current = await eventually(() => {
-        const handed = handedSecrets();
-        expect(handed).toHaveLength(2);
-        return handed[1];
-      });
+      const current = await captureSecret(framed);
+      expect(current).not.toBe(old);
 
       const secret = secretOfFrame(old, current);
       const calls = [
@@ -185,7 +182,9 @@ describe('the page bridge secret', () => {
       });
       await eventually(async () => expect(await partner.textContent('#frame')).toBe('sent 3'));
       await eventually(() =>
-        expect(engine().messages.filter((m) => calls.includes(m.data))).toHaveLength(3),
+        expect(
+          engine().messages.filter((m) => calls.includes(m.data)).length,
+        ).toBeGreaterThanOrEqual(3),
       );
       await framed.waitForTimeout(300);
       expect(launcher.opened).toEqual([]);

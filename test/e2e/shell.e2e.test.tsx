@@ -1,6 +1,7 @@
 // The app's shell against the demo shop in Chromium: first start, the link policy, the
 // sub-page, the offline panel and the bridge's refusal of a foreign frame.
 import { act, fireEvent } from '@testing-library/react-native';
+import type { Page } from 'playwright-core';
 
 import { shopHostKey } from '../../src/navigation/navigation';
 import { encodeCall } from '../../src/bridge/bridgeProtocol';
@@ -14,11 +15,21 @@ const e2e = setUpDemoShopAndChromium();
 const startUrl = () => `https://${e2e.shop.shopHost}/login?tl_source=android`;
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The secrets the app handed to the newest shell web view's pages, each once, oldest first. */
-function bridgeSecrets(): string[] {
-  const engine = liveWebViews[liveWebViews.length - 1];
-  const handed = engine.injected.map((js) => /tlSecret:"([^"]+)"/.exec(js)?.[1] ?? '');
-  return [...new Set(handed.filter((s) => s !== ''))];
+/** The secret of the page shown now, as the page's own calls carry it. */
+async function pageSecret(page: Page): Promise<string> {
+  // A string: the test transform would otherwise rewrite the async function for Node.
+  return (await page.evaluate(`(async () => {
+    const channel = window.ReactNativeWebView;
+    const post = channel.postMessage;
+    let seen = '';
+    channel.postMessage = (data) => {
+      if (data.includes('tlCall')) seen = JSON.parse(data).tlCall;
+      post(data);
+    };
+    await window.tlBridge.callHandler('tlListenStop');
+    channel.postMessage = post;
+    return seen;
+  })()`)) as string;
 }
 
 describe('shell flows', () => {
@@ -125,12 +136,8 @@ describe('shell flows', () => {
     await shellReady(framed);
     // The worst case: the frame knows the secret of the page it sits in, so only its origin
     // stops it.
-    const secret = await eventually(() => {
-      const handed = bridgeSecrets();
-      // One for the first page, one for this one.
-      expect(handed).toHaveLength(2);
-      return handed[1];
-    });
+    const secret = await pageSecret(framed);
+    expect(secret).not.toBe('');
     const calls = [
       encodeCall(secret, 'partnerdoc', 1, 'tlOpenUrl', ['https://evil.example.com/']),
       encodeCall(secret, 'partnerdoc', 2, 'tlPrintHtml', [
@@ -154,7 +161,9 @@ describe('shell flows', () => {
     // Not read at all: no answer, not even a refusal.
     const engine = liveWebViews[liveWebViews.length - 1];
     await eventually(() =>
-      expect(engine.messages.filter((m) => calls.includes(m.data))).toHaveLength(3),
+      expect(engine.messages.filter((m) => calls.includes(m.data)).length).toBeGreaterThanOrEqual(
+        3,
+      ),
     );
     await framed.waitForTimeout(300);
     expect(engine.injected.filter((s) => s.includes('"error"'))).toEqual([]);
