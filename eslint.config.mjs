@@ -22,6 +22,7 @@ const pureModules = [
   'src/app/versionFetch.ts',
   'src/voice/speechInput.ts',
   'src/*/page/**/*.ts',
+  'tools/*/page/**/*.ts',
 ];
 
 export default tseslint.config(
@@ -31,6 +32,7 @@ export default tseslint.config(
       'dist/',
       '.expo/',
       'src/generated/',
+      'tools/generated/',
       'coverage/',
       'android/',
       'ios/',
