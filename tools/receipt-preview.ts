@@ -13,8 +13,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 
-import { kReceiptWidth as receiptWidth, type PrintedLine } from '../src/print/receipt';
-import { launchChromium } from '../test/support/chromium';
+import { receiptWidth, type PrintedLine } from '../src/print/receipt';
+import { launchChromium } from '../test/chromium/chromium';
 import { examineBill, type Examination, type Preview } from './doctor/examine';
 import { formatFindings } from './doctor/findings';
 import { paperRows, renderPaper } from './doctor/paper';

@@ -1,6 +1,6 @@
 // From what the page code saw and the bill lines the app read to findings a page author can act
 // on: each says what happens on the receipt, where in the page, and what to change.
-import { _wrap, encodeText, kReceiptWidth as receiptWidth } from '../../src/print/receipt';
+import { _wrap, encodeText, receiptWidth } from '../../src/print/receipt';
 import type { DoctorReport, Place, ReadLine } from './report';
 
 export type FindingKind =
