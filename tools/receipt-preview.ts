@@ -152,6 +152,8 @@ export interface Io {
   ansi: boolean;
   /** A browser to use (left open); without one, Chromium is launched and closed again. */
   browser?: Browser;
+  /** How Chromium is launched when no browser is given. */
+  launch?: () => Promise<Browser>;
   settleMs?: number;
   /** How long a page may take to finish loading; 20 s unless a test says otherwise. */
   loadTimeoutMs?: number;
@@ -194,7 +196,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     return 2;
   }
   // One browser for the whole run; every page gets a page of its own.
-  const browser = io.browser ?? (await launchChromium());
+  const browser = io.browser ?? (await (io.launch ?? launchChromium)());
   const pages: Examination[] = [];
   let status = 0;
   try {

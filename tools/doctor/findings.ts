@@ -7,6 +7,7 @@ export type FindingKind =
   | 'unprintable'
   | 'code-table'
   | 'markup-table'
+  | 'text-block'
   | 'body-style'
   | 'print-only-hidden'
   | 'print-only-shown'
@@ -231,6 +232,23 @@ export function diagnose(report: DoctorReport, lines: readonly unknown[]): Findi
         'are children of the TABLE itself: build them with a script, document.createElement("tr") ' +
         'and table.appendChild(tr) (not insertRow or innerHTML, which add a TBODY)',
       where: [table.at],
+    });
+  }
+
+  for (const block of report.textBlocks) {
+    const parts = block.parts
+      .map((part) => `${part.at.tag} (${part.changes.join(', ')})`)
+      .join(', ');
+    findings.push({
+      kind: 'text-block',
+      message:
+        `read as one block of text: none of its children is a P, DIV, H1 to H5, TABLE, UL, OL, TR ` +
+        `or SECTION, so every line takes its bold and centring, and the parts inside keep none ` +
+        `of their own: ${parts}`,
+      fix:
+        'wrap each part in an element of its own from that list (a DIV or P instead of HEADER, ' +
+        'MAIN, FOOTER, ARTICLE, DL or a bare line), so the print reads the parts one by one',
+      where: [block.at, ...block.parts.map((part) => part.at)],
     });
   }
 

@@ -34,6 +34,14 @@ export interface MarkupTable {
   printedAs: string[];
 }
 
+export interface TextBlock {
+  at: Place;
+  parts: Array<{
+    at: Place;
+    changes: Array<'bold lost' | 'centre lost' | 'prints bold' | 'prints centred'>;
+  }>;
+}
+
 export interface DoctorReport {
   /** The reading again, line by line with its element; equal to the bill script's own lines. */
   lines: LineSource[];
@@ -46,6 +54,8 @@ export interface DoctorReport {
   /** Hidden on the screen, shown for print media: the reading never sees them. */
   printOnlyShown: Place[];
   markupTables: MarkupTable[];
+  /** Elements read whole whose block-level parts lose their own bold or centring. */
+  textBlocks: TextBlock[];
   /** The first #receipt-data, .receipt or #print-layout inside the body. */
   container: Place | null;
   /** What prints from outside that container. */

@@ -5,7 +5,7 @@
 // with), then the app's own bill script, then report(). Every element is remembered from the
 // survey on, so paths always describe the page as it was loaded.
 
-import type { DoctorReport, LineSource, Place, StyleChange } from '../report';
+import type { DoctorReport, LineSource, Place, StyleChange, TextBlock } from '../report';
 
 interface Look {
   hidden: boolean;
@@ -107,7 +107,7 @@ function install(): Doctor {
   }
 
   /** Drops every element that lies inside another one of the list. */
-  function outermost(list: Element[]): Element[] {
+  function outermost<T extends Element>(list: T[]): T[] {
     return list.filter((el) => !list.some((other) => other !== el && other.contains(el)));
   }
 
@@ -228,21 +228,60 @@ function install(): Doctor {
         if (before.bold && !after.bold) styleChanges.push({ change: 'bold lost', at: note(el) });
       }
 
+      // A table inside another one prints as part of the outer one's text.
       const markupTables: DoctorReport['markupTables'] = [];
-      for (const table of Array.from(document.querySelectorAll('table'))) {
-        if (!prints(table)) continue;
-        const rows = Array.from(table.rows);
-        const sectioned = rows.filter((r) => r.parentElement !== table);
-        if (sectioned.length === 0) continue;
-        const reader = readers.has(table) ? table : readerOf(table);
+      const tables = outermost(
+        Array.from(document.querySelectorAll('table')).filter(
+          (table) =>
+            prints(table) && Array.from(table.rows).some((row) => row.parentElement !== table),
+        ),
+      );
+      for (const table of tables) {
+        const sectioned = Array.from(table.rows).filter((r) => r.parentElement !== table);
         markupTables.push({
           at: note(table),
           rows: sectioned.length,
           cells: Math.max(0, ...sectioned.map((r) => r.cells.length)),
-          printedAs: lines
-            .filter((l) => reader && l.at.path === paths.get(reader) && 'text' in l.line)
-            .map((l) => ('text' in l.line ? l.line.text : ''))
+          printedAs: textOf(table)
+            .replace(/[ \t]+/g, ' ')
+            .split(/\n+/)
+            .map((line) => line.trim())
+            .filter((line) => line !== '')
             .slice(0, 3),
+        });
+      }
+
+      // A block read whole takes its own bold and centring: block-level parts inside it lose
+      // theirs. Tables are their own finding.
+      const textBlocks: DoctorReport['textBlocks'] = [];
+      for (const reader of readers) {
+        if (reader.tagName === 'TR' || reader.tagName === 'TABLE') continue;
+        const own = lookOf(reader);
+        const lost = outermost(
+          Array.from(reader.querySelectorAll('*')).filter((el) => {
+            if (el.closest('table') && reader.contains(el.closest('table'))) return false;
+            const display = getComputedStyle(el).display;
+            if (display.startsWith('inline') || display === 'contents') return false;
+            const look = lookOf(el);
+            return (
+              !look.hidden &&
+              (look.bold !== own.bold || look.center !== own.center) &&
+              textOf(el).trim() !== ''
+            );
+          }),
+        );
+        if (lost.length === 0) continue;
+        textBlocks.push({
+          at: note(reader),
+          parts: lost.slice(0, 3).map((el) => {
+            const look = lookOf(el);
+            const changes: TextBlock['parts'][number]['changes'] = [];
+            if (look.bold !== own.bold) changes.push(look.bold ? 'bold lost' : 'prints bold');
+            if (look.center !== own.center) {
+              changes.push(look.center ? 'centre lost' : 'prints centred');
+            }
+            return { at: note(el), changes };
+          }),
         });
       }
 
@@ -289,6 +328,7 @@ function install(): Doctor {
         printOnlyHidden,
         printOnlyShown,
         markupTables,
+        textBlocks,
         container: container ? note(container) : null,
         outside,
         chrome,
