@@ -59,6 +59,10 @@ describe('examineBill', () => {
       ],
     ],
     [
+      'doctor/body-style-shows.html',
+      ['body-style body > style', 'body-style body > p.gst:nth-of-type(2)'],
+    ],
+    [
       'doctor/print-hiding.html',
       [
         'print-only-hidden body > div.no-print',

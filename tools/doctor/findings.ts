@@ -1,7 +1,7 @@
 // From what the page code saw and the bill lines the app read to findings a page author can act
 // on: each says what happens on the receipt, where in the page, and what to change.
 import { _wrap, encodeText, receiptWidth } from '../../src/print/receipt';
-import type { DoctorReport, Place, ReadLine } from './report';
+import type { DoctorReport, Place, ReadLine, StyleChange } from './report';
 
 export type FindingKind =
   | 'unprintable'
@@ -266,21 +266,30 @@ export function diagnose(report: DoctorReport, lines: readonly unknown[]): Findi
       where: report.bodyStyles,
     });
   }
-  for (const { change, at } of report.styleChanges) {
-    findings.push({
-      kind: 'body-style',
+  const styleChange: Record<StyleChange['change'], { message: string; fix: string }> = {
+    shown: {
       message:
-        change === 'shown'
-          ? 'hidden by a style sheet inside the body, which the print removes: this text becomes visible and prints'
-          : change === 'centre lost'
-            ? 'centred by a style sheet inside the body, which the print removes: prints left-aligned'
-            : 'bold by a style sheet inside the body, which the print removes: prints in the regular weight',
-      fix:
-        change === 'shown'
-          ? `move the style sheet into the HEAD, or ${hiddenPrintFix}`
-          : 'move the style sheet into the HEAD, or set the style on the element itself',
-      where: [at],
-    });
+        'hidden by a style sheet inside the body, which the print removes: this text becomes visible and prints',
+      fix: `move the style sheet into the HEAD, or ${hiddenPrintFix}`,
+    },
+    hidden: {
+      message:
+        'shown by a style sheet inside the body, which the print removes: this text is hidden again and does not print',
+      fix: 'move the style sheet into the HEAD',
+    },
+    'centre lost': {
+      message:
+        'centred by a style sheet inside the body, which the print removes: prints left-aligned',
+      fix: 'move the style sheet into the HEAD, or set the style on the element itself',
+    },
+    'bold lost': {
+      message:
+        'bold by a style sheet inside the body, which the print removes: prints in the regular weight',
+      fix: 'move the style sheet into the HEAD, or set the style on the element itself',
+    },
+  };
+  for (const { change, at } of report.styleChanges) {
+    findings.push({ kind: 'body-style', ...styleChange[change], where: [at] });
   }
 
   for (const at of report.printOnlyHidden) {

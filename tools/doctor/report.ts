@@ -20,7 +20,7 @@ export interface LineSource {
 }
 
 export interface StyleChange {
-  change: 'shown' | 'centre lost' | 'bold lost';
+  change: 'shown' | 'hidden' | 'centre lost' | 'bold lost';
   at: Place;
 }
 

@@ -219,6 +219,17 @@ function install(): Doctor {
       )) {
         if (prints(el)) styleChanges.push({ change: 'shown', at: note(el) });
       }
+      for (const el of outermost(
+        elements.filter(
+          (e) =>
+            screen.get(e)?.hidden === false &&
+            unstyled.get(e)?.hidden &&
+            e.isConnected &&
+            (e.textContent ?? '').trim() !== '',
+        ),
+      )) {
+        styleChanges.push({ change: 'hidden', at: note(el) });
+      }
       for (const el of readers) {
         const before = screen.get(el);
         const after = unstyled.get(el);
