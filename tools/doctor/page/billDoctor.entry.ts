@@ -197,6 +197,7 @@ function install(): Doctor {
       const print = looks.print ?? new Map<Element, Look>();
       const unstyled = looks.unstyled ?? new Map<Element, Look>();
 
+      // Not place itself: map() would hand it the index as the text.
       const note = (el: Element): Place => place(el);
 
       const printOnlyHidden = outermost(
