@@ -3,10 +3,12 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { navigationRef, shopHostKey } from '../navigation/navigation';
 import { TilloraApp } from '../app/TilloraApp';
-import { registerShopHandlers } from './shellHandlers';
+import { createSpeechInput, globalTimers } from '../voice/speechInput';
+import { registerShellHandlers, shopBillBase, subPageOpener } from './shellHandlers';
 import type { ShellWebViewHandle } from './ShellWebView';
+import { FakeRecognizer } from '../../test/fakes/speech';
 import { deferred } from '../../test/fakes/http';
-import { FakePreferences, fakeServices } from '../../test/fakes/services';
+import { FakePermissions, FakePreferences, fakeServices } from '../../test/fakes/services';
 import {
   fireWebViewEvent,
   lastMockWebView,
@@ -72,13 +74,22 @@ describe('ShopWebScreen', () => {
   it('registers its page-bridge handlers in order: the voice pair, then print, links and bills', () => {
     const names: string[] = [];
     const services = fakeServices();
-    registerShopHandlers((name) => names.push(name), {
+    const voice = createSpeechInput({
+      permissions: new FakePermissions(),
+      createRecognizer: () => new FakeRecognizer(),
+      timers: globalTimers,
+    });
+    registerShellHandlers((name) => names.push(name), {
       handle: {} as ShellWebViewHandle,
       printHtml: services.printHtml,
       launcher: services.launcher,
-      stillShown: () => true,
-      pushSubPageAndWait: async () => undefined,
-      openPrint: () => undefined,
+      pageHandlers: voice.addHandlers,
+      openInApp: subPageOpener(
+        () => true,
+        async () => undefined,
+      ),
+      billBase: shopBillBase(host),
+      pushPrint: () => undefined,
     });
     expect(names).toEqual(['tlListen', 'tlListenStop', 'tlPrintPage', 'tlOpenUrl', 'tlPrintHtml']);
   });
