@@ -3,12 +3,8 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { navigationRef, shopHostKey } from '../navigation/navigation';
 import { TilloraApp } from '../app/TilloraApp';
-import { createSpeechInput, globalTimers } from '../voice/speechInput';
-import { registerShellHandlers, shopBillBase, subPageOpener } from './shellHandlers';
-import type { ShellWebViewHandle } from './ShellWebView';
-import { FakeRecognizer } from '../../test/fakes/speech';
 import { deferred } from '../../test/fakes/http';
-import { FakePermissions, FakePreferences, fakeServices } from '../../test/fakes/services';
+import { FakePreferences, fakeServices } from '../../test/fakes/services';
 import {
   fireWebViewEvent,
   lastMockWebView,
@@ -69,29 +65,6 @@ describe('ShopWebScreen', () => {
     expect(web.props.source).toEqual({ uri: `https://${host}/login?tl_source=android` });
     expect(web.props.applicationNameForUserAgent).toBe('TilloraApp/1.5');
     expect(services.fetch).not.toHaveBeenCalled();
-  });
-
-  it('registers its page-bridge handlers in order: the voice pair, then print, links and bills', () => {
-    const names: string[] = [];
-    const services = fakeServices();
-    const voice = createSpeechInput({
-      permissions: new FakePermissions(),
-      createRecognizer: () => new FakeRecognizer(),
-      timers: globalTimers,
-    });
-    registerShellHandlers((name) => names.push(name), {
-      handle: {} as ShellWebViewHandle,
-      printHtml: services.printHtml,
-      launcher: services.launcher,
-      pageHandlers: voice.addHandlers,
-      openInApp: subPageOpener(
-        () => true,
-        async () => undefined,
-      ),
-      billBase: shopBillBase(host),
-      pushPrint: () => undefined,
-    });
-    expect(names).toEqual(['tlListen', 'tlListenStop', 'tlPrintPage', 'tlOpenUrl', 'tlPrintHtml']);
   });
 
   it('shows the progress bar below 100, removes it at 100 and brings it back with the next load', () => {

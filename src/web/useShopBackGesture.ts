@@ -5,9 +5,9 @@ import { BackHandler } from 'react-native';
 import { showAppDialog, type AppDialog } from '../ui/DialogHost';
 import type { ShellWebViewHandle } from './ShellWebView';
 
-export type BackChoice = 'change' | 'cancel' | 'exit';
+type BackChoice = 'change' | 'cancel' | 'exit';
 
-export function backDialog(host: string): AppDialog<BackChoice> {
+function backDialog(host: string): AppDialog<BackChoice> {
   return {
     title: 'Tillora',
     content: `Shop: ${host}`,
