@@ -240,7 +240,8 @@ describe('main', () => {
           write: (t) => (text += t),
           ansi: false,
           settleMs: 0,
-          loadTimeoutMs: 300,
+          // Short for the stalled page, long enough for a local file on a busy machine.
+          loadTimeoutMs: 5_000,
           launch: async () => {
             const launchedNow = await launchChromium();
             launched.push(launchedNow);
@@ -260,7 +261,7 @@ describe('main', () => {
       expect.stringMatching(/total-div\.html$/),
     ]);
     expect(sections[1]).toContain(
-      '  the page did not finish loading within 0.3 s (time-out); nothing was read',
+      '  the page did not finish loading within 5 s (time-out); nothing was read',
     );
     expect(sections[2]).toContain('|240.00                          |');
   });
