@@ -6,7 +6,7 @@ import type { PrintHtml } from '../platform/printService';
 import { tlAddSpeechHandlers } from '../voice/speechHandlers';
 import type { SpeechDeps } from '../voice/speechInput';
 import { argText, type BridgeHandler, type RegisterHandler } from '../bridge/bridgeProtocol';
-import { isInAppHost, openExternal, openPageUrl, type OpenUrlContext } from './linkPolicy';
+import { inAppWebUrl, openExternal, openPageUrl, type OpenUrlContext } from './linkPolicy';
 import type { ShellWebViewHandle } from './ShellWebView';
 
 /**
@@ -23,7 +23,7 @@ export function printPageHandler(handle: ShellWebViewHandle, printHtml: PrintHtm
   };
 }
 
-/** The shop web screen's way to the print screen: a base that is not http(s) becomes the shop's root. */
+/** The shop web screen's way to the print screen: a base that is not an in-app page becomes the shop's root. */
 export function shopOpenPrint(
   host: string,
   html: string,
@@ -31,7 +31,7 @@ export function shopOpenPrint(
   pushPrint: (html: string, baseUrl: string) => void,
 ): void {
   if (!html.trim()) return;
-  const baseUrl = base !== undefined && base.startsWith('http') ? base : `https://${host}/`;
+  const baseUrl = inAppWebUrl(base) ?? `https://${host}/`;
   pushPrint(html, baseUrl);
 }
 
@@ -82,8 +82,8 @@ export function registerSubPageHandlers(
     } catch {
       return null;
     }
-    const web = parsed.protocol === 'http:' || parsed.protocol === 'https:';
-    if (web && isInAppHost(parsed.hostname)) ctx.handle.loadUrl(text);
+    const inApp = inAppWebUrl(parsed.href);
+    if (inApp) ctx.handle.loadUrl(inApp);
     else void openExternal(parsed.href, ctx.launcher);
     return null;
   });
