@@ -69,6 +69,8 @@ describe('shopExists against a real HTTPS server', () => {
     ['the shop host with a soft hyphen escaped in it', '//my%C2%ADshop.tillora.app/', false],
     ['the shop host with a letter escaped', 'https://my%73hop.tillora.app/login', false],
     ['the shop host after extra slashes', '///myshop.tillora.app/login', true],
+    ['another host after "http:" and one slash', 'http:/evil.example.com/login', false],
+    ['the shop host after "http:" alone', 'http:myshop.tillora.app/login', true],
     ['the shop host with a port and user info', 'https://u@myshop.tillora.app:443/', true],
   ])(
     'a redirect to %s (%p) gives %p; the target is never contacted',
@@ -163,6 +165,8 @@ describe('parseRedirectTarget', () => {
     ['//de%C2%ADmo.tillora.app/', { kind: 'host', host: 'de%c2%admo.tillora.app' }],
     ['https:///other.example.com/x', { kind: 'host', host: 'other.example.com' }],
     ['foo:///other.example.com/x', { kind: 'host', host: '' }],
+    ['http:/other.example.com/x', { kind: 'host', host: 'other.example.com' }],
+    ['HTTP:other.example.com', { kind: 'host', host: 'other.example.com' }],
     ['//', { kind: 'unparsable' }],
     ['/a b', { kind: 'unparsable' }],
     ['/a\\b', { kind: 'unparsable' }],

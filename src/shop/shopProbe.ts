@@ -35,7 +35,7 @@ function writtenHost(scheme: string | undefined, authority: string, rest: string
  * refuses. A reference with an authority names its host as written, lower case: parsers
  * differ on a host with %-escapes (the phone's keeps "de%C2%ADmo" as another name, Chromium
  * reads "demo"), so such a host can never count as the shop's. One without an authority
- * (relative paths, "") has no host.
+ * (relative paths, "", "https:login") has no host.
  */
 export function parseRedirectTarget(location: string, base: string): RedirectTarget {
   if (!uriChars.test(location) || badEscape.test(location)) return { kind: 'unparsable' };
@@ -52,8 +52,11 @@ export function parseRedirectTarget(location: string, base: string): RedirectTar
   } catch {
     return { kind: 'unparsable' };
   }
-  if (authority === undefined) return { kind: 'noHost' };
-  return { kind: 'host', host: writtenHost(scheme, authority, path).toLowerCase() };
+  // "http:/other" from an https page names the host "other": only the page's own scheme
+  // without "//" is a relative reference.
+  const otherWebScheme = scheme !== undefined && scheme.toLowerCase() === 'http';
+  if (authority === undefined && !otherWebScheme) return { kind: 'noHost' };
+  return { kind: 'host', host: writtenHost(scheme, authority ?? '', path).toLowerCase() };
 }
 
 /** The status rules: a 200, or a redirect that stays on the shop host, shows an existing shop. */
