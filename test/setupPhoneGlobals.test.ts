@@ -2,7 +2,9 @@ import { URL as NodeURL } from 'node:url';
 
 import { inAppWebUrl } from '../src/address/webAddress';
 
-function hostIn(parser: typeof NodeURL, text: string, base?: string): string {
+type Parser = new (text: string, base?: string) => { hostname: string };
+
+function hostIn(parser: Parser, text: string, base?: string): string {
   try {
     return new parser(text, base).hostname;
   } catch {
