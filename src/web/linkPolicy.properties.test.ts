@@ -3,9 +3,19 @@ import fc from 'fast-check';
 import { anyAddressText, chromiumHost, underInAppDomain } from '../../test/fixtures/addresses';
 import { FakeLauncher } from '../../test/fakes/launcher';
 import { isInAppHost } from '../address/webAddress';
-import { decideNavigation, openExternal, openPageUrl, subPageNewWindow } from './linkPolicy';
+import { decideNavigation, openExternal, openPageAddress } from './linkPolicy';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
+
+// Chromium may refuse a host that the app reads as in-app (an "xn--" label that does not
+// decode): then nothing loads at all. What must never happen is another site loading.
+function expectNoOtherSite(url: string) {
+  const host = chromiumHost(url);
+  if (host === undefined) return;
+  expect(underInAppDomain(host)).toBe(true);
+  // The phone's URL class reads the same host.
+  expect(new URL(url).hostname).toBe(host);
+}
 
 describe('link policy properties', () => {
   it('keeps a main-frame load in the app only when Chromium would load https on an in-app host', () => {
@@ -14,23 +24,19 @@ describe('link policy properties', () => {
         if (decideNavigation({ url }, new FakeLauncher()) === 'cancel') return;
         // No address, and the page's own content, are allowed whatever they hold.
         if (!url || /^(about|data|blob|javascript):/i.test(url)) return;
-        const host = chromiumHost(url);
-        expect(host).toBeDefined();
         expect(new URL(url).protocol).toBe('https:');
-        expect(underInAppDomain(host!)).toBe(true);
-        // The phone's URL class reads the same host.
-        expect(new URL(url).hostname).toBe(host);
+        expectNoOtherSite(url);
       }),
       { numRuns: 5000 },
     );
   });
 
-  it('calls a host in-app only when a browser reads it as itself, under an in-app domain', () => {
+  it('calls a host in-app only when a browser reads it as itself (or refuses it), under an in-app domain', () => {
     const hostText = anyAddressText.map((t) => t.replace(/^[^:]*:\/*/, ''));
     fc.assert(
       fc.property(hostText, (host) => {
         if (!isInAppHost(host)) return;
-        expect(chromiumHost(`https://${host}/`)).toBe(host.toLowerCase());
+        expect([host.toLowerCase(), undefined]).toContain(chromiumHost(`https://${host}/`));
         expect(underInAppDomain(host.toLowerCase())).toBe(true);
       }),
       { numRuns: 5000 },
@@ -41,20 +47,11 @@ describe('link policy properties', () => {
     await fc.assert(
       fc.asyncProperty(anyAddressText, async (text) => {
         const launcher = new FakeLauncher();
-        const pushed: string[] = [];
-        const loaded: string[] = [];
-        await openPageUrl(
-          {
-            launcher,
-            stillShown: () => true,
-            pushSubPageAndWait: async (u) => void pushed.push(u),
-          },
-          text,
-        );
-        await subPageNewWindow(text, { launcher, load: (u) => void loaded.push(u) });
-        for (const url of [...pushed, ...loaded]) {
+        const opened: string[] = [];
+        await openPageAddress(text, { launcher, openInApp: (u) => void opened.push(u) });
+        for (const url of opened) {
           expect(new URL(url).protocol).toBe('https:');
-          expect(underInAppDomain(chromiumHost(url) ?? '')).toBe(true);
+          expectNoOtherSite(url);
         }
       }),
       { numRuns: 2000 },
