@@ -54,7 +54,9 @@ export function parseRedirectTarget(location: string, base: string): RedirectTar
   }
   // "http:/other" from an https page names the host "other": only the page's own scheme
   // without "//" is a relative reference.
-  const otherWebScheme = scheme !== undefined && scheme.toLowerCase() === 'http';
+  const baseScheme = base.slice(0, base.indexOf(':')).toLowerCase();
+  const otherWebScheme =
+    scheme !== undefined && /^https?$/i.test(scheme) && scheme.toLowerCase() !== baseScheme;
   if (authority === undefined && !otherWebScheme) return { kind: 'noHost' };
   return { kind: 'host', host: writtenHost(scheme, authority ?? '', path).toLowerCase() };
 }
