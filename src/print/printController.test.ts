@@ -47,7 +47,7 @@ function setup(stored: Record<string, string> = {}) {
 describe('PrintController once its screen has closed', () => {
   it('sends the bill and remembers the pick, but shows nothing and changes no state', async () => {
     const t = setup();
-    const flow = t.controller._printBluetooth();
+    const flow = t.controller.printBluetooth();
     await new Promise((r) => setTimeout(r, 0));
     t.close();
     t.ui.onBusyChange.mockClear();
@@ -82,7 +82,7 @@ describe('PrintController start', () => {
       return value;
     });
     const start = t.controller.start();
-    const flow = t.controller._printBluetooth({ change: true });
+    const flow = t.controller.printBluetooth({ change: true });
     await new Promise((r) => setTimeout(r, 0));
     t.choice.resolve(counter);
     await flow;
@@ -101,7 +101,7 @@ describe('PrintController with Bluetooth refused', () => {
     const t = setup(stored);
     t.permissions.bluetooth = ['denied', 'denied'];
     t.printer.permission = false;
-    await t.controller._printBluetooth();
+    await t.controller.printBluetooth();
     expect(t.ui.showMessage.mock.calls).toEqual([
       ['Allow Bluetooth for Tillora in phone settings.'],
     ]);
