@@ -174,8 +174,12 @@ export class PrintController {
     }
     const device = await this.deps.choosePrinter(devices);
     if (!device) return null;
-    await preferences.setString(printerMacKey, device.address);
-    await preferences.setString(printerNameKey, device.name);
+    // One write for both: an address stored under another printer's name would have the next
+    // print report "Bill sent to" the wrong printer.
+    await preferences.setStrings([
+      [printerMacKey, device.address],
+      [printerNameKey, device.name],
+    ]);
     this.picked = true;
     if (this.deps.stillShown()) {
       this.printerName = orNull(device.name);
