@@ -13,7 +13,7 @@ export const printerNameKey = 'tl_bt_printer_name';
 /** How long the preview stays on screen before it prints by itself. */
 export const autoPrintDelayMs = 700;
 
-export const messages = {
+const messages = {
   allowBluetooth: 'Allow Bluetooth for Tillora in phone settings.',
   bluetoothOff: 'Turn on Bluetooth, then try again.',
   noPairedPrinter: 'No paired printer. Pair your printer in phone Bluetooth settings first.',
@@ -38,7 +38,6 @@ export interface PrintControllerDeps {
   showMessage: (message: string) => void;
   onBusyChange: (busy: boolean) => void;
   onPrinterNameChange: (name: string | null) => void;
-  delay?: (ms: number) => Promise<void>;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -62,11 +61,9 @@ export class PrintController {
   private busy = false;
   private picked = false;
   private readonly deps: PrintControllerDeps;
-  private readonly delay: (ms: number) => Promise<void>;
 
   constructor(deps: PrintControllerDeps) {
     this.deps = deps;
-    this.delay = deps.delay ?? wait;
   }
 
   /** Reads the remembered printer's name for the button, without holding anything up. */
@@ -87,7 +84,7 @@ export class PrintController {
   async onLoadEnd(): Promise<void> {
     if (this.autoPrinted) return;
     this.autoPrinted = true;
-    await this.delay(autoPrintDelayMs);
+    await wait(autoPrintDelayMs);
     if (!this.deps.stillShown()) return;
     let address: string | null;
     try {

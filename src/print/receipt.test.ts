@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { bill } from '../../test/fixtures/billLines';
-import { toBillLines } from './billLines';
+import { toBillLines, type BillLine } from './billLines';
 import { decodeReceipt } from './decodeReceipt';
 import {
   buildReceipt,
@@ -14,6 +14,8 @@ import {
 const INIT = [0x1b, 0x40];
 const POS = [0x1b, 0x24, 0x00, 0x00];
 const FS_DOT = [0x1c, 0x2e];
+const [LEFT, CENTER, RIGHT] = [0x30, 0x31, 0x32].map((digit) => [0x1b, 0x61, digit]);
+const [NOT_BOLD, BOLD] = [0x00, 0x01].map((n) => [0x1b, 0x45, n]);
 const FINISH = [0x1b, 0x64, 0x03, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30];
 const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
 const hex = (bytes: Uint8Array | number[]) =>
@@ -22,56 +24,46 @@ const hex = (bytes: Uint8Array | number[]) =>
 const laidOut = (lines: unknown) => layoutReceipt(toBillLines(lines));
 
 describe('buildReceipt', () => {
-  it('gives the exact bytes of the tea house bill', () => {
-    const bytes = buildReceipt([
-      { text: 'TEA HOUSE', bold: true, center: true },
-      { row: ['Masala chai with extra ginger and honey', '2', '120.00'] },
-      { row: ['Total', '240.00'] },
-    ]);
-    const expected = [
-      ...INIT,
-      ...POS, 0x1b, 0x61, 0x31, 0x1b, 0x45, 0x01, ...FS_DOT, ...ascii('TEA HOUSE'), 0x0a,
-      ...POS, 0x1b, 0x61, 0x30, 0x1b, 0x45, 0x00, ...FS_DOT, ...ascii('Masala chai with extra'), 0x0a,
-      ...POS, ...FS_DOT, ...ascii('ginger and honey 2'.padEnd(25) + ' 120.00'), 0x0a,
-      ...POS, ...FS_DOT, ...ascii('Total'.padEnd(25) + ' 240.00'), 0x0a,
-      ...FINISH,
-    ]; // prettier-ignore
-    expect(hex(bytes)).toBe(hex(expected));
-  });
+  const amount = 'x'.repeat(23);
 
-  it('sends a style change only when the style changes', () => {
-    const bytes = buildReceipt([
-      { text: 'A', bold: true, center: true },
-      { text: 'B', bold: true, center: true },
-      { text: 'c', bold: false, center: false },
-    ]);
-    const expected = [
-      ...INIT,
-      ...POS, 0x1b, 0x61, 0x31, 0x1b, 0x45, 0x01, ...FS_DOT, 0x41, 0x0a,
-      ...POS, ...FS_DOT, 0x42, 0x0a,
-      ...POS, 0x1b, 0x61, 0x30, 0x1b, 0x45, 0x00, ...FS_DOT, 0x63, 0x0a,
-      ...FINISH,
-    ]; // prettier-ignore
-    expect(hex(bytes)).toBe(hex(expected));
-  });
-
-  it('returns to left after a right-aligned amount', () => {
-    const amount = 'x'.repeat(23);
-    const bytes = buildReceipt([
-      { row: ['Ginger tea', amount] },
-      { text: 'next', bold: false, center: false },
-    ]);
-    const expected = [
-      ...INIT,
-      ...POS, ...FS_DOT, ...ascii('Ginger tea'), 0x0a,
-      ...POS, 0x1b, 0x61, 0x32, ...FS_DOT, ...ascii(amount), 0x0a,
-      ...POS, 0x1b, 0x61, 0x30, ...FS_DOT, ...ascii('next'), 0x0a,
-      ...FINISH,
-    ]; // prettier-ignore
-    expect(hex(bytes)).toBe(hex(expected));
-  });
-
-  it.each<[string, { text: string; bold: boolean; center: boolean }[], number[][]]>([
+  // Each case: the bill lines, and the bytes of each printed line between initialize and cut.
+  it.each<[string, BillLine[], number[][]]>([
+    [
+      'the tea house bill',
+      [
+        { text: 'TEA HOUSE', bold: true, center: true },
+        { row: ['Masala chai with extra ginger and honey', '2', '120.00'] },
+        { row: ['Total', '240.00'] },
+      ],
+      [
+        [...POS, ...CENTER, ...BOLD, ...FS_DOT, ...ascii('TEA HOUSE'), 0x0a],
+        [...POS, ...LEFT, ...NOT_BOLD, ...FS_DOT, ...ascii('Masala chai with extra'), 0x0a],
+        [...POS, ...FS_DOT, ...ascii('ginger and honey 2'.padEnd(25) + ' 120.00'), 0x0a],
+        [...POS, ...FS_DOT, ...ascii('Total'.padEnd(25) + ' 240.00'), 0x0a],
+      ],
+    ],
+    [
+      'a style change only when the style changes',
+      [
+        { text: 'A', bold: true, center: true },
+        { text: 'B', bold: true, center: true },
+        { text: 'c', bold: false, center: false },
+      ],
+      [
+        [...POS, ...CENTER, ...BOLD, ...FS_DOT, 0x41, 0x0a],
+        [...POS, ...FS_DOT, 0x42, 0x0a],
+        [...POS, ...LEFT, ...NOT_BOLD, ...FS_DOT, 0x63, 0x0a],
+      ],
+    ],
+    [
+      'back to left after a right-aligned amount',
+      [{ row: ['Ginger tea', amount] }, { text: 'next', bold: false, center: false }],
+      [
+        [...POS, ...FS_DOT, ...ascii('Ginger tea'), 0x0a],
+        [...POS, ...RIGHT, ...FS_DOT, ...ascii(amount), 0x0a],
+        [...POS, ...LEFT, ...FS_DOT, ...ascii('next'), 0x0a],
+      ],
+    ],
     [
       'bold alone',
       [
@@ -79,8 +71,8 @@ describe('buildReceipt', () => {
         { text: 'p', bold: false, center: false },
       ],
       [
-        [...POS, 0x1b, 0x45, 0x01, ...FS_DOT, 0x42, 0x0a],
-        [...POS, 0x1b, 0x45, 0x00, ...FS_DOT, 0x70, 0x0a],
+        [...POS, ...BOLD, ...FS_DOT, 0x42, 0x0a],
+        [...POS, ...NOT_BOLD, ...FS_DOT, 0x70, 0x0a],
       ],
     ],
     [
@@ -90,8 +82,8 @@ describe('buildReceipt', () => {
         { text: 'p', bold: false, center: false },
       ],
       [
-        [...POS, 0x1b, 0x61, 0x31, ...FS_DOT, 0x43, 0x0a],
-        [...POS, 0x1b, 0x61, 0x30, ...FS_DOT, 0x70, 0x0a],
+        [...POS, ...CENTER, ...FS_DOT, 0x43, 0x0a],
+        [...POS, ...LEFT, ...FS_DOT, 0x70, 0x0a],
       ],
     ],
     [
@@ -101,17 +93,17 @@ describe('buildReceipt', () => {
         { text: 'b', bold: true, center: false },
       ],
       [
-        [...POS, 0x1b, 0x61, 0x31, 0x1b, 0x45, 0x01, ...FS_DOT, 0x54, 0x0a],
-        [...POS, 0x1b, 0x61, 0x30, ...FS_DOT, 0x62, 0x0a],
+        [...POS, ...CENTER, ...BOLD, ...FS_DOT, 0x54, 0x0a],
+        [...POS, ...LEFT, ...FS_DOT, 0x62, 0x0a],
       ],
     ],
-  ])('sends only the command whose setting changes: %s', (_name, lines, printed) => {
+    [
+      'a plain first line without any style command',
+      [{ text: 'plain', bold: false, center: false }],
+      [[...POS, ...FS_DOT, ...ascii('plain'), 0x0a]],
+    ],
+  ])('gives the exact bytes of %s', (_name, lines, printed) => {
     expect(hex(buildReceipt(lines))).toBe(hex([...INIT, ...printed.flat(), ...FINISH]));
-  });
-
-  it('starts a plain first line without any style command', () => {
-    const bytes = buildReceipt([{ text: 'plain', bold: false, center: false }]);
-    expect(hex(bytes)).toBe(hex([...INIT, ...POS, ...FS_DOT, ...ascii('plain'), 0x0a, ...FINISH]));
   });
 
   it.each<[string, unknown]>([
