@@ -1,6 +1,6 @@
 // From what the page code saw and the bill lines the app read to findings a page author can act
 // on: each says what happens on the receipt, where in the page, and what to change.
-import { _wrap, encodeText, receiptWidth } from '../../src/print/receipt';
+import { encodeText, receiptWidth, wrap } from '../../src/print/receipt';
 import type { DoctorReport, Place, ReadLine, StyleChange } from './report';
 
 export type FindingKind =
@@ -85,11 +85,11 @@ function around(text: string, index: number, length: number): string {
 
 /** The lines as printed, one bill line at a time; null when the line holds an unprintable character. */
 function layoutOf(line: ReadLine): string[] {
-  if (!('row' in line)) return _wrap(line.text, receiptWidth);
-  if (line.row.length < 2) return _wrap(line.row.join(' '), receiptWidth);
+  if (!('row' in line)) return wrap(line.text, receiptWidth);
+  if (line.row.length < 2) return wrap(line.row.join(' '), receiptWidth);
   const amount = line.row[line.row.length - 1];
   const e = receiptWidth - 1 - amount.length;
-  const wrapped = _wrap(line.row.slice(0, -1).join(' '), e > 8 ? e : receiptWidth);
+  const wrapped = wrap(line.row.slice(0, -1).join(' '), e > 8 ? e : receiptWidth);
   const last = wrapped[wrapped.length - 1];
   return last !== undefined && last.length <= e ? wrapped : [...wrapped, amount];
 }
