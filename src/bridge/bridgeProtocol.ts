@@ -19,8 +19,8 @@ export type BridgeHandler = (args: unknown[]) => unknown;
 export type RegisterHandler = (name: HandlerName, handler: BridgeHandler) => void;
 
 /**
- * Stands in the bridge script for the in-app domains (space-separated); the app puts its own
- * in when it builds the injected bundle.
+ * Stands in the bridge script, quotes included, for a table of the in-app domains; the app
+ * puts its own in when it builds the injected bundle.
  */
 export const inAppDomainsPlaceholder = '__TL_IN_APP_DOMAINS__';
 

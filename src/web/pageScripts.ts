@@ -27,10 +27,11 @@ export function shellBridgeScript(domains: readonly string[] = inAppDomains): st
   for (const d of domains) {
     if (!domainPattern.test(d)) throw new Error(`not a domain name: ${d}`);
   }
-  if (!pageBridgeSource.includes(inAppDomainsPlaceholder)) {
-    throw new Error('bridge script has no domain slot');
-  }
-  return pageBridgeSource.split(inAppDomainsPlaceholder).join(domains.join(' '));
+  const slot = JSON.stringify(inAppDomainsPlaceholder);
+  if (!pageBridgeSource.includes(slot)) throw new Error('bridge script has no domain slot');
+  // An object literal: looking a key up in it runs no code of the page's.
+  const table = `{__proto__:null,${domains.map((d) => `${JSON.stringify(d)}:1`).join(',')}}`;
+  return pageBridgeSource.split(slot).join(table);
 }
 
 /**

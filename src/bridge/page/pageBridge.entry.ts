@@ -13,27 +13,19 @@ import {
   type HandlerName,
 } from '../bridgeProtocol';
 
-// Replaced by the app's in-app domains when it builds the injected bundle.
-const inAppDomains: string = inAppDomainsPlaceholder;
+// Replaced by the app with an object whose keys are its in-app domains, without a prototype.
+const inAppDomains = inAppDomainsPlaceholder as unknown as Readonly<Record<string, 1 | undefined>>;
 
 /**
- * Whether `host` is one of the space-separated `domains` or under one. Only comparisons and
- * in-range indexing of primitive strings: this runs before the page is known to be ours, and
- * must not call anything that page could have replaced.
+ * Whether `host` is an in-app domain or under one. Only string concatenation, in-range
+ * indexing and a look-up in an object without a prototype: this runs before the page is known
+ * to be ours, and must not call anything that page could have replaced.
  */
-function isUnderDomains(host: string, domains: string): boolean {
-  let start = 0;
-  while (start < domains.length) {
-    let end = start;
-    while (end < domains.length && domains[end] !== ' ') end++;
-    const length = end - start;
-    if (length > 0 && host.length >= length) {
-      const offset = host.length - length;
-      let same = offset === 0 || host[offset - 1] === '.';
-      for (let i = 0; same && i < length; i++) same = host[offset + i] === domains[start + i];
-      if (same) return true;
-    }
-    start = end + 1;
+function isInAppHostname(host: string): boolean {
+  let suffix = '';
+  for (let i = host.length - 1; i >= 0; i--) {
+    suffix = host[i] + suffix;
+    if ((i === 0 || host[i - 1] === '.') && inAppDomains[suffix] === 1) return true;
   }
   return false;
 }
@@ -129,7 +121,7 @@ function createChannel() {
 if (
   !window.tlBridge &&
   window.location.protocol === 'https:' &&
-  isUnderDomains(window.location.hostname, inAppDomains)
+  isInAppHostname(window.location.hostname)
 ) {
   let channel: ReturnType<typeof createChannel> | null = null;
   const open = () => (channel = channel || createChannel());
