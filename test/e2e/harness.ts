@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startDemoShop, type DemoShop } from '../demo-shop/server';
-import { launchChromium, setWebViewContext } from './chromium';
+import { launchChromium } from '../chromium/chromium';
+import { setWebViewContext } from './webViewContext';
 import { liveWebViews } from './chromiumWebView';
 
 const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
