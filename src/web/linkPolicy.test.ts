@@ -6,10 +6,7 @@ import {
   isInAppOrigin,
   openExternal,
   parseIntentUrl,
-  shopNewWindow,
-  subPageNewWindow,
-  openPageUrl,
-  type OpenUrlContext,
+  openPageAddress,
 } from './linkPolicy';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -206,81 +203,35 @@ describe('parseIntentUrl', () => {
   });
 });
 
-function openContext(shown = true) {
-  const launcher = new FakeLauncher();
-  const pushed: string[] = [];
-  const context: OpenUrlContext = {
-    launcher,
-    stillShown: () => shown,
-    pushSubPageAndWait: async (url) => {
-      pushed.push(url);
-    },
-  };
-  return { launcher, pushed, context };
-}
-
-describe('tlOpenUrl', () => {
-  it.each([
+// tlOpenUrl in both screens and both screens' new windows: an in-app address opens in the app
+// (a sub-page over the shop, a load in a sub-page), anything else goes to the phone.
+describe('openPageAddress', () => {
+  it.each<[string, string | null | undefined, string[], string[]]>([
     ['an in-app address', 'https://demo.tillora.app/r/1', ['https://demo.tillora.app/r/1'], []],
     ['a host in capitals', 'https://PAY.Razorpay.com', ['https://pay.razorpay.com/'], []],
     ['a foreign site', 'https://example.com/x', [], ['external https://example.com/x']],
     ['plain http in-app', 'http://demo.tillora.app/', ['http://demo.tillora.app/'], []],
     ['another scheme', 'tel:+911234', [], ['external tel:+911234']],
+    ['a mail address', 'mailto:x@y.z', [], ['external mailto:x@y.z']],
+    [
+      'an in-app host under another scheme',
+      'ftp://demo.tillora.app/x',
+      [],
+      ['external ftp://demo.tillora.app/x'],
+    ],
     ['text that is no address', 'not a url', [], []],
-  ])('%s', async (_what, text, pushed, opened) => {
-    const t = openContext();
-    await openPageUrl(t.context, text);
-    expect(t.pushed).toEqual(pushed);
-    expect(t.launcher.opened).toEqual(opened);
-  });
-
-  it('pushes nothing for a screen that is no longer shown', async () => {
-    const t = openContext(false);
-    await openPageUrl(t.context, 'https://demo.tillora.app/r/1');
-    expect(t.pushed).toEqual([]);
-  });
-});
-
-describe('new-window rules', () => {
-  it.each([
-    [
-      'an in-app window',
-      'https://demo.tillora.app/bill/3',
-      ['https://demo.tillora.app/bill/3'],
-      [],
-    ],
-    ['a foreign window', 'https://example.com/', [], ['external https://example.com/']],
+    ['an empty address', '', [], []],
     ['a window without an address', undefined, [], []],
-  ])('shop web screen: %s', async (_what, url, pushed, opened) => {
-    const t = openContext();
-    await expect(shopNewWindow(url, t.context)).resolves.toBe(false);
-    expect(t.pushed).toEqual(pushed);
-    expect(t.launcher.opened).toEqual(opened);
-  });
-
-  it('shop web screen: nothing once the screen is gone', async () => {
-    const t = openContext(false);
-    await shopNewWindow('https://demo.tillora.app/bill/3', t.context);
-    expect(t.pushed).toEqual([]);
-  });
-
-  it.each([
-    [
-      'an in-app window',
-      'https://demo.tillora.app/bill/3',
-      ['https://demo.tillora.app/bill/3'],
-      [],
-    ],
-    ['a foreign window', 'https://example.com/', [], ['external https://example.com/']],
-    ['another scheme', 'mailto:x@y.z', [], ['external mailto:x@y.z']],
-    ['a window without an address', '', [], []],
-  ])('sub-page: %s', async (_what, url, loaded, opened) => {
+  ])('%s', async (_what, text, inApp, opened) => {
     const launcher = new FakeLauncher();
-    const loads: string[] = [];
-    await expect(
-      subPageNewWindow(url, { launcher, load: (u) => void loads.push(u) }),
-    ).resolves.toBe(false);
-    expect(loads).toEqual(loaded);
+    const openedInApp: string[] = [];
+    await openPageAddress(text, {
+      launcher,
+      openInApp: async (url) => {
+        openedInApp.push(url);
+      },
+    });
+    expect(openedInApp).toEqual(inApp);
     expect(launcher.opened).toEqual(opened);
   });
 });

@@ -163,58 +163,31 @@ export function parseIntentUrl(url: string): AndroidIntent | null {
   return intent;
 }
 
-/** What `tlOpenUrl` needs of the screen that asks. */
-export interface OpenUrlContext {
+/** Where a screen opens what its page asks for. */
+export interface OpenAddressContext {
   launcher: Launcher;
-  stillShown(): boolean;
-  /** Pushes a sub-page for the address and resolves once it has been closed. */
-  pushSubPageAndWait(url: string): Promise<void>;
-}
-
-/** Opens an address a page asked for: a sub-page for an in-app address, the phone otherwise. */
-export async function openPageUrl(context: OpenUrlContext, text: string): Promise<void> {
-  const parsed = parseUrl(text);
-  if (!parsed) return;
-  const href = parsed.href;
-  if (!isWeb(schemeOf(href)) || !isInAppHost(parsed.hostname)) {
-    await openExternal(href, context.launcher);
-    return;
-  }
-  if (!context.stillShown()) return;
-  await context.pushSubPageAndWait(href);
+  /**
+   * How this screen opens an in-app address: the shop web screen pushes a sub-page and waits
+   * for it to close, a sub-page loads the address in its own web view.
+   */
+  openInApp(url: string): void | Promise<void>;
 }
 
 /**
- * The shop web screen's new window: in-app addresses become a sub-page, the rest go to the
- * phone. Always false: the web view never opens a window of its own.
+ * The one rule for an address a page wants opened, by `tlOpenUrl` or as a new window: an
+ * http(s) address on an in-app host opens in the app, any other address goes to the phone.
+ * What opens is the parsed address, the one that was judged; text that is no address opens
+ * nothing.
  */
-export async function shopNewWindow(
-  targetUrl: string | null | undefined,
-  context: OpenUrlContext,
-): Promise<false> {
-  if (!targetUrl || !context.stillShown()) return false;
-  await openPageUrl(context, targetUrl);
-  return false;
-}
-
-export interface SubPageWindowContext {
-  launcher: Launcher;
-  /** Loads the address in the sub-page's own web view. */
-  load(url: string): void | Promise<void>;
-}
-
-/** A sub-page's new window loads in that sub-page when in-app, and goes to the phone otherwise. */
-export async function subPageNewWindow(
-  targetUrl: string | null | undefined,
-  context: SubPageWindowContext,
-): Promise<false> {
-  if (!targetUrl) return false;
-  if (isWeb(schemeOf(targetUrl)) && isInAppHost(hostOf(targetUrl))) {
-    await context.load(targetUrl);
-  } else {
-    await openExternal(targetUrl, context.launcher);
-  }
-  return false;
+export async function openPageAddress(
+  text: string | null | undefined,
+  context: OpenAddressContext,
+): Promise<void> {
+  const parsed = text ? parseUrl(text) : undefined;
+  if (!parsed) return;
+  const href = parsed.href;
+  if (isWeb(schemeOf(href)) && isInAppHost(parsed.hostname)) await context.openInApp(href);
+  else await openExternal(href, context.launcher);
 }
 
 /** A download goes to the phone; the web view itself keeps nothing. */

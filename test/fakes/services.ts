@@ -3,6 +3,7 @@ import type { PermissionAnswer, Permissions } from '../../src/platform/permissio
 import type { Preferences } from '../../src/platform/preferences';
 import { FakePrinterPlugin } from './printerPlugin';
 import { FakeLauncher } from './launcher';
+import { FakeRecognizer } from './speech';
 
 /** An in-memory preference store; `failNext` makes the next call of an operation reject. */
 export class FakePreferences implements Preferences {
@@ -75,6 +76,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services & {
     printHtml: jest.fn(async () => undefined),
     printer: new FakePrinterPlugin(),
     launcher: new FakeLauncher(),
+    createSpeechRecognizer: () => new FakeRecognizer(),
     ...overrides,
   };
 }
