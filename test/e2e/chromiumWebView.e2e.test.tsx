@@ -93,9 +93,9 @@ describe('Chromium web view double', () => {
 
   // The answer must be synchronous, so a slow policy is one that keeps the JS thread busy.
   it.each([
-    ['well within the wait', 100, false],
-    ['after the wait', shouldStartTimeoutMs + 150, true],
-  ])('a policy that refuses a link %s: the link loads: %s', async (_when, busyMs, loads) => {
+    { when: 'well within the wait', busyMs: 100, loads: false },
+    { when: 'after the wait', busyMs: shouldStartTimeoutMs + 150, loads: true },
+  ])('a link refused $when (busy $busyMs ms) loads: $loads', async ({ busyMs, loads }) => {
     if (loads) allowLateNavigationAnswers();
     const r = recorder((url) => {
       if (!url.endsWith('/orders')) return true;
