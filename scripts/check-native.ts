@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
@@ -65,8 +66,9 @@ async function main() {
     run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], project);
 
     const template = path.join(work, 'template');
-    cpSync(path.join(root, 'node_modules/expo/template.tgz'), path.join(work, 'template.tgz'));
-    run('tar', ['-xzf', 'template.tgz', '--one-top-level=template', '--strip-components=1'], work);
+    mkdirSync(template);
+    const tarball = path.join(root, 'node_modules/expo/template.tgz');
+    run('tar', ['-xzf', tarball, '--strip-components=1'], template);
 
     const misses = await checkNativeProject(
       {
