@@ -202,9 +202,13 @@ describe('SubPageScreen', () => {
     callFromPage(sub, 'tlOpenUrl', [`${shopOrigin}/r/5`]);
     callFromPage(sub, 'tlOpenUrl', ['upi://pay?pa=a@b']);
     callFromPage(sub, 'tlOpenUrl', ['no address']);
-    await waitFor(() => expect(replies(sub)).toHaveLength(3));
+    callFromPage(sub, 'tlOpenUrl', ['http://myshop.tillora.app/r/6']);
+    await waitFor(() => expect(replies(sub)).toHaveLength(4));
     expect(sub.injectJavaScript).toHaveBeenCalledWith(`location.assign("${shopOrigin}/r/5");true;`);
-    expect(launcher.opened).toEqual(['external upi://pay?pa=a@b']);
+    expect(launcher.opened).toEqual([
+      'external upi://pay?pa=a@b',
+      'external http://myshop.tillora.app/r/6',
+    ]);
     expect(routeNames()).toEqual(['ShopWeb', 'SubPage']);
   });
 });
@@ -213,9 +217,16 @@ describe('shop web screen handlers', () => {
   it.each([
     ['a page address', ['<p>b</p>', `${shopOrigin}/bills/9`], `${shopOrigin}/bills/9`],
     [
+      // Release builds load nothing over plain http, so such a base would draw no images.
       'a plain http address',
       ['<p>b</p>', 'http://myshop.tillora.app/x'],
-      'http://myshop.tillora.app/x',
+      `${shopOrigin}/`,
+    ],
+    ['a foreign page', ['<p>b</p>', 'https://evil.example/x'], `${shopOrigin}/`],
+    [
+      'a host the phone reads apart',
+      ['<p>b</p>', 'https://evil.com%EF%BC%83.tillora.app/'],
+      `${shopOrigin}/`,
     ],
     ['about:blank', ['<p>b</p>', 'about:blank'], `${shopOrigin}/`],
     ['no address', ['<p>b</p>'], `${shopOrigin}/`],

@@ -5,7 +5,7 @@ import { pageSnapshotSource } from '../generated/pageSnapshot';
 import type { PrintHtml } from '../platform/printService';
 import type { PageHandlers } from '../services/services';
 import { argText, type BridgeHandler, type RegisterHandler } from '../bridge/bridgeProtocol';
-import { openPageAddress, type OpenAddressContext } from './linkPolicy';
+import { inAppWebUrl, openPageAddress, type OpenAddressContext } from './linkPolicy';
 import type { ShellWebViewHandle } from './ShellWebView';
 
 /**
@@ -49,10 +49,9 @@ export function registerShellHandlers(register: RegisterHandler, ctx: ShellHandl
   });
 }
 
-/** The shop web screen's bills: a page address that is not http(s) becomes the shop's root. */
+/** The shop web screen's bills: a page address that is not an in-app page becomes the shop's root. */
 export function shopBillBase(host: string): (pageAddress: string | undefined) => string {
-  return (pageAddress) =>
-    pageAddress !== undefined && pageAddress.startsWith('http') ? pageAddress : `https://${host}/`;
+  return (pageAddress) => inAppWebUrl(pageAddress) ?? `https://${host}/`;
 }
 
 /**
