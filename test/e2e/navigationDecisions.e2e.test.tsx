@@ -22,11 +22,12 @@ async function openShop() {
 
 describe('navigation answers in time', () => {
   it.each([
-    ['a foreign address', 'https://www.example.com/', 'external https://www.example.com/'],
-    ['a foreign address of 60 000 characters', longForeign, `external ${longForeign}`],
-    ['a tel: address', 'tel:+911234567890', 'external tel:+911234567890'],
-    ['an intent: address', upi, 'intent upi://pay?pa=demo@upi com.example.upi'],
-  ])('%s is refused in time and handed to the phone; the page stays', async (_n, to, launched) => {
+    ['a foreign address', 'https://www.example.com/', ['external https://www.example.com/']],
+    // Too long to be a link: the phone is not given it either.
+    ['a foreign address of 60 000 characters', longForeign, []],
+    ['a tel: address', 'tel:+911234567890', ['external tel:+911234567890']],
+    ['an intent: address', upi, ['intent upi://pay?pa=demo@upi com.example.upi']],
+  ])('%s is refused in time; the page stays', async (_n, to, launched) => {
     const { page, launcher } = await openShop();
     await page.evaluate((address) => location.assign(address), to);
 
@@ -35,8 +36,8 @@ describe('navigation answers in time', () => {
         [to.length, false],
       ]),
     );
-    expect(launcher.opened).toEqual([launched]);
     await page.waitForTimeout(300);
+    expect(launcher.opened).toEqual(launched);
     expect(page.url()).toBe(startUrl());
     expect(e2e.shop.requests.some((r) => r.host === 'www.example.com')).toBe(false);
   });
