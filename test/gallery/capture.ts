@@ -1,0 +1,162 @@
+// Builds the gallery, serves it on 127.0.0.1 and takes one picture per state in headless
+// Chromium at a phone's size, with the page's clock fixed so every run draws the same frame.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../support/chromium';
+import { galleryStates, type Driver, type GalleryState } from './states';
+
+const root = path.resolve(__dirname, '..', '..');
+
+/** A phone: 412 by 915 points at 2 pixels a point, touch. */
+export const phone = { width: 412, height: 915, scale: 2 } as const;
+/** The page's clock: the morning of the sample bill. */
+const fixedTime = new Date('2026-12-20T09:41:00+05:30');
+
+export interface Shot {
+  name: string;
+  png: Buffer;
+  /** Console errors and uncaught exceptions of the page. */
+  errors: string[];
+  /** Key texts and roles that were not on screen. */
+  missing: string[];
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.ttf': 'font/ttf',
+};
+
+function serve(dir: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    const name = new URL(req.url ?? '/', 'http://gallery').pathname.slice(1) || 'index.html';
+    try {
+      if (name.includes('/') || name.startsWith('.')) throw new Error('not served');
+      const body = readFileSync(path.join(dir, name));
+      res.writeHead(200, {
+        'content-type': types[path.extname(name)] ?? 'application/octet-stream',
+      });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function driver(page: Page): Driver {
+  return {
+    page,
+    tick: (ms) => page.clock.runFor(ms),
+    back: async () => {
+      await page.evaluate(() => window.gallery?.back());
+      await page.clock.runFor(500);
+    },
+    webViewLoaded: async () => {
+      // The newest web view: a pushed screen's, not the one under it.
+      await page
+        .getByTestId('stand-in-loaded')
+        .last()
+        .waitFor({ state: 'attached', timeout: 10_000 });
+    },
+    submitLink: async (text) => {
+      await page.getByTestId('shop-link-input').fill(text);
+      await page.clock.runFor(100);
+      await page.getByRole('button', { name: 'Continue' }).tap();
+      await page.clock.runFor(500);
+    },
+  };
+}
+
+async function missingOnScreen(page: Page, state: GalleryState): Promise<string[]> {
+  const missing: string[] = [];
+  for (const text of state.texts) {
+    const found = page.getByText(text, { exact: true }).first();
+    try {
+      await found.waitFor({ state: 'visible', timeout: 3000 });
+    } catch {
+      missing.push(`text "${text}"`);
+    }
+  }
+  for (const id of state.testIds ?? []) {
+    try {
+      await page.getByTestId(id).first().waitFor({ state: 'attached', timeout: 3000 });
+    } catch {
+      missing.push(`element ${id}`);
+    }
+  }
+  return missing;
+}
+
+async function shoot(browser: Browser, origin: string, state: GalleryState): Promise<Shot> {
+  const context = await browser.newContext({
+    viewport: { width: phone.width, height: phone.height },
+    deviceScaleFactor: phone.scale,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-IN',
+    timezoneId: 'Asia/Kolkata',
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  try {
+    // Paused: from here on time moves only by the driver's ticks, never by the wall clock.
+    await page.clock.install({ time: fixedTime.getTime() - 1000 });
+    await page.clock.pauseAt(fixedTime);
+    await page.goto(`${origin}/#${state.name}`);
+    await page.clock.runFor(1000);
+    const problems: string[] = [];
+    try {
+      await state.drive?.(driver(page));
+    } catch (e) {
+      problems.push(`a state that could not be reached: ${String(e).split('\n')[0]}`);
+    }
+    // Whatever the state set going (dialogs, sheets, messages) comes to rest.
+    await page.clock.runFor(1500);
+    const missing = [...problems, ...(await missingOnScreen(page, state))];
+    await page.evaluate(async () => {
+      await document.fonts.ready;
+      const images = Array.from(document.images).filter((i) => !i.complete);
+      await Promise.all(images.map((i) => new Promise((r) => (i.onload = i.onerror = r))));
+    });
+    await page.clock.runFor(100);
+    const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+    return { name: state.name, png, errors, missing };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every state's picture (or only those named), in the order of the state list. */
+export async function captureGallery(only?: readonly string[]): Promise<Shot[]> {
+  const states = galleryStates.filter((s) => !only?.length || only.includes(s.name));
+  const site = mkdtempSync(path.join(tmpdir(), 'tillora-gallery-'));
+  let server: Server | null = null;
+  let browser: Browser | null = null;
+  try {
+    execFileSync(process.execPath, [path.join(root, 'scripts', 'build-gallery.mjs'), site], {
+      stdio: 'inherit',
+    });
+    server = await serve(site);
+    const { port } = server.address() as AddressInfo;
+    browser = await launchChromium();
+    const shots: Shot[] = [];
+    for (const state of states) shots.push(await shoot(browser, `http://127.0.0.1:${port}`, state));
+    return shots;
+  } finally {
+    await browser?.close();
+    server?.close();
+    rmSync(site, { recursive: true, force: true });
+  }
+}

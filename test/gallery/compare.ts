@@ -1,0 +1,33 @@
+import pixelmatch from 'pixelmatch';
+import { PNG } from 'pngjs';
+
+/**
+ * How far a picture may stray from its reference. A pixel counts as changed beyond a small
+ * colour distance (a shifted colour role moves every pixel it paints by more than this), and
+ * anti-aliased edge pixels do not count at all; a picture fails with more than a few hundred
+ * changed pixels of its 1.5 million, which a moved line of text or a recoloured surface exceeds.
+ */
+export const tolerance = { threshold: 0.03, changedShare: 0.0002 } as const;
+
+export interface Comparison {
+  /** False when the sizes differ or too many pixels changed. */
+  same: boolean;
+  changed: number;
+  allowed: number;
+  /** The changed pixels in red over a faded copy of the reference. */
+  diff: Buffer;
+}
+
+export function comparePictures(actual: Buffer, reference: Buffer): Comparison {
+  const a = PNG.sync.read(actual);
+  const r = PNG.sync.read(reference);
+  if (a.width !== r.width || a.height !== r.height) {
+    return { same: false, changed: Infinity, allowed: 0, diff: actual };
+  }
+  const out = new PNG({ width: a.width, height: a.height });
+  const changed = pixelmatch(a.data, r.data, out.data, a.width, a.height, {
+    threshold: tolerance.threshold,
+  });
+  const allowed = Math.floor(a.width * a.height * tolerance.changedShare);
+  return { same: changed <= allowed, changed, allowed, diff: PNG.sync.write(out) };
+}
