@@ -3,24 +3,11 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
-// Pure modules are loaded in plain Node and by page code: they must not reach for the platform.
+// Pure modules load in plain Node and in page code; the dependency rules check what they reach
+// through other files, this catches a direct import while the code is being typed.
 const pureModules = [
   'src/config.ts',
-  'src/shop/shopAddress.ts',
-  'src/shop/shopProbe.ts',
-  'src/web/linkPolicy.ts',
-  'src/web/loadErrors.ts',
-  'src/web/bridgeProtocol.ts',
-  'src/web/bridgeHost.ts',
-  'src/web/pageEvaluator.ts',
-  'src/web/pageScripts.ts',
-  'src/print/billScript.ts',
-  'src/print/billLines.ts',
-  'src/print/receipt.ts',
-  'src/print/decodeReceipt.ts',
-  'src/app/versionDocument.ts',
-  'src/app/versionFetch.ts',
-  'src/voice/speechInput.ts',
+  'src/{shop,web,print,voice,update,bridge}/!(use[A-Z]*).ts',
   'src/*/page/**/*.ts',
 ];
 
@@ -50,10 +37,22 @@ export default tseslint.config(
   {
     files: pureModules,
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          patterns: ['react-native', 'react-native-*', 'expo', 'expo-*', '@react-native*', 'react'],
+          patterns: [
+            {
+              group: [
+                'react-native',
+                'react-native-*',
+                'expo',
+                'expo-*',
+                '@react-native*',
+                'react',
+              ],
+              allowTypeImports: true,
+            },
+          ],
         },
       ],
     },

@@ -1,7 +1,7 @@
-// kBillScript on a generated bill of about 2,000 elements against one read of
+// billExtractionScript on a generated bill of about 2,000 elements against one read of
 // document.body.innerText on the same page, both timed inside Chromium.
-import { kBillScript } from '../src/print/billScript';
-import { launchChromium } from '../test/support/chromium';
+import { billExtractionScript } from '../src/print/billScript';
+import { launchChromium } from '../test/chromium/chromium';
 
 function billPage(): string {
   const parts = ['<div class="receipt"><h2 style="text-align:center">TEA HOUSE</h2>'];
@@ -28,7 +28,7 @@ async function main() {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
     await page.setContent(billPage());
     // The first run strips buttons and the like for good; time the runs on the stripped page.
-    const lines = JSON.parse(await page.evaluate(kBillScript)) as unknown[];
+    const lines = JSON.parse(await page.evaluate(billExtractionScript)) as unknown[];
     const elements = await page.evaluate("document.body.getElementsByTagName('*').length");
     // A string, not a function: tsx's helpers would not exist inside the page.
     const timer = `(() => {
@@ -39,14 +39,14 @@ async function main() {
         while (performance.now() - start < 1500) { fn(); calls++; }
         return ((performance.now() - start) * 1000) / calls;
       };
-      const script = ${JSON.stringify(kBillScript)};
+      const script = ${JSON.stringify(billExtractionScript)};
       return [time(() => (0, eval)(script)), time(() => document.body.innerText.length)];
     })()`;
     const [ours, inner] = (await page.evaluate(timer)) as [number, number];
     console.log(`${elements} elements, ${lines.length} bill lines`);
     console.log(
-      `kBillScript ${ours.toFixed(0)} µs, one document.body.innerText read ${inner.toFixed(0)} µs` +
-        ` -> ratio ${(ours / inner).toFixed(2)} (kBillScript / innerText)`,
+      `billExtractionScript ${ours.toFixed(0)} µs, one document.body.innerText read ${inner.toFixed(0)} µs` +
+        ` -> ratio ${(ours / inner).toFixed(2)} (billExtractionScript / innerText)`,
     );
   } finally {
     await browser.close();

@@ -6,8 +6,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const kMmPerLine = 4;
-const kMmPerSecond = 80;
+const mmPerLine = 4;
+const mmPerSecond = 80;
 
 const root = path.join(__dirname, '..');
 const dir = mkdtempSync(path.join(tmpdir(), 'tl-print-path-'));
@@ -35,7 +35,7 @@ try {
   for (const r of results) {
     const sorted = [...r.ms].sort((a, b) => a - b);
     const median = sorted[Math.floor(sorted.length / 2)];
-    const physicalMs = ((r.printedLines * kMmPerLine) / kMmPerSecond) * 1000;
+    const physicalMs = ((r.printedLines * mmPerLine) / mmPerSecond) * 1000;
     console.log(
       `${r.lines}-line bill (${r.printedLines} printed lines): print path ${median.toFixed(0)} ms ` +
         `(median of ${sorted.length}, ${sorted[0].toFixed(0)}..${sorted[sorted.length - 1].toFixed(0)}), ` +

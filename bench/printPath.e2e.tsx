@@ -2,7 +2,7 @@
 // takes from its HTML reaching tlPrintHtml to its bytes being handed to the printer plug-in.
 import { writeFileSync } from 'node:fs';
 
-import { kAutoPrintDelayMs } from '../src/print/printController';
+import { autoPrintDelayMs } from '../src/print/printController';
 import { flowServices, renderApp, shellReady, topPage } from '../test/e2e/app';
 import { liveWebViews } from '../test/e2e/chromiumWebView';
 import { eventually, setUpDemoShopAndChromium } from '../test/e2e/harness';
@@ -13,20 +13,20 @@ jest.mock(
 );
 
 const e2e = setUpDemoShopAndChromium();
-const kRuns = Number(process.env.BENCH_RUNS ?? 5);
+const runs = Number(process.env.BENCH_RUNS ?? 5);
 // The demo bill has 8 bill lines of its own; each extra item is one more.
-const kSizes = [40, 400];
+const sizes = [40, 400];
 const results: { lines: number; printedLines: number; ms: number[] }[] = [];
 
 afterAll(() => {
   if (process.env.BENCH_OUT) writeFileSync(process.env.BENCH_OUT, JSON.stringify(results));
 });
 
-describe.each(kSizes)('a %d-line bill', (lines) => {
+describe.each(sizes)('a %d-line bill', (lines) => {
   const entry = { lines, printedLines: 0, ms: [] as number[] };
   results.push(entry);
 
-  it.each(Array.from({ length: kRuns }, (_, i) => i + 1))('run %d', async () => {
+  it.each(Array.from({ length: runs }, (_, i) => i + 1))('run %d', async () => {
     const { services, preferences, printer } = flowServices(e2e.shop);
     const [rp58] = printer.paired;
     preferences.values.set('tl_bt_printer_mac', rp58.address);
@@ -50,7 +50,7 @@ describe.each(kSizes)('a %d-line bill', (lines) => {
 
     const call = shell.messages.find((m) => m.data.includes('"tlPrintHtml"'));
     if (!call) throw new Error('the bill never reached tlPrintHtml');
-    entry.ms.push(sentAt - call.at - kAutoPrintDelayMs);
+    entry.ms.push(sentAt - call.at - autoPrintDelayMs);
     entry.printedLines = printer.printedLines().length;
   });
 });

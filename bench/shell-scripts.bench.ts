@@ -3,11 +3,11 @@
 // injects, run at document start the way the library wraps it.
 import type { Browser } from 'playwright-core';
 
-import { tlShellBundle } from '../src/web/pageScripts';
-import { launchChromium } from '../test/support/headlessChromium';
+import { shellBundle } from '../src/web/pageScripts';
+import { launchChromium } from '../test/chromium/chromium';
 
-const kUrl = 'https://demo.tillora.app/pos';
-const kRuns = 60;
+const url = 'https://demo.tillora.app/pos';
+const runs = 60;
 
 function shopPage(): string {
   const rows: string[] = [];
@@ -54,7 +54,7 @@ async function load(browser: Browser, bundle: string | null): Promise<Load> {
       'window.__tlScript = performance.now() - window.__tlT0;',
   });
   const page = await context.newPage();
-  await page.goto(kUrl, { waitUntil: 'domcontentloaded' });
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
   const result = (await page.evaluate(`(() => {
     const n = performance.getEntriesByType('navigation')[0];
     return { dcl: n.domContentLoadedEventEnd - n.startTime, script: window.__tlScript };
@@ -71,20 +71,20 @@ const median = (xs: number[]) => {
 async function main() {
   const browser = await launchChromium();
   try {
-    const bundle = tlShellBundle('benchnonce0123456789abcdef');
+    const bundle = shellBundle('benchnonce0123456789abcdef');
     const bare: Load[] = [];
     const ours: Load[] = [];
     await load(browser, null);
     await load(browser, bundle);
     // Interleaved, so drift of the machine hits both sides alike.
-    for (let i = 0; i < kRuns; i++) {
+    for (let i = 0; i < runs; i++) {
       bare.push(await load(browser, null));
       ours.push(await load(browser, bundle));
     }
     const b = median(bare.map((l) => l.dcl));
     const o = median(ours.map((l) => l.dcl));
     const run = median(ours.map((l) => l.script));
-    console.log(`typical shop page, ${kRuns} loads each, bundle ${bundle.length} characters`);
+    console.log(`typical shop page, ${runs} loads each, bundle ${bundle.length} characters`);
     console.log(
       `DOMContentLoaded median: without scripts ${b.toFixed(2)} ms, with bridge + three scripts ` +
         `${o.toFixed(2)} ms -> ratio ${(o / b).toFixed(3)} (with / without)`,

@@ -26,6 +26,9 @@ describe('base domain overrides of a development build', () => {
     if (base !== undefined) process.env.EXPO_PUBLIC_TL_BASE_DOMAIN = base;
     if (alt !== undefined) process.env.EXPO_PUBLIC_TL_ALT_BASE_DOMAIN = alt;
     const config = load();
-    expect([config.kBaseDomain, config.kAltBaseDomain]).toEqual([wantBase, wantAlt]);
+    expect([config.configuredBaseDomain, config.configuredAltBaseDomain]).toEqual([
+      wantBase,
+      wantAlt,
+    ]);
   });
 });

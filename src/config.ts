@@ -10,15 +10,18 @@ function domainOverride(value: string | undefined, fallback: string): string {
   return v ? v : fallback;
 }
 
-export const kBaseDomain = domainOverride(process.env.EXPO_PUBLIC_TL_BASE_DOMAIN, 'tillora.app');
+export const configuredBaseDomain = domainOverride(
+  process.env.EXPO_PUBLIC_TL_BASE_DOMAIN,
+  'tillora.app',
+);
 
-export const kAltBaseDomain = domainOverride(
+export const configuredAltBaseDomain = domainOverride(
   process.env.EXPO_PUBLIC_TL_ALT_BASE_DOMAIN,
   'tillorapos.com',
 );
 
 /** Payment providers whose pages stay inside the app, with their subdomains. */
-export const kPaymentDomains: readonly string[] = Object.freeze([
+export const paymentDomains: readonly string[] = Object.freeze([
   'razorpay.com',
   'stripe.com',
   'paypal.com',
@@ -28,15 +31,15 @@ export const kPaymentDomains: readonly string[] = Object.freeze([
   'paystack.com',
 ]);
 
-export const kAppBuild = 6;
+export const appBuild = 6;
 /** Also written, with the build number, into app.config.ts: Expo's config loader cannot import this module. */
-export const kVersionName = '1.5';
+export const versionName = '1.5';
 
 /** Appended to every shell web view's user agent (the version name is used nowhere else). */
-export const kAppUserAgentToken = 'TilloraApp/1.5';
+export const appUserAgentToken = 'TilloraApp/1.5';
 
 /** The whole user agent of the shop probe. */
-export const kProbeUserAgent = 'Mozilla/5.0 TilloraApp/1.5';
+export const probeUserAgent = 'Mozilla/5.0 TilloraApp/1.5';
 
-export const kBrandColor = 0xff0e9f84;
-export const kBrandColorHex = '#0E9F84';
+export const brandColor = 0xff0e9f84;
+export const brandColorHex = '#0E9F84';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { buildReceipt } from '../src/print/receipt';
-import { launchChromium } from '../test/support/chromium';
+import { launchChromium } from '../test/chromium/chromium';
 import { main, pageUrl, previewBill, renderReceipt, sendToPrinter } from './receipt-preview';
 
 jest.setTimeout(60_000);

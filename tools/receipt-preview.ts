@@ -14,8 +14,8 @@ import type { Browser } from 'playwright-core';
 
 import { readBillLines } from '../src/print/billLines';
 import { decodeReceipt } from '../src/print/decodeReceipt';
-import { buildReceipt, kReceiptWidth, type PrintedLine } from '../src/print/receipt';
-import { launchChromium } from '../test/support/chromium';
+import { buildReceipt, receiptWidth, type PrintedLine } from '../src/print/receipt';
+import { launchChromium } from '../test/chromium/chromium';
 
 export type Preview =
   | { ok: true; lines: unknown[]; printed: PrintedLine[]; bytes: Uint8Array }
@@ -77,7 +77,7 @@ export async function previewBill(browser: Browser, url: string, settleMs = 700)
 /** The printer folds a line longer than the paper; show it folded the same way. */
 function fold(text: string): string[] {
   const parts: string[] = [];
-  for (let i = 0; i < text.length; i += kReceiptWidth) parts.push(text.slice(i, i + kReceiptWidth));
+  for (let i = 0; i < text.length; i += receiptWidth) parts.push(text.slice(i, i + receiptWidth));
   return parts;
 }
 
@@ -86,11 +86,11 @@ function fold(text: string): string[] {
  * right-aligned (R) lines. `ansi` also sets bold lines in bold on a terminal.
  */
 export function renderReceipt(lines: readonly PrintedLine[], ansi = false): string {
-  const rule = `    +${'-'.repeat(kReceiptWidth)}+`;
+  const rule = `    +${'-'.repeat(receiptWidth)}+`;
   const out = [rule];
   for (const line of lines) {
     for (const part of fold(line.text)) {
-      const room = kReceiptWidth - part.length;
+      const room = receiptWidth - part.length;
       const left =
         line.align === 'center' ? Math.floor(room / 2) : line.align === 'right' ? room : 0;
       const cell = ' '.repeat(left) + part + ' '.repeat(room - left);
@@ -161,7 +161,7 @@ interface Options {
   device?: string;
 }
 
-const kUsage =
+const usage =
   'usage: npm run receipt -- <bill.html | https://address> [--out file.bin] [--printer tcp://HOST:9100] [--device PATH]';
 
 function parseArgs(argv: readonly string[]): Options {
@@ -198,7 +198,7 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
   try {
     options = parseArgs(argv);
   } catch (e) {
-    io.write(`${(e as Error).message}\n${kUsage}\n`);
+    io.write(`${(e as Error).message}\n${usage}\n`);
     return 2;
   }
   const url = pageUrl(options.source as string, io.cwd);

@@ -7,10 +7,10 @@ import { PrintScreen } from '../print/PrintScreen';
 import { ShopLinkScreen } from '../shop/ShopLinkScreen';
 import { ShopWebScreen } from '../web/ShopWebScreen';
 import { SubPageScreen } from '../web/SubPageScreen';
-import { DialogHost } from './DialogHost';
-import { kNav, type RootStackParamList } from './navigation';
-import { ServicesProvider, platformServices, type Services } from './services';
-import { kNavigationTheme, kPaperTheme } from './theme';
+import { DialogHost } from '../ui/DialogHost';
+import { navigationRef, type RootStackParamList } from '../navigation/navigation';
+import { ServicesProvider, platformServices, type Services } from '../services/services';
+import { navigationTheme, paperTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -26,8 +26,8 @@ export function TilloraApp({ storedHost, services = platformServices, onReady }:
   return (
     <ServicesProvider services={services}>
       <SafeAreaProvider>
-        <PaperProvider theme={kPaperTheme}>
-          <NavigationContainer ref={kNav} theme={kNavigationTheme} onReady={onReady}>
+        <PaperProvider theme={paperTheme}>
+          <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onReady}>
             <Stack.Navigator
               initialRouteName={host ? 'ShopWeb' : 'ShopLink'}
               screenOptions={{ headerShown: false }}

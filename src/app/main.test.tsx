@@ -2,8 +2,8 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakePreferences, fakeServices } from '../../test/fakes/services';
 import { lastMockWebView, mockWebViews, resetMockWebViews } from '../../test/mocks/webview';
-import { createRoot, kUpdateCheckDelayMs, readStoredHost, scheduleUpdateCheck } from './main';
-import { kShopHostKey } from './navigation';
+import { createRoot, updateCheckDelayMs, readStoredHost, scheduleUpdateCheck } from './main';
+import { shopHostKey } from '../navigation/navigation';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
 
@@ -20,11 +20,11 @@ function start(preferences: FakePreferences) {
 describe('start-up', () => {
   it.each<[string, FakePreferences]>([
     ['no stored host', new FakePreferences()],
-    ['an empty stored host', new FakePreferences({ [kShopHostKey]: '' })],
+    ['an empty stored host', new FakePreferences({ [shopHostKey]: '' })],
     [
       'a store that cannot be read',
       (() => {
-        const p = new FakePreferences({ [kShopHostKey]: 'myshop.tillora.app' });
+        const p = new FakePreferences({ [shopHostKey]: 'myshop.tillora.app' });
         p.failNext('getString');
         return p;
       })(),
@@ -37,13 +37,13 @@ describe('start-up', () => {
   });
 
   it('opens the shop site for the stored host, reading it once', async () => {
-    const preferences = new FakePreferences({ [kShopHostKey]: 'myshop.tillora.app' });
+    const preferences = new FakePreferences({ [shopHostKey]: 'myshop.tillora.app' });
     const { onFirstFrame } = start(preferences);
     await waitFor(() => expect(mockWebViews).toHaveLength(1));
     expect(lastMockWebView().props.source).toEqual({
       uri: 'https://myshop.tillora.app/login?tl_source=android',
     });
-    expect(preferences.calls).toEqual([`getString ${kShopHostKey}`]);
+    expect(preferences.calls).toEqual([`getString ${shopHostKey}`]);
     await waitFor(() => expect(onFirstFrame).toHaveBeenCalledTimes(1));
   });
 });
@@ -55,7 +55,7 @@ describe('the update check', () => {
     jest.useFakeTimers();
     const services = fakeServices();
     scheduleUpdateCheck(services);
-    jest.advanceTimersByTime(kUpdateCheckDelayMs - 1);
+    jest.advanceTimersByTime(updateCheckDelayMs - 1);
     expect(services.fetch).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(services.fetch).toHaveBeenCalledTimes(1);

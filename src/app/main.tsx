@@ -2,17 +2,18 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
 import type { Preferences } from '../platform/preferences';
-import { kShopHostKey } from './navigation';
-import { platformServices, type Services } from './services';
+import { shopHostKey } from '../navigation/navigation';
+import { platformServices, type Services } from '../services/services';
 import { TilloraApp } from './TilloraApp';
-import { checkForUpdate } from './updateCheck';
+import { showAppDialog } from '../ui/DialogHost';
+import { checkForUpdate } from '../update/updateCheck';
 
-export const kUpdateCheckDelayMs = 3000;
+export const updateCheckDelayMs = 3000;
 
 /** The remembered shop host, or null. A store that cannot be read counts as a first start. */
 export async function readStoredHost(preferences: Preferences): Promise<string | null> {
   try {
-    return await preferences.getString(kShopHostKey);
+    return await preferences.getString(shopHostKey);
   } catch {
     return null;
   }
@@ -61,8 +62,9 @@ export function scheduleUpdateCheck(services: Services): void {
     void checkForUpdate({
       fetch: services.fetch,
       openExternal: (url) => services.launcher.openExternalApp(url),
+      showDialog: showAppDialog,
     });
-  }, kUpdateCheckDelayMs);
+  }, updateCheckDelayMs);
 }
 
 /** Program entry. Web contents debugging is off on every web view through its own prop. */

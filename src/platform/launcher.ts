@@ -1,12 +1,30 @@
 import type { IntentLauncherParams } from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 
-import type { AndroidIntent, Launcher } from '../web/linkPolicy';
+/** The phone's ways of opening an address. Each answers whether something was started. */
+export interface Launcher {
+  /** An ACTION_VIEW activity outside this app. */
+  openExternalApp(url: string): Promise<boolean>;
+  /** The platform's default handling of the address. */
+  openDefault(url: string): Promise<boolean>;
+  /** An intent parsed from an "intent:" address. */
+  openIntent(intent: AndroidIntent): Promise<boolean>;
+}
+
+/** The parts of an "intent:" address that the app passes on. */
+export interface AndroidIntent {
+  action: string;
+  /** Absent when the address names no scheme and carries nothing to view. */
+  data?: string;
+  packageName?: string;
+  /** An http(s) address to open instead when no app takes the intent. */
+  fallbackUrl?: string;
+}
 
 // Intent.FLAG_ACTIVITY_NEW_TASK. With it, startActivityForResult answers "cancelled" at once
 // instead of when the user comes back, and no launch stays pending to block the next one.
-const kNewTask = 0x10000000;
-const kBrowsable = 'android.intent.category.BROWSABLE';
+const newTask = 0x10000000;
+const browsable = 'android.intent.category.BROWSABLE';
 
 async function startView(params: IntentLauncherParams): Promise<boolean> {
   // Loaded on first use: its native module is looked up at import, which would tie every
@@ -15,7 +33,7 @@ async function startView(params: IntentLauncherParams): Promise<boolean> {
   // Resolves once the activity has been started; rejects when no activity takes the intent.
   await IntentLauncher.startActivityAsync('android.intent.action.VIEW', {
     ...params,
-    flags: kNewTask,
+    flags: newTask,
   });
   return true;
 }
@@ -32,6 +50,6 @@ export const systemLauncher: Launcher = {
   async openIntent(intent: AndroidIntent) {
     if (!intent.data) return false;
     // As a browser does: only activities that accept links from web pages.
-    return startView({ data: intent.data, category: kBrowsable });
+    return startView({ data: intent.data, category: browsable });
   },
 };

@@ -29,22 +29,22 @@ export interface PrinterPlugin {
   send(bytes: Uint8Array): Promise<boolean>;
 }
 
-const kBase64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 export function toBase64(bytes: Uint8Array): string {
   let out = '';
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += kBase64[n >> 18] + kBase64[(n >> 12) & 63] + kBase64[(n >> 6) & 63] + kBase64[n & 63];
+    out += base64[n >> 18] + base64[(n >> 12) & 63] + base64[(n >> 6) & 63] + base64[n & 63];
   }
   const rest = bytes.length - i;
   if (rest === 1) {
     const n = bytes[i] << 16;
-    out += kBase64[n >> 18] + kBase64[(n >> 12) & 63] + '==';
+    out += base64[n >> 18] + base64[(n >> 12) & 63] + '==';
   } else if (rest === 2) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += kBase64[n >> 18] + kBase64[(n >> 12) & 63] + kBase64[(n >> 6) & 63] + '=';
+    out += base64[n >> 18] + base64[(n >> 12) & 63] + base64[(n >> 6) & 63] + '=';
   }
   return out;
 }

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ServicesProvider } from '../app/services';
-import { kPaperTheme } from '../app/theme';
+import { ServicesProvider } from '../services/services';
+import { paperTheme } from '../ui/theme';
 import { FakePrinterPlugin } from '../../test/fakes/printerPlugin';
 import { FakePermissions, FakePreferences, fakeServices } from '../../test/fakes/services';
 import { FakePreviewPage } from '../../test/fakes/previewPage';
@@ -46,7 +46,7 @@ function renderPrintScreen({ stored = {} }: Setup = {}) {
   const services = fakeServices({ preferences, printer, permissions, printHtml });
   const view = render(
     <ServicesProvider services={services}>
-      <PaperProvider theme={kPaperTheme}>
+      <PaperProvider theme={paperTheme}>
         <PrintScreen
           route={{ key: 'Print-1', name: 'Print', params: { html: billHtml, baseUrl } }}
           navigation={navigation as never}

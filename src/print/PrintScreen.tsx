@@ -5,12 +5,12 @@ import { Appbar, Button, Snackbar, Tooltip, useTheme } from 'react-native-paper'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
-import type { RootStackParamList } from '../app/navigation';
+import type { RootStackParamList } from '../navigation/navigation';
 import { PrinterChooser } from './PrinterChooser';
 import { usePrintScreen } from './usePrintScreen';
 
 /** Transient messages stay this long. */
-const kMessageMs = 4000;
+const messageMs = 4000;
 
 /**
  * One bill as a print preview, printed by itself once it has loaded: on the remembered
@@ -58,7 +58,7 @@ export function PrintScreen({
             key={s.message.id}
             testID="print-message"
             visible
-            duration={kMessageMs}
+            duration={messageMs}
             onDismiss={s.dismissMessage}
             // Above the bottom bar, which already keeps clear of the system's insets.
             wrapperStyle={styles.messageWrapper}

@@ -12,7 +12,7 @@ import {
 import { List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kBrandColorHex } from '../config';
+import { brandColorHex } from '../config';
 import type { PairedPrinter } from '../platform/printerPlugin';
 
 export interface PrinterChooserProps {
@@ -67,7 +67,7 @@ export function PrinterChooser({ devices, onClose }: PrinterChooserProps) {
                 key={device.address}
                 title={device.name}
                 description={device.address}
-                left={(props) => <List.Icon {...props} icon="printer" color={kBrandColorHex} />}
+                left={(props) => <List.Icon {...props} icon="printer" color={brandColorHex} />}
                 onPress={() => onClose(device)}
               />
             ))}

@@ -1,5 +1,5 @@
 import { readBillLines } from './billLines';
-import { kBillScript } from './billScript';
+import { billExtractionScript } from './billScript';
 
 describe('readBillLines', () => {
   it('runs the bill script and decodes its JSON answer', async () => {
@@ -10,7 +10,7 @@ describe('readBillLines', () => {
       { text: 'TEA HOUSE', bold: true, center: true },
       { row: ['Tea', '9'] },
     ]);
-    expect(evaluate).toHaveBeenCalledWith(kBillScript);
+    expect(evaluate).toHaveBeenCalledWith(billExtractionScript);
   });
 
   it.each<[string, () => Promise<unknown>]>([

@@ -1,4 +1,4 @@
-import { kBillScript } from './billScript';
+import { billExtractionScript } from './billScript';
 
 /** Runs a script in the print preview and resolves with the script's value. */
 export type Evaluate = (script: string) => Promise<unknown>;
@@ -14,7 +14,7 @@ export async function readBillLines(evaluate: Evaluate | undefined): Promise<unk
   if (!evaluate) return [];
   let answer: unknown;
   try {
-    answer = await evaluate(kBillScript);
+    answer = await evaluate(billExtractionScript);
   } catch {
     return [];
   }

@@ -22,15 +22,15 @@ function random(seed: number) {
   return { next, int, pick };
 }
 
-const kAlphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJ0123456789.,:-/#éüñ£©½ÿ’•»´\u00a0';
-const kGaps = [' ', ' ', ' ', '  ', '\t', '\n', ' \u00a0'];
+const alphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJ0123456789.,:-/#éüñ£©½ÿ’•»´\u00a0';
+const gaps = [' ', ' ', ' ', '  ', '\t', '\n', ' \u00a0'];
 
 function bill(seed: number): unknown[] {
   const r = random(seed);
   const word = (max: number) =>
-    Array.from({ length: 1 + r.int(max) }, () => r.pick([...kAlphabet])).join('');
+    Array.from({ length: 1 + r.int(max) }, () => r.pick([...alphabet])).join('');
   const text = (words: number, max: number) =>
-    Array.from({ length: r.int(words) }, () => word(max)).join(r.pick(kGaps));
+    Array.from({ length: r.int(words) }, () => word(max)).join(r.pick(gaps));
   return Array.from({ length: r.int(30) }, () => {
     switch (r.int(7)) {
       case 0:

@@ -1,7 +1,7 @@
 import type { LineAlign, PrintedLine } from './receipt';
 
-const kAligns: Record<number, LineAlign> = { 0x30: 'left', 0x31: 'center', 0x32: 'right' };
-const kFinish = [0x1b, 0x64, 0x03, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30];
+const aligns: Record<number, LineAlign> = { 0x30: 'left', 0x31: 'center', 0x32: 'right' };
+const finish = [0x1b, 0x64, 0x03, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30];
 
 function hex(b: number): string {
   return b.toString(16).toUpperCase().padStart(2, '0');
@@ -34,7 +34,7 @@ export function decodeReceipt(bytes: Uint8Array): PrintedLine[] {
     expect([0x1b, 0x24, 0x00, 0x00], 'ESC $ 0 0');
     if (bytes[at] === 0x1b && bytes[at + 1] === 0x61) {
       at += 2;
-      const next = kAligns[bytes[at]];
+      const next = aligns[bytes[at]];
       if (next === undefined || next === align) fail('an alignment digit that changes it');
       align = next;
       at++;
@@ -59,7 +59,7 @@ export function decodeReceipt(bytes: Uint8Array): PrintedLine[] {
     lines.push({ text, align, bold });
   }
 
-  expect(kFinish, 'ESC $ 0 0 or the feed and cut');
+  expect(finish, 'ESC $ 0 0 or the feed and cut');
   if (at !== bytes.length) fail('nothing after the cut');
   return lines;
 }

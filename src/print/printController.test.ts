@@ -1,7 +1,7 @@
 import { FakePrinterPlugin } from '../../test/fakes/printerPlugin';
 import { FakePermissions, FakePreferences } from '../../test/fakes/services';
 import type { PairedPrinter } from '../platform/printerPlugin';
-import { PrintController, kPrinterMacKey, kPrinterNameKey } from './printController';
+import { PrintController, printerMacKey, printerNameKey } from './printController';
 
 const lines = JSON.stringify([{ text: 'TEA HOUSE', bold: true, center: true }]);
 const counter = { name: 'RP58 Counter', address: '00:11:22:33:44:55' };
@@ -54,15 +54,15 @@ describe('PrintController once its screen has closed', () => {
     t.choice.resolve(counter);
     await flow;
     expect(t.printer.sent).toHaveLength(1);
-    expect(t.preferences.values.get(kPrinterMacKey)).toBe(counter.address);
-    expect(t.preferences.values.get(kPrinterNameKey)).toBe(counter.name);
+    expect(t.preferences.values.get(printerMacKey)).toBe(counter.address);
+    expect(t.preferences.values.get(printerNameKey)).toBe(counter.name);
     expect(t.ui.showMessage).not.toHaveBeenCalled();
     expect(t.ui.onBusyChange).not.toHaveBeenCalled();
     expect(t.ui.onPrinterNameChange).not.toHaveBeenCalled();
   });
 
   it('drops the stored name that arrives after the screen closed', async () => {
-    const t = setup({ [kPrinterNameKey]: 'Old' });
+    const t = setup({ [printerNameKey]: 'Old' });
     const start = t.controller.start();
     t.close();
     await start;
@@ -72,13 +72,13 @@ describe('PrintController once its screen has closed', () => {
 
 describe('PrintController start', () => {
   it('keeps a pick made before the stored name arrived', async () => {
-    const t = setup({ [kPrinterNameKey]: 'Old printer' });
+    const t = setup({ [printerNameKey]: 'Old printer' });
     const slowRead = deferred<void>();
     const getString = t.preferences.getString.bind(t.preferences);
     // The read answers with what the store held when it was asked, after the pick.
     jest.spyOn(t.preferences, 'getString').mockImplementation(async (key) => {
       const value = await getString(key);
-      if (key === kPrinterNameKey) await slowRead.promise;
+      if (key === printerNameKey) await slowRead.promise;
       return value;
     });
     const start = t.controller.start();
@@ -96,7 +96,7 @@ describe('PrintController start', () => {
 describe('PrintController with Bluetooth refused', () => {
   it.each<[string, Record<string, string>]>([
     ['from the chooser, no printer remembered', {}],
-    ['before the print, a printer remembered', { [kPrinterMacKey]: counter.address }],
+    ['before the print, a printer remembered', { [printerMacKey]: counter.address }],
   ])('says so once per attempt: %s', async (_when, stored) => {
     const t = setup(stored);
     t.permissions.bluetooth = ['denied', 'denied'];

@@ -7,13 +7,13 @@ import { readBillLines, type Evaluate } from './billLines';
 import { buildReceipt } from './receipt';
 
 /** Preference keys of the remembered receipt printer; written together on a pick, never removed. */
-export const kPrinterMacKey = 'tl_bt_printer_mac';
-export const kPrinterNameKey = 'tl_bt_printer_name';
+export const printerMacKey = 'tl_bt_printer_mac';
+export const printerNameKey = 'tl_bt_printer_name';
 
 /** How long the preview stays on screen before it prints by itself. */
-export const kAutoPrintDelayMs = 700;
+export const autoPrintDelayMs = 700;
 
-export const kMessages = {
+export const messages = {
   allowBluetooth: 'Allow Bluetooth for Tillora in phone settings.',
   bluetoothOff: 'Turn on Bluetooth, then try again.',
   noPairedPrinter: 'No paired printer. Pair your printer in phone Bluetooth settings first.',
@@ -73,7 +73,7 @@ export class PrintController {
   async start(): Promise<void> {
     let name: string | null = null;
     try {
-      name = orNull(await this.deps.preferences.getString(kPrinterNameKey));
+      name = orNull(await this.deps.preferences.getString(printerNameKey));
     } catch {
       // The button keeps reading "Bluetooth printer".
     }
@@ -87,11 +87,11 @@ export class PrintController {
   async onLoadEnd(): Promise<void> {
     if (this.autoPrinted) return;
     this.autoPrinted = true;
-    await this.delay(kAutoPrintDelayMs);
+    await this.delay(autoPrintDelayMs);
     if (!this.deps.stillShown()) return;
     let address: string | null;
     try {
-      address = orNull(await this.deps.preferences.getString(kPrinterMacKey));
+      address = orNull(await this.deps.preferences.getString(printerMacKey));
     } catch {
       // Work the user did not ask for fails silently; the buttons are there.
       return;
@@ -119,18 +119,18 @@ export class PrintController {
     this.busy = true;
     this.deps.onBusyChange(true);
     try {
-      let address = change ? null : orNull(await this.deps.preferences.getString(kPrinterMacKey));
+      let address = change ? null : orNull(await this.deps.preferences.getString(printerMacKey));
       if (address === null) address = await this._choosePrinter();
       if (address === null) return;
 
       if (!(await this._btPermission())) {
-        this._toast(kMessages.allowBluetooth);
+        this._toast(messages.allowBluetooth);
         return;
       }
 
       const lines = await readBillLines(this.deps.evaluate());
       if (lines.length === 0) {
-        this._toast(kMessages.unreadableBill);
+        this._toast(messages.unreadableBill);
         return;
       }
       // Built before the printer is contacted: a bill that cannot print opens no connection.
@@ -140,13 +140,13 @@ export class PrintController {
       // An open connection is reused only when it leads to the chosen printer: after "Change
       // printer" the bill must not go out on the previous one under the new one's name.
       if (!(await printer.isConnected(address)) && !(await printer.connectTo(address))) {
-        this._toast(kMessages.printerNotFound);
+        this._toast(messages.printerNotFound);
         return;
       }
-      if (await printer.send(bytes)) this._toast(kMessages.sent(this.printerName));
-      else this._toast(kMessages.writeRefused);
+      if (await printer.send(bytes)) this._toast(messages.sent(this.printerName));
+      else this._toast(messages.writeRefused);
     } catch (e) {
-      this._toast(kMessages.failed(errorText(e)));
+      this._toast(messages.failed(errorText(e)));
     } finally {
       if (this.deps.stillShown()) {
         this.busy = false;
@@ -158,24 +158,24 @@ export class PrintController {
   /** The picked printer's address, remembered; null when none was picked. */
   async _choosePrinter(): Promise<string | null> {
     if (!(await this._btPermission())) {
-      this._toast(kMessages.allowBluetooth);
+      this._toast(messages.allowBluetooth);
       return null;
     }
     const { printer, preferences } = this.deps;
     if (!(await printer.isBluetoothOn())) {
-      this._toast(kMessages.bluetoothOff);
+      this._toast(messages.bluetoothOff);
       return null;
     }
     const devices = await printer.listPaired();
     if (!this.deps.stillShown()) return null;
     if (devices.length === 0) {
-      this._toast(kMessages.noPairedPrinter);
+      this._toast(messages.noPairedPrinter);
       return null;
     }
     const device = await this.deps.choosePrinter(devices);
     if (!device) return null;
-    await preferences.setString(kPrinterMacKey, device.address);
-    await preferences.setString(kPrinterNameKey, device.name);
+    await preferences.setString(printerMacKey, device.address);
+    await preferences.setString(printerNameKey, device.name);
     this.picked = true;
     if (this.deps.stillShown()) {
       this.printerName = orNull(device.name);

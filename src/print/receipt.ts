@@ -11,14 +11,14 @@ export interface PrintedLine {
 }
 
 /** Characters a line on 58 mm paper in the printer's default font. */
-export const kReceiptWidth = 32;
+export const receiptWidth = 32;
 
 const ESC = 0x1b;
 const FS = 0x1c;
 const GS = 0x1d;
 const LF = 0x0a;
 
-const kAlignDigit: Record<LineAlign, number> = { left: 0x30, center: 0x31, right: 0x32 };
+const alignDigit: Record<LineAlign, number> = { left: 0x30, center: 0x31, right: 0x32 };
 
 function isTrimSpace(c: number): boolean {
   return (
@@ -181,21 +181,21 @@ export function layoutReceipt(lines: unknown): PrintedLine[] {
       if (row.length === 0) throw new Error('a table row has no cells');
       const cells = row.map((cell) => foldControls(stringForm(cell)));
       if (cells.length === 1) {
-        const wrapped = _wrap(cells[0], kReceiptWidth);
+        const wrapped = _wrap(cells[0], receiptWidth);
         assertPrintable(cells[0], wrapped);
         for (const l of wrapped) push(l, 'left', false);
         continue;
       }
       const amount = cells[cells.length - 1];
       const description = cells.slice(0, -1).join(' ');
-      const e = kReceiptWidth - 1 - amount.length;
-      const wrapped = _wrap(description, e > 8 ? e : kReceiptWidth);
+      const e = receiptWidth - 1 - amount.length;
+      const wrapped = _wrap(description, e > 8 ? e : receiptWidth);
       assertPrintable(description, wrapped);
       // The amount goes out whole.
       assertPrintable(amount, [amount]);
       if (wrapped.length === 0) {
         // Only blank leading cells: keep the amount rather than lose it.
-        if (_wrap(amount, kReceiptWidth).length > 0) push(amount, 'right', false);
+        if (_wrap(amount, receiptWidth).length > 0) push(amount, 'right', false);
         continue;
       }
       wrapped.forEach((l, i) => {
@@ -210,7 +210,7 @@ export function layoutReceipt(lines: unknown): PrintedLine[] {
       continue;
     }
     const text = foldControls(stringForm(line.text));
-    const wrapped = _wrap(text, kReceiptWidth);
+    const wrapped = _wrap(text, receiptWidth);
     assertPrintable(text, wrapped);
     const align: LineAlign = line.center === true ? 'center' : 'left';
     const bold = line.bold === true;
@@ -262,7 +262,7 @@ export class ReceiptEncoder {
     if (align !== this.align) {
       buf[n++] = ESC;
       buf[n++] = 0x61;
-      buf[n++] = kAlignDigit[align];
+      buf[n++] = alignDigit[align];
     }
     if (bold !== this.bold) {
       buf[n++] = ESC;

@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { WebView, WebViewMessageEvent } from 'react-native-webview';
 
-import { useServices } from '../app/services';
-import { useStillShown } from '../app/useStillShown';
+import { useServices } from '../services/services';
+import { useStillShown } from '../ui/useStillShown';
 import type { PairedPrinter } from '../platform/printerPlugin';
 import { randomToken } from '../platform/randomToken';
-import { createPageEvaluator, type PageEvaluator } from '../web/pageEvaluator';
+import { createPageEvaluator, type PageEvaluator } from '../bridge/pageEvaluator';
 import { PrintController } from './printController';
 
 /** A page that has not answered by then has gone (navigated away, or hung). */
-const kEvaluateTimeoutMs = 10_000;
+const evaluateTimeoutMs = 10_000;
 
 export interface PrintMessage {
   id: number;
@@ -63,7 +63,7 @@ export function usePrintScreen() {
         if (!view) throw new Error('The preview is gone.');
         view.injectJavaScript(js);
       },
-      timeoutMs: kEvaluateTimeoutMs,
+      timeoutMs: evaluateTimeoutMs,
       makeNonce: randomToken,
     });
     evaluator.current = e;

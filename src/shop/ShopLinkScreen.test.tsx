@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { kNav, kShopHostKey } from '../app/navigation';
+import { navigationRef, shopHostKey } from '../navigation/navigation';
 import { TilloraApp } from '../app/TilloraApp';
 import { deferred, fakeResponse, scriptedFetch } from '../../test/fakes/http';
 import { FakePreferences, fakeServices } from '../../test/fakes/services';
@@ -9,9 +9,9 @@ import { lastMockWebView, mockWebViews, resetMockWebViews } from '../../test/moc
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
 
-const kEnter = 'Enter your shop link, for example: myshop';
-const kNotFound = 'We could not find this shop. Please check the link.';
-const kOffline = 'No internet connection. Please check and try again.';
+const enter = 'Enter your shop link, for example: myshop';
+const notFound = 'We could not find this shop. Please check the link.';
+const offline = 'No internet connection. Please check and try again.';
 
 function setUp(fetch: jest.Mock = scriptedFetch(), preferences = new FakePreferences()) {
   const services = fakeServices({
@@ -80,7 +80,7 @@ describe('ShopLinkScreen', () => {
     const { fetch } = setUp();
     await screen.findByText('Open your shop');
     await submit(text);
-    expect(screen.getByText(kEnter)).toBeOnTheScreen();
+    expect(screen.getByText(enter)).toBeOnTheScreen();
     expect(fetch).not.toHaveBeenCalled();
     expect(continueButton()).toBeEnabled();
   });
@@ -90,14 +90,14 @@ describe('ShopLinkScreen', () => {
     const { fetch } = setUp(scriptedFetch(answer.promise));
     await screen.findByText('Open your shop');
     await submit('');
-    expect(screen.getByText(kEnter)).toBeOnTheScreen();
+    expect(screen.getByText(enter)).toBeOnTheScreen();
 
     await submit('MyShop');
     expect(fetch).toHaveBeenCalledWith(
       'https://myshop.tillora.app/login',
       expect.objectContaining({ redirect: 'manual' }),
     );
-    expect(screen.queryByText(kEnter)).not.toBeOnTheScreen();
+    expect(screen.queryByText(enter)).not.toBeOnTheScreen();
     expect(continueButton()).toBeDisabled();
     expect(input()).toBeDisabled();
     expect(screen.getByTestId('shop-link-busy')).toBeOnTheScreen();
@@ -109,7 +109,7 @@ describe('ShopLinkScreen', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
 
     await act(async () => answer.resolve(fakeResponse(404)));
-    expect(screen.getByText(kNotFound)).toBeOnTheScreen();
+    expect(screen.getByText(notFound)).toBeOnTheScreen();
     expect(continueButton()).toBeEnabled();
     expect(input().props.value).toBe('MyShop');
   });
@@ -121,10 +121,10 @@ describe('ShopLinkScreen', () => {
     const { preferences } = setUp(scriptedFetch(failure, fakeResponse(200)));
     await screen.findByText('Open your shop');
     await submit('myshop');
-    expect(screen.getByText(kOffline)).toBeOnTheScreen();
+    expect(screen.getByText(offline)).toBeOnTheScreen();
     expect(continueButton()).toBeEnabled();
     expect(input().props.value).toBe('myshop');
-    expect(preferences.values.has(kShopHostKey)).toBe(false);
+    expect(preferences.values.has(shopHostKey)).toBe(false);
 
     await submit('myshop');
     await waitFor(() => expect(mockWebViews).toHaveLength(1));
@@ -136,7 +136,7 @@ describe('ShopLinkScreen', () => {
     setUp(scriptedFetch(fakeResponse(200)), preferences);
     await screen.findByText('Open your shop');
     await submit('myshop');
-    expect(screen.getByText(kOffline)).toBeOnTheScreen();
+    expect(screen.getByText(offline)).toBeOnTheScreen();
     expect(mockWebViews).toHaveLength(0);
   });
 
@@ -147,11 +147,11 @@ describe('ShopLinkScreen', () => {
     await screen.findByText('Open your shop');
     await submit('myshop');
     await waitFor(() => expect(mockWebViews).toHaveLength(1));
-    expect(preferences.values.get(kShopHostKey)).toBe('myshop.tillora.app');
+    expect(preferences.values.get(shopHostKey)).toBe('myshop.tillora.app');
     expect(lastMockWebView().props.source).toEqual({
       uri: 'https://myshop.tillora.app/login?tl_source=android',
     });
-    expect(kNav.getRootState()?.routes.map((r) => r.name)).toEqual(['ShopWeb']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['ShopWeb']);
 
     act(() => {
       DeviceEventEmitter.emit('hardwareBackPress');
@@ -168,7 +168,7 @@ describe('ShopLinkScreen', () => {
       fireEvent(input(), 'submitEditing');
     });
     expect(fetch).toHaveBeenCalledTimes(1);
-    expect(screen.getByText(kNotFound)).toBeOnTheScreen();
+    expect(screen.getByText(notFound)).toBeOnTheScreen();
   });
 
   it.each([
@@ -190,13 +190,13 @@ describe('ShopLinkScreen', () => {
     if (during === 'probe') {
       unmount();
       await act(async () => answer.resolve(fakeResponse(200)));
-      expect(preferences.values.has(kShopHostKey)).toBe(false);
+      expect(preferences.values.has(shopHostKey)).toBe(false);
     } else {
       await act(async () => answer.resolve(fakeResponse(200)));
       unmount();
       await act(async () => stored.resolve());
       // The host stays stored; nothing is opened.
-      expect(preferences.values.get(kShopHostKey)).toBe('myshop.tillora.app');
+      expect(preferences.values.get(shopHostKey)).toBe('myshop.tillora.app');
     }
     expect(mockWebViews).toHaveLength(0);
   });

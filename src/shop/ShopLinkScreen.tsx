@@ -11,11 +11,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import logo from '../../assets/logo.png';
-import type { RootStackParamList } from '../app/navigation';
-import { kBaseDomain } from '../config';
+import type { RootStackParamList } from '../navigation/navigation';
+import { configuredBaseDomain } from '../config';
 import { useShopLink } from './useShopLink';
 
-const kSampleHost = `myshop.${kBaseDomain}`;
+const sampleHost = `myshop.${configuredBaseDomain}`;
 
 export function ShopLinkScreen({
   navigation,
@@ -46,7 +46,7 @@ export function ShopLinkScreen({
             placeholder="myshop"
             value={text}
             onChangeText={onChangeText}
-            right={<TextInput.Affix text={`.${kBaseDomain}`} />}
+            right={<TextInput.Affix text={`.${configuredBaseDomain}`} />}
             error={errorText !== null}
             disabled={busy}
             keyboardType="url"
@@ -76,7 +76,7 @@ export function ShopLinkScreen({
             )}
           </Button>
           <Text style={[styles.note, muted]}>
-            {`Your shop link was sent to you when your Tillora account was made, for example ${kSampleHost}`}
+            {`Your shop link was sent to you when your Tillora account was made, for example ${sampleHost}`}
           </Text>
         </View>
       </ScrollView>

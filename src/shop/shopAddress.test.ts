@@ -1,4 +1,4 @@
-import { kAltBaseDomain as A, kBaseDomain as B } from '../config';
+import { configuredAltBaseDomain as A, configuredBaseDomain as B } from '../config';
 import { isAllowedShopHost, normalizeShopInput } from './shopAddress';
 
 const label63 = 'a'.repeat(63);

@@ -1,9 +1,9 @@
-import { kAltBaseDomain, kBaseDomain } from '../config';
+import { configuredAltBaseDomain, configuredBaseDomain } from '../config';
 
-const kScheme = new RegExp('^https?://');
-const kWhiteSpace = /\s+/g;
-const kBareLabel = /^[a-z0-9][a-z0-9-]{0,61}[a-z0-9]?$/;
-const kHostChars = /^[a-z0-9.-]+$/;
+const scheme = new RegExp('^https?://');
+const whiteSpace = /\s+/g;
+const bareLabel = /^[a-z0-9][a-z0-9-]{0,61}[a-z0-9]?$/;
+const hostChars = /^[a-z0-9.-]+$/;
 
 /** Text up to the first `mark`, or all of it. */
 function before(text: string, mark: string): string {
@@ -14,7 +14,7 @@ function before(text: string, mark: string): string {
 /** True for a host with at least one label in front of the base or alternate base domain. */
 export function isAllowedShopHost(host: string): boolean {
   const h = host.toLowerCase();
-  return h.endsWith(`.${kBaseDomain}`) || h.endsWith(`.${kAltBaseDomain}`);
+  return h.endsWith(`.${configuredBaseDomain}`) || h.endsWith(`.${configuredAltBaseDomain}`);
 }
 
 /**
@@ -24,24 +24,24 @@ export function isAllowedShopHost(host: string): boolean {
 export function normalizeShopInput(input: string): string | null {
   let text = input.trim().toLowerCase();
   if (text === '') return null;
-  text = text.replace(kScheme, '');
+  text = text.replace(scheme, '');
   text = before(before(before(text, '/'), '?'), '#');
-  text = text.replace(kWhiteSpace, '');
+  text = text.replace(whiteSpace, '');
   if (!text.includes('.')) {
-    if (!kBareLabel.test(text)) return null;
-    text = `${text}.${kBaseDomain}`;
+    if (!bareLabel.test(text)) return null;
+    text = `${text}.${configuredBaseDomain}`;
   }
-  if (!kHostChars.test(text) || !isAllowedShopHost(text)) return null;
+  if (!hostChars.test(text) || !isAllowedShopHost(text)) return null;
   // A leading dot or ".." leaves an empty label: no host name at all, and probing it would
   // only end in a failed name lookup reported as a missing connection.
   return text.split('.').includes('') ? null : text;
 }
 
-const kLinkChar = /[a-zA-Z0-9.\-:/]/;
+const linkChar = /[a-zA-Z0-9.\-:/]/;
 
 /** What the shop-link field lets in, typed or pasted: letters, digits and . - : / only. */
 export function filterShopLinkInput(text: string): string {
   return Array.from(text)
-    .filter((c) => kLinkChar.test(c))
+    .filter((c) => linkChar.test(c))
     .join('');
 }

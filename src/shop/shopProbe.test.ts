@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { createServer } from 'node:net';
 import { fetch as undiciFetch } from 'undici';
 
-import { startHttpsServer, type TestHttpsServer } from '../../test/support/httpsServer';
+import { startHttpsServer, type TestHttpsServer } from '../../test/fixtures/httpsServer';
 import { parseRedirectTarget, shopExists } from './shopProbe';
 
 const host = 'myshop.tillora.app';

@@ -1,18 +1,18 @@
-import { kProbeUserAgent } from '../config';
+import { probeUserAgent } from '../config';
 
 /** There is no connect time-out to set on fetch: the connect and response-head allowances are one deadline. */
-export const kProbeConnectMs = 12_000;
-export const kProbeResponseMs = 15_000;
-export const kProbeDeadlineMs = kProbeConnectMs + kProbeResponseMs;
+export const probeConnectMs = 12_000;
+export const probeResponseMs = 15_000;
+export const probeDeadlineMs = probeConnectMs + probeResponseMs;
 
-const kRedirects = new Set([301, 302, 303, 307, 308]);
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 // RFC 3986: what a URI reference may hold at all, and its five parts (appendix B).
-const kUriChars = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]*$/;
-const kBadEscape = /%(?![0-9A-Fa-f]{2})/;
-const kUriParts = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
-const kSchemeName = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-const kAuthority = /^(?:[^@[\]]*@)?(?:\[[0-9A-Fa-f:.]+\]|[^@:[\]]*)(?::[0-9]*)?$/;
+const uriChars = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]*$/;
+const badEscape = /%(?![0-9A-Fa-f]{2})/;
+const uriParts = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/;
+const schemeName = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const authorityPattern = /^(?:[^@[\]]*@)?(?:\[[0-9A-Fa-f:.]+\]|[^@:[\]]*)(?::[0-9]*)?$/;
 
 export type RedirectTarget =
   { kind: 'unparsable' } | { kind: 'noHost' } | { kind: 'host'; host: string };
@@ -25,12 +25,12 @@ export type RedirectTarget =
  * ("///other" and "https:///other" lead to "other"); one without (relative paths, "") has none.
  */
 export function parseRedirectTarget(location: string, base: string): RedirectTarget {
-  if (!kUriChars.test(location) || kBadEscape.test(location)) return { kind: 'unparsable' };
-  const parts = kUriParts.exec(location);
+  if (!uriChars.test(location) || badEscape.test(location)) return { kind: 'unparsable' };
+  const parts = uriParts.exec(location);
   if (!parts) return { kind: 'unparsable' };
   const [, scheme, authority, path, query, fragment] = parts;
-  if (scheme !== undefined && !kSchemeName.test(scheme)) return { kind: 'unparsable' };
-  if (authority !== undefined && !kAuthority.test(authority)) return { kind: 'unparsable' };
+  if (scheme !== undefined && !schemeName.test(scheme)) return { kind: 'unparsable' };
+  if (authority !== undefined && !authorityPattern.test(authority)) return { kind: 'unparsable' };
   if ([path, query, fragment].some((p) => p !== undefined && /[[\]]/.test(p))) {
     return { kind: 'unparsable' };
   }
@@ -47,7 +47,7 @@ export function parseRedirectTarget(location: string, base: string): RedirectTar
 /** The status rules: a 200, or a redirect that stays on the shop host, shows an existing shop. */
 export function answersAsShop(status: number, location: string | null, host: string): boolean {
   if (status === 200) return true;
-  if (!kRedirects.has(status)) return false;
+  if (!redirectStatuses.has(status)) return false;
   const target = parseRedirectTarget(location ?? '', `https://${host}/login`);
   switch (target.kind) {
     case 'unparsable':
@@ -80,7 +80,7 @@ async function discardBody(response: Response): Promise<void> {
 export async function shopExists(
   host: string,
   fetchImpl: typeof fetch = fetch,
-  deadlineMs: number = kProbeDeadlineMs,
+  deadlineMs: number = probeDeadlineMs,
 ): Promise<boolean> {
   const request = new AbortController();
   const deadline = setTimeout(() => {
@@ -92,7 +92,7 @@ export async function shopExists(
     const response = await fetchImpl(`https://${host}/login`, {
       method: 'GET',
       redirect: 'manual',
-      headers: { 'user-agent': kProbeUserAgent },
+      headers: { 'user-agent': probeUserAgent },
       signal: request.signal,
     });
     await discardBody(response);

@@ -2,15 +2,15 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { kShopHostKey, type RootStackParamList } from '../app/navigation';
-import { useServices } from '../app/services';
-import { useStillShown } from '../app/useStillShown';
+import { shopHostKey, type RootStackParamList } from '../navigation/navigation';
+import { useServices } from '../services/services';
+import { useStillShown } from '../ui/useStillShown';
 import { filterShopLinkInput, normalizeShopInput } from './shopAddress';
 import { shopExists } from './shopProbe';
 
-export const kMsgEnterLink = 'Enter your shop link, for example: myshop';
-export const kMsgShopNotFound = 'We could not find this shop. Please check the link.';
-export const kMsgNoInternet = 'No internet connection. Please check and try again.';
+export const enterLinkMessage = 'Enter your shop link, for example: myshop';
+export const shopNotFoundMessage = 'We could not find this shop. Please check the link.';
+export const noInternetMessage = 'No internet connection. Please check and try again.';
 
 interface ShopLinkState {
   busy: boolean;
@@ -32,7 +32,7 @@ export function useShopLink(navigation: NativeStackNavigationProp<RootStackParam
     Keyboard.dismiss();
     const host = normalizeShopInput(text);
     if (host === null) {
-      setState((s) => ({ ...s, errorText: kMsgEnterLink }));
+      setState((s) => ({ ...s, errorText: enterLinkMessage }));
       return;
     }
     running.current = true;
@@ -42,17 +42,17 @@ export function useShopLink(navigation: NativeStackNavigationProp<RootStackParam
       if (!stillShown()) return;
       if (!exists) {
         running.current = false;
-        setState({ busy: false, errorText: kMsgShopNotFound });
+        setState({ busy: false, errorText: shopNotFoundMessage });
         return;
       }
-      await preferences.setString(kShopHostKey, host);
+      await preferences.setString(shopHostKey, host);
       if (!stillShown()) return;
       // The link screen leaves the stack, so back on the shop site cannot return here.
       navigation.replace('ShopWeb', { host });
     } catch {
       if (!stillShown()) return;
       running.current = false;
-      setState({ busy: false, errorText: kMsgNoInternet });
+      setState({ busy: false, errorText: noInternetMessage });
     }
   }, [fetch, navigation, preferences, stillShown, text]);
 

@@ -2,16 +2,16 @@ import type { Browser } from 'playwright-core';
 
 import { FakePermissions } from '../../test/fakes/services';
 import { FakeRecognizer, finalResult, partialResult } from '../../test/fakes/speech';
-import { launchChromium } from '../../test/support/headlessChromium';
-import { openShellPage, type ShellPage } from '../../test/support/shellPage';
+import { launchChromium } from '../../test/chromium/chromium';
+import { openShellPage, type ShellPage } from '../../test/chromium/shellPage';
 import type * as SpeechInput from './speechInput';
 
 // A page's speech recognition, end to end: the fallback class the app injects, the page
 // bridge, the app's voice handlers and a scripted recogniser in place of the phone's.
 
-const kShop = 'https://demo.tillora.app/';
+const demoShop = 'https://demo.tillora.app/';
 // Chromium has a recognition class of its own; Android's web view has none.
-const kNoNativeSpeech = 'delete window.webkitSpeechRecognition; delete window.SpeechRecognition;';
+const noNativeSpeech = 'delete window.webkitSpeechRecognition; delete window.SpeechRecognition;';
 
 let browser: Browser;
 let shell: ShellPage;
@@ -30,15 +30,15 @@ beforeEach(async () => {
   permissions = new FakePermissions();
   shell = await openShellPage(
     browser,
-    { [kShop]: '<p>shop</p>' },
-    { beforeBundle: kNoNativeSpeech },
+    { [demoShop]: '<p>shop</p>' },
+    { beforeBundle: noNativeSpeech },
   );
   speech.addSpeechHandlers(shell.handle, {
     permissions,
     createRecognizer: () => stt,
     timers: speech.globalTimers,
   });
-  await shell.page.goto(kShop);
+  await shell.page.goto(demoShop);
 });
 
 afterEach(() => shell.close());

@@ -1,6 +1,6 @@
 import { androidPermissions } from '../platform/permissions';
 import { createExpoSpeechRecognizer } from '../platform/speechRecognizer';
-import type { RegisterHandler } from '../web/bridgeProtocol';
+import type { RegisterHandler } from '../bridge/bridgeProtocol';
 import { addSpeechHandlers, globalTimers, listenOnce, type SpeechDeps } from './speechInput';
 
 export { _tlStt, speechReady } from './speechInput';

@@ -1,6 +1,6 @@
 import { FakePermissions } from '../../test/fakes/services';
 import { FakeRecognizer, finalResult, partialResult } from '../../test/fakes/speech';
-import type { BridgeHandler, HandlerName } from '../web/bridgeProtocol';
+import type { BridgeHandler, HandlerName } from '../bridge/bridgeProtocol';
 import type * as SpeechInput from './speechInput';
 
 // The recogniser and its ready flag are process globals; every test gets a fresh module.

@@ -1,6 +1,6 @@
 import type { PermissionAnswer } from '../platform/permissions';
 import type { ListenOptions, SpeechRecognizer } from '../platform/speechRecognizer';
-import { argText, type RegisterHandler } from '../web/bridgeProtocol';
+import { argText, type RegisterHandler } from '../bridge/bridgeProtocol';
 
 export interface SpeechTimers {
   setTimeout(fn: () => void, ms: number): unknown;
@@ -20,13 +20,13 @@ export const globalTimers: SpeechTimers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-export const kDefaultLanguage = 'en-IN';
-export const kListenForMs = 8000;
-export const kPauseForMs = 2000;
+export const defaultLanguage = 'en-IN';
+export const defaultListenForMs = 8000;
+export const defaultPauseForMs = 2000;
 /** Counted from the return of the listen call. */
-export const kResultWaitMs = 11000;
+export const resultWaitMs = 11000;
 
-export const kListenOptions: Readonly<ListenOptions> = Object.freeze({
+export const listenOptions: Readonly<ListenOptions> = Object.freeze({
   partialResults: false,
   cancelOnError: true,
   listenMode: 'confirmation',
@@ -70,9 +70,9 @@ export async function listenOnce(language: string, deps: SpeechDeps): Promise<st
 
   await stt.listen({
     locale: language.replace(/-/g, '_'),
-    listenForMs: kListenForMs,
-    pauseForMs: kPauseForMs,
-    options: kListenOptions,
+    listenForMs: defaultListenForMs,
+    pauseForMs: defaultPauseForMs,
+    options: listenOptions,
     onResult: (result) => {
       if (result.type !== 'final' || filled) return;
       filled = true;
@@ -82,7 +82,7 @@ export async function listenOnce(language: string, deps: SpeechDeps): Promise<st
 
   let timer: unknown;
   const timedOut = new Promise<null>((resolve) => {
-    timer = deps.timers.setTimeout(() => resolve(null), kResultWaitMs);
+    timer = deps.timers.setTimeout(() => resolve(null), resultWaitMs);
   });
   let text = await Promise.race([slot, timedOut]);
   deps.timers.clearTimeout(timer);
@@ -104,7 +104,7 @@ export async function stopListening(deps: SpeechDeps): Promise<void> {
 
 export function addSpeechHandlers(register: RegisterHandler, deps: SpeechDeps): void {
   register('tlListen', (args) =>
-    listenOnce(args.length > 0 ? argText(args[0]) : kDefaultLanguage, deps),
+    listenOnce(args.length > 0 ? argText(args[0]) : defaultLanguage, deps),
   );
   register('tlListenStop', async () => {
     await stopListening(deps);

@@ -9,14 +9,14 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { useServices } from '../app/services';
+import { useServices } from '../services/services';
 import { randomToken } from '../platform/randomToken';
-import { createBridgeHost } from './bridgeHost';
-import type { RegisterHandler } from './bridgeProtocol';
+import { createBridgeHost } from '../bridge/bridgeHost';
+import type { RegisterHandler } from '../bridge/bridgeProtocol';
 import { decideNavigation, isInAppOrigin, openExternal } from './linkPolicy';
-import { createPageEvaluator, type PageEvaluator } from './pageEvaluator';
-import { tlShellBundle } from './pageScripts';
-import { tlWebSettings } from './webSettings';
+import { createPageEvaluator, type PageEvaluator } from '../bridge/pageEvaluator';
+import { shellBundle } from './pageScripts';
+import { shellWebSettings } from './webSettings';
 
 /** What a screen may do with its shell web view: the web view "controller". */
 export interface ShellWebViewHandle {
@@ -66,7 +66,7 @@ export interface ShellWebViewProps {
 }
 
 // Long enough for a page snapshot of a big bill with its style sheets on a slow phone.
-const kEvaluateTimeoutMs = 20_000;
+const evaluateTimeoutMs = 20_000;
 
 /**
  * The web view of every shell screen: the shop site's and each sub-page's. It owns what they
@@ -87,7 +87,7 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
 
     // The first address only: later loads go through loadUrl, so a redraw never reloads.
     const [source] = useState(() => ({ uri: url }));
-    const settings = useMemo(tlWebSettings, []);
+    const settings = useMemo(shellWebSettings, []);
     const [wiring] = useState(() => {
       const nonce = randomToken();
       const inject = (js: string) => webView.current?.injectJavaScript(js);
@@ -118,12 +118,12 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
         // Frames post on the same channel; only the main frame's injected text holds the nonce.
         evaluator.current = createPageEvaluator({
           inject,
-          timeoutMs: kEvaluateTimeoutMs,
+          timeoutMs: evaluateTimeoutMs,
           makeNonce: randomToken,
         });
         return evaluator.current;
       };
-      return { bundle: tlShellBundle(nonce), bridge, startEvaluator, handle };
+      return { bundle: shellBundle(nonce), bridge, startEvaluator, handle };
     });
 
     useImperativeHandle(ref, () => wiring.handle, [wiring]);

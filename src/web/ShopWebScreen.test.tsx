@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { kNav, kShopHostKey } from '../app/navigation';
+import { navigationRef, shopHostKey } from '../navigation/navigation';
 import { TilloraApp } from '../app/TilloraApp';
 import { registerShopHandlers } from './shellHandlers';
 import type { ShellWebViewHandle } from './ShellWebView';
@@ -19,7 +19,7 @@ jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/web
 
 const host = 'myshop.tillora.app';
 
-function setUp(preferences = new FakePreferences({ [kShopHostKey]: host })) {
+function setUp(preferences = new FakePreferences({ [shopHostKey]: host })) {
   const services = fakeServices({ preferences });
   render(<TilloraApp storedHost={host} services={services} />);
   return { services, preferences, web: lastMockWebView() };
@@ -202,13 +202,13 @@ describe('ShopWebScreen', () => {
 
     it('"Change shop" forgets the shop, not the receipt printer, and opens the link screen', async () => {
       const printer = { tl_bt_printer_mac: '00:11:22:33:44:55', tl_bt_printer_name: 'RP58' };
-      const { preferences } = setUp(new FakePreferences({ [kShopHostKey]: host, ...printer }));
+      const { preferences } = setUp(new FakePreferences({ [shopHostKey]: host, ...printer }));
       loadError(-2);
       await act(async () => {
         fireEvent.press(screen.getByText('Change shop'));
       });
       expect(await screen.findByText('Open your shop')).toBeOnTheScreen();
-      expect(preferences.values.has(kShopHostKey)).toBe(false);
+      expect(preferences.values.has(shopHostKey)).toBe(false);
       expect(Object.fromEntries(preferences.values)).toEqual(printer);
     });
   });
@@ -228,7 +228,7 @@ describe('ShopWebScreen', () => {
       await openBackDialog();
       expect(web.goBack).not.toHaveBeenCalled();
       expect(services.exitApp).not.toHaveBeenCalled();
-      expect(kNav.getCurrentRoute()?.name).toBe('ShopWeb');
+      expect(navigationRef.getCurrentRoute()?.name).toBe('ShopWeb');
     });
 
     it.each<[string, () => void]>([
@@ -241,8 +241,8 @@ describe('ShopWebScreen', () => {
       act(dismiss);
       await dialogGone();
       expect(services.exitApp).not.toHaveBeenCalled();
-      expect(preferences.values.get(kShopHostKey)).toBe(host);
-      expect(kNav.getCurrentRoute()?.name).toBe('ShopWeb');
+      expect(preferences.values.get(shopHostKey)).toBe(host);
+      expect(navigationRef.getCurrentRoute()?.name).toBe('ShopWeb');
       expect(mockWebViews).toHaveLength(1);
       // The dialog comes again with the next back gesture.
       await openBackDialog();
@@ -253,12 +253,12 @@ describe('ShopWebScreen', () => {
       await openBackDialog();
       fireEvent.press(screen.getByText('Exit'));
       await waitFor(() => expect(services.exitApp).toHaveBeenCalledTimes(1));
-      expect(preferences.values.get(kShopHostKey)).toBe(host);
+      expect(preferences.values.get(shopHostKey)).toBe(host);
     });
 
     it('"Change shop" removes the stored host before the link screen shows, and back cannot return', async () => {
       const removed = deferred<void>();
-      const preferences = new FakePreferences({ [kShopHostKey]: host });
+      const preferences = new FakePreferences({ [shopHostKey]: host });
       const remove = preferences.remove.bind(preferences);
       preferences.remove = async (key) => {
         await removed.promise;
@@ -272,16 +272,16 @@ describe('ShopWebScreen', () => {
       expect(screen.queryByText('Open your shop')).not.toBeOnTheScreen();
 
       await act(async () => removed.resolve());
-      expect(preferences.values.has(kShopHostKey)).toBe(false);
+      expect(preferences.values.has(shopHostKey)).toBe(false);
       expect(await screen.findByText('Open your shop')).toBeOnTheScreen();
-      expect(kNav.getRootState()?.routes.map((r) => r.name)).toEqual(['ShopLink']);
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['ShopLink']);
 
       pressBack();
-      expect(kNav.getCurrentRoute()?.name).toBe('ShopLink');
+      expect(navigationRef.getCurrentRoute()?.name).toBe('ShopLink');
     });
 
     it('still opens the link screen when the store cannot forget the host', async () => {
-      const preferences = new FakePreferences({ [kShopHostKey]: host });
+      const preferences = new FakePreferences({ [shopHostKey]: host });
       preferences.failNext('remove');
       setUp(preferences);
       await openBackDialog();

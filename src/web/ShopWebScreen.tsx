@@ -3,12 +3,12 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app/navigation';
-import { kBrandColorHex } from '../config';
+import type { RootStackParamList } from '../navigation/navigation';
+import { brandColorHex } from '../config';
 import { ShellWebView } from './ShellWebView';
 import { useShopWeb } from './useShopWeb';
 
-const kMutedGrey = '#9E9E9E';
+const mutedGrey = '#9E9E9E';
 
 export function ShopWebScreen({
   route,
@@ -29,7 +29,7 @@ export function ShopWebScreen({
               refreshing={shop.refreshing}
               onRefresh={shop.onRefresh}
               enabled={shop.atTop}
-              colors={[kBrandColorHex]}
+              colors={[brandColorHex]}
             />
           }
         >
@@ -60,7 +60,7 @@ export function ShopWebScreen({
 
         {shop.offline && (
           <View testID="shop-web-offline" style={styles.offline}>
-            <Icon source="wifi-off" size={56} color={kMutedGrey} />
+            <Icon source="wifi-off" size={56} color={mutedGrey} />
             <Text style={styles.offlineTitle}>No internet connection</Text>
             <Text style={[styles.offlineMessage, { color: theme.colors.onSurfaceVariant }]}>
               Please check your internet and try again.
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     height: 2.5,
     backgroundColor: 'transparent',
   },
-  progressFill: { height: '100%', backgroundColor: kBrandColorHex },
+  progressFill: { height: '100%', backgroundColor: brandColorHex },
   offline: {
     position: 'absolute',
     top: 0,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, RefreshControl } from 'react-native';
 
-import { kNav, kShopHostKey } from '../app/navigation';
+import { navigationRef, shopHostKey } from '../navigation/navigation';
 import { TilloraApp } from '../app/TilloraApp';
 import { FakeLauncher } from '../../test/fakes/launcher';
 import { FakePreferences, fakeServices } from '../../test/fakes/services';
@@ -23,21 +23,21 @@ beforeEach(resetMockWebViews);
 function setUp() {
   const launcher = new FakeLauncher();
   const services = fakeServices({
-    preferences: new FakePreferences({ [kShopHostKey]: host }),
+    preferences: new FakePreferences({ [shopHostKey]: host }),
     launcher,
   });
   render(<TilloraApp storedHost={host} services={services} />);
   return { services, launcher, shop: lastMockWebView() };
 }
 
-const routeNames = () => kNav.getRootState()?.routes.map((r) => r.name);
-const currentRoute = () => kNav.getCurrentRoute();
+const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
+const currentRoute = () => navigationRef.getCurrentRoute();
 
 /** The nonce the app baked into this web view's injected bundle. */
 function nonceOf(web: MockWebView): string {
   const bundle = String(web.props.injectedJavaScriptBeforeContentLoaded);
   expect(web.props.injectedJavaScript).toBe(bundle);
-  const m = /kNoncePlaceholder = "([^"]+)"/.exec(bundle);
+  const m = /noncePlaceholder = "([^"]+)"/.exec(bundle);
   if (!m) throw new Error('no nonce in the bundle');
   return m[1];
 }

@@ -3,9 +3,9 @@ import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import type { RootStackParamList } from '../app/navigation';
-import { useServices } from '../app/services';
-import type { RegisterHandler } from './bridgeProtocol';
+import type { RootStackParamList } from '../navigation/navigation';
+import { useServices } from '../services/services';
+import type { RegisterHandler } from '../bridge/bridgeProtocol';
 import { subPageNewWindow } from './linkPolicy';
 import { registerSubPageHandlers } from './shellHandlers';
 import { ShellWebView, type ShellWebViewHandle } from './ShellWebView';

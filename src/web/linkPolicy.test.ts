@@ -8,7 +8,7 @@ import {
   parseIntentUrl,
   shopNewWindow,
   subPageNewWindow,
-  tlOpenUrl,
+  openPageUrl,
   type OpenUrlContext,
 } from './linkPolicy';
 
@@ -116,20 +116,20 @@ describe('openExternal', () => {
     expect(launcher.opened).toEqual(opened);
   });
 
-  const kUpi =
+  const upiIntent =
     'intent://pay?pa=shop@okaxis&am=10#Intent;scheme=upi;package=com.phonepe.app;' +
     'S.browser_fallback_url=https%3A%2F%2Fdemo.tillora.app%2Fpay%3Fx%3D1;end';
 
   it.each([
     [
       'launches an intent address as its intent',
-      kUpi,
+      upiIntent,
       true,
       ['intent upi://pay?pa=shop@okaxis&am=10 com.phonepe.app'],
     ],
     [
       'opens the fallback address when no app takes the intent',
-      kUpi,
+      upiIntent,
       false,
       [
         'intent upi://pay?pa=shop@okaxis&am=10 com.phonepe.app',
@@ -229,14 +229,14 @@ describe('tlOpenUrl', () => {
     ['text that is no address', 'not a url', [], []],
   ])('%s', async (_what, text, pushed, opened) => {
     const t = openContext();
-    await tlOpenUrl(t.context, text);
+    await openPageUrl(t.context, text);
     expect(t.pushed).toEqual(pushed);
     expect(t.launcher.opened).toEqual(opened);
   });
 
   it('pushes nothing for a screen that is no longer shown', async () => {
     const t = openContext(false);
-    await tlOpenUrl(t.context, 'https://demo.tillora.app/r/1');
+    await openPageUrl(t.context, 'https://demo.tillora.app/r/1');
     expect(t.pushed).toEqual([]);
   });
 });

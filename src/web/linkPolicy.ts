@@ -1,26 +1,8 @@
 // What stays inside the app and what goes to the phone. Pure: every side effect (launcher,
 // navigator, permission prompt, web view load) is passed in.
-import { kAltBaseDomain, kBaseDomain, kPaymentDomains } from '../config';
+import { configuredAltBaseDomain, configuredBaseDomain, paymentDomains } from '../config';
 
-/** The phone's ways of opening an address. Each answers whether something was started. */
-export interface Launcher {
-  /** An ACTION_VIEW activity outside this app. */
-  openExternalApp(url: string): Promise<boolean>;
-  /** The platform's default handling of the address. */
-  openDefault(url: string): Promise<boolean>;
-  /** An intent parsed from an "intent:" address. */
-  openIntent(intent: AndroidIntent): Promise<boolean>;
-}
-
-/** The parts of an "intent:" address that the app passes on. */
-export interface AndroidIntent {
-  action: string;
-  /** Absent when the address names no scheme and carries nothing to view. */
-  data?: string;
-  packageName?: string;
-  /** An http(s) address to open instead when no app takes the intent. */
-  fallbackUrl?: string;
-}
+import type { AndroidIntent, Launcher } from '../platform/launcher';
 
 export type NavigationDecision = 'allow' | 'cancel';
 
@@ -57,8 +39,8 @@ const underDomain = (h: string, d: string) => h === d || h.endsWith('.' + d);
 export function isInAppHost(host: string | null | undefined): boolean {
   const h = (host ?? '').toLowerCase();
   if (!h) return false;
-  if (underDomain(h, kBaseDomain) || underDomain(h, kAltBaseDomain)) return true;
-  return kPaymentDomains.some((d) => underDomain(h, d));
+  if (underDomain(h, configuredBaseDomain) || underDomain(h, configuredAltBaseDomain)) return true;
+  return paymentDomains.some((d) => underDomain(h, d));
 }
 
 /**
@@ -100,7 +82,7 @@ const attempt = async (open: () => Promise<boolean>): Promise<boolean> => {
   }
 };
 
-const kPackageName = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const packageNamePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 /**
  * Hands an address to the phone: another app first, then the platform's default handling.
@@ -135,7 +117,7 @@ function uriDecode(s: string): string {
 }
 
 // Schemes a web page has no business handing to other apps through an intent.
-const kRefusedIntentSchemes = new Set(['file', 'content', 'intent', 'javascript', 'android-app']);
+const refusedIntentSchemes = new Set(['file', 'content', 'intent', 'javascript', 'android-app']);
 
 /**
  * Reads an "intent:" address the way Android's Intent.parseUri does for browsers:
@@ -162,13 +144,13 @@ export function parseIntentUrl(url: string): AndroidIntent | null {
     const value = eq < 0 ? '' : uriDecode(part.slice(eq + 1));
     if (key === 'action' && value) action = value;
     else if (key === 'scheme' && value) scheme = value.toLowerCase();
-    else if (key === 'package' && kPackageName.test(value)) packageName = value;
+    else if (key === 'package' && packageNamePattern.test(value)) packageName = value;
     else if (key === 'S.browser_fallback_url' && isWeb(schemeOf(value)) && hostOf(value)) {
       fallbackUrl = value;
     }
   }
   if (scheme !== undefined && !/^[a-z][a-z0-9+.-]*$/.test(scheme)) return null;
-  if (scheme !== undefined && kRefusedIntentSchemes.has(scheme)) return null;
+  if (scheme !== undefined && refusedIntentSchemes.has(scheme)) return null;
   // Only the page's own views: a web page may not start arbitrary actions on the phone.
   if (action !== 'android.intent.action.VIEW') return null;
   let data = url.slice('intent:'.length, hash);
@@ -190,7 +172,7 @@ export interface OpenUrlContext {
 }
 
 /** Opens an address a page asked for: a sub-page for an in-app address, the phone otherwise. */
-export async function tlOpenUrl(context: OpenUrlContext, text: string): Promise<void> {
+export async function openPageUrl(context: OpenUrlContext, text: string): Promise<void> {
   const parsed = parseUrl(text);
   if (!parsed) return;
   const href = parsed.href;
@@ -211,7 +193,7 @@ export async function shopNewWindow(
   context: OpenUrlContext,
 ): Promise<false> {
   if (!targetUrl || !context.stillShown()) return false;
-  await tlOpenUrl(context, targetUrl);
+  await openPageUrl(context, targetUrl);
   return false;
 }
 
@@ -241,7 +223,7 @@ export async function downloadRule(url: string, launcher: Launcher): Promise<voi
 }
 
 /** Web view resource names for the camera. */
-export const kCameraResources: readonly string[] = [
+export const cameraResources: readonly string[] = [
   'android.webkit.resource.VIDEO_CAPTURE',
   'camera',
 ];
@@ -260,7 +242,7 @@ export async function handlePermission(
   requestCamera: () => Promise<'granted' | 'denied'>,
 ): Promise<PermissionAnswer> {
   const list = [...resources];
-  if (list.some((r) => kCameraResources.includes(r))) {
+  if (list.some((r) => cameraResources.includes(r))) {
     let status: string;
     try {
       status = await requestCamera();

@@ -5,14 +5,14 @@
  */
 export type LoadErrorKind = 'hostLookup' | 'connect' | 'timeout' | 'notConnected' | 'other';
 
-const kAndroidErrorKinds: ReadonlyMap<number, LoadErrorKind> = new Map([
+const androidErrorKinds: ReadonlyMap<number, LoadErrorKind> = new Map([
   [-2, 'hostLookup'], // ERROR_HOST_LOOKUP
   [-6, 'connect'], // ERROR_CONNECT
   [-8, 'timeout'], // ERROR_TIMEOUT
 ]);
 
 /** Failures that mean the phone cannot reach the shop: the offline panel, not the web view's page. */
-export const kOfflineErrorKinds: ReadonlySet<LoadErrorKind> = new Set<LoadErrorKind>([
+export const offlineErrorKinds: ReadonlySet<LoadErrorKind> = new Set<LoadErrorKind>([
   'hostLookup',
   'connect',
   'timeout',
@@ -26,10 +26,10 @@ export interface LoadFailure {
 }
 
 export function loadErrorKind(code: number): LoadErrorKind {
-  return kAndroidErrorKinds.get(code) ?? 'other';
+  return androidErrorKinds.get(code) ?? 'other';
 }
 
 /** Only a main-frame failure of an offline kind; a failed frame inside a page never counts. */
 export function isOfflineFailure(failure: LoadFailure): boolean {
-  return failure.isMainFrame !== false && kOfflineErrorKinds.has(loadErrorKind(failure.code));
+  return failure.isMainFrame !== false && offlineErrorKinds.has(loadErrorKind(failure.code));
 }

@@ -1,8 +1,8 @@
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from '../../test/support/headlessChromium';
-import { openShellPage, type ShellPage } from '../../test/support/shellPage';
-import { tlUserScripts } from './pageScripts';
+import { launchChromium } from '../../test/chromium/chromium';
+import { openShellPage, type ShellPage } from '../../test/chromium/shellPage';
+import { shellUserScripts } from './pageScripts';
 
 declare global {
   interface Window {
@@ -13,9 +13,9 @@ declare global {
   }
 }
 
-const kShop = 'https://demo.tillora.app';
+const demoShop = 'https://demo.tillora.app';
 // Chromium has a recognition class of its own; Android's web view has none.
-const kNoNativeSpeech = 'delete window.webkitSpeechRecognition; delete window.SpeechRecognition;';
+const noNativeSpeech = 'delete window.webkitSpeechRecognition; delete window.SpeechRecognition;';
 
 let browser: Browser;
 let shell: ShellPage | undefined;
@@ -36,7 +36,7 @@ async function open(
     routes?: Record<string, string>;
   } = {},
 ): Promise<ShellPage> {
-  const url = `${kShop}${options.path ?? '/'}`;
+  const url = `${demoShop}${options.path ?? '/'}`;
   shell = await openShellPage(browser, { [url]: body, ...options.routes }, options);
   await shell.page.goto(url);
   return shell;
@@ -47,7 +47,7 @@ const settle = (s: ShellPage) => s.page.evaluate(() => new Promise((r) => setTim
 
 describe('page scripts', () => {
   it('are three self-invoking functions, speech, print and window, in-app style', () => {
-    const scripts = tlUserScripts();
+    const scripts = shellUserScripts();
     expect(scripts).toHaveLength(3);
     for (const s of scripts) expect(s).toMatch(/^\(\(\) => \{[\s\S]*\}\)\(\);$/);
     expect(scripts[0]).toContain('tlListen');
@@ -75,7 +75,7 @@ describe('a bill printed from a blank window', () => {
         name: 'tlPrintHtml',
         args: [
           '<html><body><h1>Bill 42</h1><p>Tea x2</p>\n</body></html>',
-          `${kShop}/bills/42?x=1`,
+          `${demoShop}/bills/42?x=1`,
         ],
       },
     ]);
@@ -221,18 +221,18 @@ describe('speech fallback script', () => {
 
   it('keeps a page’s own recognition class', async () => {
     const s = await open('<p>x</p>', {
-      beforeBundle: `${kNoNativeSpeech} window.SpeechRecognition = function Own() {};`,
+      beforeBundle: `${noNativeSpeech} window.SpeechRecognition = function Own() {};`,
     });
     expect(await s.page.evaluate('typeof window.webkitSpeechRecognition')).toBe('undefined');
     await s.close();
     const t = await open('<p>x</p>', {
-      beforeBundle: `${kNoNativeSpeech} window.webkitSpeechRecognition = function Own() {};`,
+      beforeBundle: `${noNativeSpeech} window.webkitSpeechRecognition = function Own() {};`,
     });
     expect(await t.page.evaluate('window.webkitSpeechRecognition.name')).toBe('Own');
   });
 
   it('installs only webkitSpeechRecognition, with its defaults', async () => {
-    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    const s = await open('<p>x</p>', { beforeBundle: noNativeSpeech });
     const r = await s.page.evaluate(`(() => {
       const r = new window.webkitSpeechRecognition();
       return { lang: r.lang, interim: r.interimResults, max: r.maxAlternatives, on: r._on,
@@ -252,12 +252,12 @@ describe('speech fallback script', () => {
 
   it('without a bridge reports "not-allowed" and then ends', async () => {
     const s = await open('<p>x</p>', { injectAtStart: false });
-    await s.inject(kNoNativeSpeech + tlUserScripts()[0]);
+    await s.inject(noNativeSpeech + shellUserScripts()[0]);
     expect(await recognise(s, 'r.start();')).toEqual([['error', 'not-allowed', 'error'], ['end']]);
   });
 
   it('sends the language, "en-IN" for an empty one, and reports one final result', async () => {
-    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    const s = await open('<p>x</p>', { beforeBundle: noNativeSpeech });
     s.handle('tlListen', () => 'two masala tea');
     const log = await recognise(s, "r.lang = ''; r.start();");
     expect(s.calls).toEqual([{ name: 'tlListen', args: ['en-IN'] }]);
@@ -273,7 +273,7 @@ describe('speech fallback script', () => {
   });
 
   it.each([[''], [null]])('reports "no-speech" for the reply %p, then ends', async (reply) => {
-    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    const s = await open('<p>x</p>', { beforeBundle: noNativeSpeech });
     s.handle('tlListen', () => reply);
     expect(await recognise(s, "r.lang = 'hi-IN'; r.start();")).toEqual([
       ['error', 'no-speech', 'error'],
@@ -283,7 +283,7 @@ describe('speech fallback script', () => {
   });
 
   it('ends at once on stop and drops the reply that comes later', async () => {
-    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    const s = await open('<p>x</p>', { beforeBundle: noNativeSpeech });
     let release: (v: string) => void = () => undefined;
     s.handle('tlListen', () => new Promise<string>((r) => (release = r)));
     const log = recognise(s, 'r.start(); setTimeout(() => r.stop(), 30);');
@@ -294,7 +294,7 @@ describe('speech fallback script', () => {
   });
 
   it('reports "aborted" and ends again when the call fails after a stop', async () => {
-    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    const s = await open('<p>x</p>', { beforeBundle: noNativeSpeech });
     let fail: (e: Error) => void = () => undefined;
     s.handle('tlListen', () => new Promise((_, reject) => (fail = reject)));
     const log = recognise(s, 'r.start(); setTimeout(() => r.abort(), 30);');
@@ -304,13 +304,13 @@ describe('speech fallback script', () => {
   });
 
   it('reports "aborted" once when the call fails while listening', async () => {
-    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    const s = await open('<p>x</p>', { beforeBundle: noNativeSpeech });
     s.handle('tlListen', () => Promise.reject(new Error('no recogniser')));
     expect(await recognise(s, 'r.start();')).toEqual([['error', 'aborted', 'error'], ['end']]);
   });
 
   it('asks again on a second start and reports only the first reply', async () => {
-    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    const s = await open('<p>x</p>', { beforeBundle: noNativeSpeech });
     const release: ((v: string) => void)[] = [];
     s.handle('tlListen', () => new Promise<string>((r) => release.push(r)));
     const log = recognise(s, 'r.start(); r.start();');
@@ -328,7 +328,7 @@ describe('speech fallback script', () => {
   });
 
   it('works with none of the callbacks set', async () => {
-    const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+    const s = await open('<p>x</p>', { beforeBundle: noNativeSpeech });
     s.handle('tlListen', () => 'tea');
     const errors: string[] = [];
     s.page.on('pageerror', (e) => errors.push(e.message));
@@ -345,7 +345,7 @@ describe('speech fallback script', () => {
   ])(
     'still ends when the page’s %s throws, and the page sees the error',
     async (_what, reply, thrower, expected) => {
-      const s = await open('<p>x</p>', { beforeBundle: kNoNativeSpeech });
+      const s = await open('<p>x</p>', { beforeBundle: noNativeSpeech });
       s.handle('tlListen', () => reply);
       const errors: string[] = [];
       s.page.on('pageerror', (e) => errors.push(e.message));
@@ -366,7 +366,7 @@ describe('print and window script', () => {
     ['about:blank', "window.open('about:blank', 'bill')"],
   ])('returns a collecting window for %s, without a bridge too', async (_what, call) => {
     const s = await open('<p>x</p>', { injectAtStart: false });
-    await s.inject(tlUserScripts()[1]);
+    await s.inject(shellUserScripts()[1]);
     const w = await s.page.evaluate(`(() => { const w = ${call};
       return { closed: w.closed, keys: Object.keys(w).sort().join(), doc: Object.keys(w.document).sort().join() }; })()`);
     expect(w).toEqual({
@@ -379,7 +379,7 @@ describe('print and window script', () => {
 
   it.each([
     ['an address with a fragment after about:blank', 'about:blank#x', 'about:blank#x'],
-    ['a relative address', 'receipt/7?copy=1', `${kShop}/bills/receipt/7?copy=1`],
+    ['a relative address', 'receipt/7?copy=1', `${demoShop}/bills/receipt/7?copy=1`],
     ['an absolute address', 'https://pay.razorpay.com/o/1', 'https://pay.razorpay.com/o/1'],
   ])('hands %s to tlOpenUrl and returns a placeholder', async (_what, address, expected) => {
     const s = await open('<p>x</p>', { path: '/bills/7' });
@@ -404,7 +404,7 @@ describe('print and window script', () => {
 
   it('without a bridge opens other addresses with the window’s own open', async () => {
     const s = await open('<p>x</p>', { injectAtStart: false });
-    await s.inject(tlUserScripts()[1]);
+    await s.inject(shellUserScripts()[1]);
     const popup = s.page.waitForEvent('popup');
     await s.page.evaluate("window.open('https://demo.tillora.app/other')");
     expect((await popup).url()).toBe('https://demo.tillora.app/other');
@@ -420,9 +420,9 @@ describe('print and window script', () => {
       w.print(); w.print(); })()`);
     await settle(s);
     expect(s.calls).toEqual([
-      { name: 'tlPrintHtml', args: ['', `${kShop}/till`] },
-      { name: 'tlPrintHtml', args: ['42<i>final</i>\n', `${kShop}/till`] },
-      { name: 'tlPrintHtml', args: ['42<i>final</i>\n', `${kShop}/till`] },
+      { name: 'tlPrintHtml', args: ['', `${demoShop}/till`] },
+      { name: 'tlPrintHtml', args: ['42<i>final</i>\n', `${demoShop}/till`] },
+      { name: 'tlPrintHtml', args: ['42<i>final</i>\n', `${demoShop}/till`] },
     ]);
   });
 
@@ -433,11 +433,14 @@ describe('print and window script', () => {
     expect(s.calls).toEqual([{ name: 'tlPrintPage', args: [] }]);
   });
 
-  const kFramePage = `<iframe id="f" src="${kShop}/frame"></iframe>`;
-  const kFrame = '<html><head></head><body><p>frame bill</p></body></html>';
+  const framePage = `<iframe id="f" src="${demoShop}/frame"></iframe>`;
+  const frameHtml = '<html><head></head><body><p>frame bill</p></body></html>';
 
   it('prints a frame without its own copy as its HTML with the parent’s address', async () => {
-    const s = await open(kFramePage, { path: '/outer', routes: { [`${kShop}/frame`]: kFrame } });
+    const s = await open(framePage, {
+      path: '/outer',
+      routes: { [`${demoShop}/frame`]: frameHtml },
+    });
     await s.page.waitForFunction(() => {
       const f = document.getElementById('f') as HTMLIFrameElement;
       return f.contentDocument?.body?.textContent === 'frame bill';
@@ -449,17 +452,20 @@ describe('print and window script', () => {
     expect(s.calls).toEqual([
       {
         name: 'tlPrintHtml',
-        args: ['<html><head></head><body><p>frame bill</p></body></html>', `${kShop}/outer`],
+        args: ['<html><head></head><body><p>frame bill</p></body></html>', `${demoShop}/outer`],
       },
     ]);
     expect(await s.page.evaluate('window.flag')).toBe(true);
   });
 
   it('prints the whole page for a frame whose own copy ran', async () => {
-    const s = await open(kFramePage, { path: '/outer', routes: { [`${kShop}/frame`]: kFrame } });
+    const s = await open(framePage, {
+      path: '/outer',
+      routes: { [`${demoShop}/frame`]: frameHtml },
+    });
     const frame = await (await s.page.waitForSelector('#f')).contentFrame();
     await frame!.waitForSelector('p');
-    await frame!.evaluate(tlUserScripts()[1]);
+    await frame!.evaluate(shellUserScripts()[1]);
     await s.page.evaluate("document.getElementById('f').contentWindow.print()");
     await settle(s);
     expect(s.calls).toEqual([{ name: 'tlPrintPage', args: [] }]);
@@ -485,9 +491,9 @@ describe('print and window script', () => {
     s.page.on('popup', () => popups++);
     await s.page.click('#inner');
     await settle(s);
-    expect(s.calls).toEqual([{ name: 'tlOpenUrl', args: [`${kShop}/receipt/9`] }]);
+    expect(s.calls).toEqual([{ name: 'tlOpenUrl', args: [`${demoShop}/receipt/9`] }]);
     expect(popups).toBe(0);
-    expect(s.page.url()).toBe(`${kShop}/bills`);
+    expect(s.page.url()).toBe(`${demoShop}/bills`);
   });
 
   it('leaves javascript: links and links without a new-window target to the page', async () => {
@@ -499,7 +505,7 @@ describe('print and window script', () => {
     await s.page.click('#self');
     await settle(s);
     expect(s.calls).toEqual([]);
-    expect(s.page.url()).toBe(`${kShop}/#here`);
+    expect(s.page.url()).toBe(`${demoShop}/#here`);
   });
 
   it('leaves an anchor without an address to the page', async () => {
@@ -513,13 +519,13 @@ describe('print and window script', () => {
     const s = await open('<a id="a" href="/receipt/1" target="_blank">receipt</a>', {
       injectAtStart: false,
     });
-    await s.inject(tlUserScripts()[1]);
+    await s.inject(shellUserScripts()[1]);
     expect(await s.page.evaluate('window.__tlAppPrint')).toBe(true);
     await s.page.evaluate(`(() => { window.print();
       const w = window.open(''); w.document.write('<p>bill</p>'); w.print(); })()`);
     const popup = s.page.waitForEvent('popup');
     await s.page.click('#a');
-    expect((await popup).url()).toBe(`${kShop}/receipt/1`);
+    expect((await popup).url()).toBe(`${demoShop}/receipt/1`);
     expect(s.posted).toEqual([]);
   });
 
@@ -569,12 +575,12 @@ describe('in-app style script', () => {
   });
 
   it('does nothing in a frame', async () => {
-    const s = await open(`<iframe id="f" src="${kShop}/frame"></iframe>`, {
-      routes: { [`${kShop}/frame`]: '<p>frame</p>' },
+    const s = await open(`<iframe id="f" src="${demoShop}/frame"></iframe>`, {
+      routes: { [`${demoShop}/frame`]: '<p>frame</p>' },
     });
     const frame = await (await s.page.waitForSelector('#f')).contentFrame();
     await frame!.waitForSelector('p');
-    await frame!.evaluate(tlUserScripts()[2]);
+    await frame!.evaluate(shellUserScripts()[2]);
     expect(await frame!.evaluate(() => document.documentElement.className)).toBe('');
     expect(await frame!.evaluate(() => document.getElementById('tl-app-css'))).toBeNull();
   });

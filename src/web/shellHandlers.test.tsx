@@ -1,5 +1,5 @@
 import { FakeLauncher } from '../../test/fakes/launcher';
-import type { HandlerName } from './bridgeProtocol';
+import type { HandlerName } from '../bridge/bridgeProtocol';
 import { registerShopHandlers, registerSubPageHandlers } from './shellHandlers';
 import type { ShellWebViewHandle } from './ShellWebView';
 

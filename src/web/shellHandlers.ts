@@ -1,17 +1,12 @@
 // The page-bridge handlers of the shell's two screens. Registered once per web view, when it is
 // created: the voice pair first, then "tlPrintPage", "tlOpenUrl" and "tlPrintHtml".
 import { pageSnapshotSource } from '../generated/pageSnapshot';
+import type { Launcher } from '../platform/launcher';
 import type { PrintHtml } from '../platform/printService';
 import { tlAddSpeechHandlers } from '../voice/speechHandlers';
 import type { SpeechDeps } from '../voice/speechInput';
-import { argText, type BridgeHandler, type RegisterHandler } from './bridgeProtocol';
-import {
-  isInAppHost,
-  openExternal,
-  tlOpenUrl,
-  type Launcher,
-  type OpenUrlContext,
-} from './linkPolicy';
+import { argText, type BridgeHandler, type RegisterHandler } from '../bridge/bridgeProtocol';
+import { isInAppHost, openExternal, openPageUrl, type OpenUrlContext } from './linkPolicy';
 import type { ShellWebViewHandle } from './ShellWebView';
 
 /**
@@ -52,7 +47,7 @@ export function registerShopHandlers(register: RegisterHandler, ctx: ShopHandler
   tlAddSpeechHandlers(register, ctx.speech);
   register('tlPrintPage', printPageHandler(ctx.handle, ctx.printHtml));
   register('tlOpenUrl', (args) => {
-    if (args.length > 0) void tlOpenUrl(ctx, argText(args[0]));
+    if (args.length > 0) void openPageUrl(ctx, argText(args[0]));
     return null;
   });
   register('tlPrintHtml', (args) => {

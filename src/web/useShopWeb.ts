@@ -3,11 +3,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
-import { kShopHostKey, type RootStackParamList } from '../app/navigation';
-import { pushAndWait } from '../app/pushAndWait';
-import { useServices } from '../app/services';
-import { useStillShown } from '../app/useStillShown';
-import type { RegisterHandler } from './bridgeProtocol';
+import { shopHostKey, type RootStackParamList } from '../navigation/navigation';
+import { pushAndWait } from '../navigation/pushAndWait';
+import { useServices } from '../services/services';
+import { useStillShown } from '../ui/useStillShown';
+import type { RegisterHandler } from '../bridge/bridgeProtocol';
 import { shopNewWindow, type OpenUrlContext } from './linkPolicy';
 import { isOfflineFailure } from './loadErrors';
 import { registerShopHandlers, shopOpenPrint } from './shellHandlers';
@@ -145,7 +145,7 @@ export function useShopWeb(
 
   const _changeShop = useCallback(async () => {
     try {
-      await preferences.remove(kShopHostKey);
+      await preferences.remove(shopHostKey);
     } catch {
       // A store that cannot forget the host must not keep the user on this shop: the next
       // setup writes the key again, and until then the old host would only come back at a restart.

@@ -1,13 +1,13 @@
 import type { WebViewProps } from 'react-native-webview';
 
-import { kAppUserAgentToken } from '../config';
+import { appUserAgentToken } from '../config';
 
 /**
  * Settings of every shell web view (the shop web screen's and each sub-page's); a fresh value
  * per call. Everything not listed keeps the web view's default: scripts, DOM storage, cache
  * and the web view's own error page stay on.
  */
-export function tlWebSettings(): Partial<WebViewProps> {
+export function shellWebSettings(): Partial<WebViewProps> {
   return {
     // Pinch zoom goes with the built-in zoom controls on Android.
     setBuiltInZoomControls: false,
@@ -19,7 +19,7 @@ export function tlWebSettings(): Partial<WebViewProps> {
     setSupportMultipleWindows: true,
     javaScriptCanOpenWindowsAutomatically: true,
     geolocationEnabled: false,
-    applicationNameForUserAgent: kAppUserAgentToken,
+    applicationNameForUserAgent: appUserAgentToken,
     webviewDebuggingEnabled: false,
   };
 }

@@ -5,7 +5,7 @@ const head = (title: string) =>
   `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>`;
 
 /** The bill every print path sends; the flows check the receipt printed from it. */
-export const kDemoBill = {
+export const demoBill = {
   shop: 'Demo Kirana Store',
   address: '12 Market Road, Pune',
   items: [
@@ -29,7 +29,7 @@ function moreItems(count: number): string {
  * items (each one more bill line).
  */
 export function billHtml(extra = 0): string {
-  const b = kDemoBill;
+  const b = demoBill;
   return `${head('Bill')}<body>
 <div id="receipt-data">
 <h1 style="text-align:center">${b.shop}</h1>

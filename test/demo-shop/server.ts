@@ -4,8 +4,8 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import selfsigned from 'selfsigned';
 
-import { kAltBaseDomain, kBaseDomain } from '../../src/config';
-import { localTrustingFetch } from '../support/httpsServer';
+import { configuredAltBaseDomain, configuredBaseDomain } from '../../src/config';
+import { localTrustingFetch } from '../fixtures/httpsServer';
 import {
   billFramePage,
   billHtml,
@@ -105,8 +105,8 @@ function send(res: ServerResponse, status: number, body: string, type = 'text/ht
 
 /** Starts the demo shop: every host it knows, on one HTTPS port. */
 export async function startDemoShop(options: DemoShopOptions = {}): Promise<DemoShop> {
-  const baseDomain = options.baseDomain ?? kBaseDomain;
-  const altBaseDomain = options.altBaseDomain ?? kAltBaseDomain;
+  const baseDomain = options.baseDomain ?? configuredBaseDomain;
+  const altBaseDomain = options.altBaseDomain ?? configuredAltBaseDomain;
   const pems =
     options.pems ?? (await makeDemoShopPems(baseDomain, altBaseDomain, options.extraNames));
   const shopHost = `demo.${baseDomain}`;

@@ -2,25 +2,25 @@
 // one of WebViewClient's ERROR_* codes; certificate errors go through onReceivedSslError,
 // which react-native-webview reports with SslError's primary error and an "SSL error: " text.
 
-const kConnect = -6;
-const kHostLookup = -2;
-const kTimeout = -8;
+const connect = -6;
+const hostLookup = -2;
+const timeout = -8;
 
-const kNetToAndroid: Record<string, number> = {
-  ERR_NAME_NOT_RESOLVED: kHostLookup,
-  ERR_NAME_RESOLUTION_FAILED: kHostLookup,
-  ERR_INTERNET_DISCONNECTED: kHostLookup,
-  ERR_CONNECTION_REFUSED: kConnect,
-  ERR_CONNECTION_CLOSED: kConnect,
-  ERR_CONNECTION_RESET: kConnect,
-  ERR_CONNECTION_ABORTED: kConnect,
-  ERR_CONNECTION_FAILED: kConnect,
-  ERR_SOCKET_NOT_CONNECTED: kConnect,
-  ERR_ADDRESS_INVALID: kConnect,
-  ERR_ADDRESS_UNREACHABLE: kConnect,
-  ERR_EMPTY_RESPONSE: kConnect,
-  ERR_CONNECTION_TIMED_OUT: kTimeout,
-  ERR_TIMED_OUT: kTimeout,
+const netToAndroid: Record<string, number> = {
+  ERR_NAME_NOT_RESOLVED: hostLookup,
+  ERR_NAME_RESOLUTION_FAILED: hostLookup,
+  ERR_INTERNET_DISCONNECTED: hostLookup,
+  ERR_CONNECTION_REFUSED: connect,
+  ERR_CONNECTION_CLOSED: connect,
+  ERR_CONNECTION_RESET: connect,
+  ERR_CONNECTION_ABORTED: connect,
+  ERR_CONNECTION_FAILED: connect,
+  ERR_SOCKET_NOT_CONNECTED: connect,
+  ERR_ADDRESS_INVALID: connect,
+  ERR_ADDRESS_UNREACHABLE: connect,
+  ERR_EMPTY_RESPONSE: connect,
+  ERR_CONNECTION_TIMED_OUT: timeout,
+  ERR_TIMED_OUT: timeout,
   ERR_TOO_MANY_REDIRECTS: -9,
   ERR_UNKNOWN_URL_SCHEME: -10,
   ERR_DISALLOWED_URL_SCHEME: -10,
@@ -34,7 +34,7 @@ const kNetToAndroid: Record<string, number> = {
   ERR_FILE_TOO_BIG: -13,
 };
 
-const kSsl: Record<string, [number, string]> = {
+const sslErrors: Record<string, [number, string]> = {
   ERR_CERT_DATE_INVALID: [1, 'The certificate has expired'],
   ERR_CERT_COMMON_NAME_INVALID: [2, 'Hostname mismatch'],
   ERR_CERT_AUTHORITY_INVALID: [3, 'The certificate authority is not trusted'],
@@ -48,7 +48,8 @@ export interface AndroidLoadError {
 /** `errorText` is Chromium's, e.g. "net::ERR_NAME_NOT_RESOLVED". */
 export function androidLoadError(errorText: string): AndroidLoadError {
   const name = errorText.replace(/^net::/, '');
-  const ssl = kSsl[name] ?? (name.startsWith('ERR_CERT_') ? [5, 'A generic error occurred'] : null);
+  const ssl =
+    sslErrors[name] ?? (name.startsWith('ERR_CERT_') ? [5, 'A generic error occurred'] : null);
   if (ssl) return { code: ssl[0], description: `SSL error: ${ssl[1]}` };
-  return { code: kNetToAndroid[name] ?? -1, description: `net::${name}` };
+  return { code: netToAndroid[name] ?? -1, description: `net::${name}` };
 }

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import type { Page } from 'playwright-core';
 
-import { kNav } from '../../src/app/navigation';
-import type { Services } from '../../src/app/services';
+import { navigationRef } from '../../src/navigation/navigation';
+import type { Services } from '../../src/services/services';
 import { TilloraApp } from '../../src/app/TilloraApp';
 import type { DemoShop } from '../demo-shop/server';
 import { globalTimers } from '../../src/voice/speechInput';
@@ -42,7 +42,9 @@ export function renderApp(services: Services, storedHost: string | null = null) 
 
 /** Route names of the navigator, bottom to top. */
 export function routeNames(): string[] {
-  return kNav.isReady() ? (kNav.getRootState()?.routes.map((r) => r.name) ?? []) : [];
+  return navigationRef.isReady()
+    ? (navigationRef.getRootState()?.routes.map((r) => r.name) ?? [])
+    : [];
 }
 
 /** The page of the web view on top, once it has loaded an address that matches. */

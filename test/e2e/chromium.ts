@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { findChromium, kChromiumArgs } from '../support/chromium';
+import { findChromium, baseChromiumArgs } from '../chromium/chromium';
 
 export interface ChromiumTarget {
   port: number;
@@ -18,7 +18,7 @@ export function chromiumArgs(target: ChromiumTarget): string[] {
     'EXCLUDE localhost',
   ];
   return [
-    ...kChromiumArgs,
+    ...baseChromiumArgs,
     `--host-resolver-rules=${rules.join(', ')}`,
     `--ignore-certificate-errors-spki-list=${target.spki}`,
   ];

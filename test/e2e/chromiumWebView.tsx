@@ -2,7 +2,7 @@
 // JavaScript layer (useWebViewLogic: origin allow-list, event order, error view) over a
 // "native" side played by a headless Chromium page that behaves as Android's web view does.
 // Use it with:
-//   jest.mock('react-native-webview', () => require('../e2e/chromiumWebView').webViewModule);
+//   jest.mock('react-native-webview', () => require('./chromiumWebView').webViewModule);
 import { act } from '@testing-library/react-native';
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';

@@ -2,8 +2,8 @@
 // bytes) and to the system print service, through the page scripts, the bridge, the print
 // screen's preview in Chromium and the bill script.
 
-import { kNav } from '../../src/app/navigation';
-import { billHtml, kDemoBill } from '../demo-shop/pages';
+import { navigationRef } from '../../src/navigation/navigation';
+import { billHtml, demoBill } from '../demo-shop/pages';
 import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from './app';
 import { liveWebViews } from './chromiumWebView';
 import { eventually, setUpDemoShopAndChromium } from './harness';
@@ -14,7 +14,7 @@ const e2e = setUpDemoShopAndChromium();
 const at = (path: string) => `https://${e2e.shop.shopHost}${path}`;
 
 function printParams() {
-  return kNav.getCurrentRoute()?.params as { html: string; baseUrl: string };
+  return navigationRef.getCurrentRoute()?.params as { html: string; baseUrl: string };
 }
 
 async function openShopPage(services: ReturnType<typeof flowServices>['services'], link: string) {
@@ -42,7 +42,7 @@ describe('print flows', () => {
     const preview = await eventually(async () => {
       expect(liveWebViews).toHaveLength(2);
       const p = await liveWebViews[1].chromiumPage();
-      expect(await p.textContent('h1')).toBe(kDemoBill.shop);
+      expect(await p.textContent('h1')).toBe(demoBill.shop);
       return p;
     });
     expect(preview.url()).toBe(at('/bill'));
@@ -75,11 +75,11 @@ describe('print flows', () => {
     await eventually(() => expect(routeNames()).toEqual(['ShopWeb', 'Print']));
     const { html, baseUrl } = printParams();
     expect(baseUrl).toBe(at('/bill-frame'));
-    expect(html).toContain(`<h1 style="text-align:center">${kDemoBill.shop}</h1>`);
+    expect(html).toContain(`<h1 style="text-align:center">${demoBill.shop}</h1>`);
     expect(html).toMatch(/^<html>/);
     const preview = await eventually(async () => {
       const p = await liveWebViews[1].chromiumPage();
-      expect(await p.textContent('h1')).toBe(kDemoBill.shop);
+      expect(await p.textContent('h1')).toBe(demoBill.shop);
       return p;
     });
     expect(preview.url()).toBe(at('/bill-frame'));

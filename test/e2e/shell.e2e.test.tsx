@@ -2,9 +2,9 @@
 // sub-page, the offline panel and the bridge's refusal of a foreign frame.
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { kShopHostKey } from '../../src/app/navigation';
+import { shopHostKey } from '../../src/navigation/navigation';
 import { pageBridgeSource } from '../../src/generated/pageBridge';
-import { encodeCall, kNoncePlaceholder } from '../../src/web/bridgeProtocol';
+import { encodeCall, noncePlaceholder } from '../../src/bridge/bridgeProtocol';
 import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from './app';
 import { liveWebViews } from './chromiumWebView';
 import { eventually, setUpDemoShopAndChromium } from './harness';
@@ -19,7 +19,7 @@ const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 function bridgeNonce(): string {
   const engine = liveWebViews[liveWebViews.length - 1];
   const bundle = engine.currentProps().injectedJavaScriptBeforeContentLoaded ?? '';
-  const [head] = pageBridgeSource.split(kNoncePlaceholder);
+  const [head] = pageBridgeSource.split(noncePlaceholder);
   return /^[A-Za-z0-9_-]+/.exec(bundle.slice(head.length))?.[0] ?? '';
 }
 
@@ -32,7 +32,7 @@ describe('shell flows', () => {
 
     const page = await topPage(new RegExp(`^${escape(startUrl())}$`));
     await shellReady(page);
-    expect(preferences.values.get(kShopHostKey)).toBe(e2e.shop.shopHost);
+    expect(preferences.values.get(shopHostKey)).toBe(e2e.shop.shopHost);
     expect(routeNames()).toEqual(['ShopWeb']);
 
     const probe = e2e.shop.requests.find((r) => r.path === '/login');

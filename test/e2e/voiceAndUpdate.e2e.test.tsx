@@ -3,7 +3,8 @@
 import { fireEvent, render } from '@testing-library/react-native';
 
 import { createRoot } from '../../src/app/main';
-import { checkForUpdate } from '../../src/app/updateCheck';
+import { showAppDialog } from '../../src/ui/DialogHost';
+import { checkForUpdate } from '../../src/update/updateCheck';
 import { finalResult } from '../fakes/speech';
 import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from './app';
 import { eventually, setUpDemoShopAndChromium } from './harness';
@@ -47,6 +48,7 @@ describe('voice and update flows', () => {
         void checkForUpdate({
           fetch: e2e.shop.fetch,
           openExternal: (url) => launcher.openExternalApp(url),
+          showDialog: showAppDialog,
         }),
     });
     render(<Root />);

@@ -35,14 +35,14 @@ export interface EngineProps {
 
 export type EngineSource = { uri: string } | { html: string; baseUrl?: string };
 
-const kBinding = '__rnwvPostMessage';
+const binding = '__rnwvPostMessage';
 // Android waits this long for onShouldStartLoadWithRequest, then lets the load go on.
-const kShouldStartTimeoutMs = 250;
+const shouldStartTimeoutMs = 250;
 
 let lockCounter = 0;
 
 // What CDP answers once the page or its context is gone (the end of a test).
-const kClosed =
+const closedTargetError =
   /not attached to an active page|target (page, context or browser )?(has been )?closed|session closed/i;
 
 const withoutHash = (url: string) => url.replace(/#.*$/, '');
@@ -120,7 +120,7 @@ export class WebViewEngine {
     if (initial.messagingEnabled) {
       // addWebMessageListener(..., Set.of("*")): the object is in every frame of every origin
       // from the document's start; the origin of each message comes from the browser.
-      await page.exposeBinding(kBinding, (source, data: unknown) =>
+      await page.exposeBinding(binding, (source, data: unknown) =>
         this.enqueue(async () => {
           this.messages.push({ at: performance.now(), data: String(data) });
           const state = await this.state();
@@ -128,8 +128,8 @@ export class WebViewEngine {
         }),
       );
       await page.addInitScript(`(() => {
-        const post = window.${kBinding};
-        try { delete window.${kBinding}; } catch (e) {}
+        const post = window.${binding};
+        try { delete window.${binding}; } catch (e) {}
         window.ReactNativeWebView = { postMessage(message) { post(String(message)); } };
       })();`);
     }
@@ -170,7 +170,7 @@ export class WebViewEngine {
         if (!this.disposed) await task();
       })
       .catch((e: unknown) => {
-        if (this.disposed || kClosed.test(String(e))) return;
+        if (this.disposed || closedTargetError.test(String(e))) return;
         console.error('Chromium web view:', e);
       });
   }
@@ -202,7 +202,7 @@ export class WebViewEngine {
     this.locks.set(id, undefined);
     const state = await this.state();
     this.sink.shouldStart({ ...state, url, loading: true, lockIdentifier: id });
-    const deadline = Date.now() + kShouldStartTimeoutMs;
+    const deadline = Date.now() + shouldStartTimeoutMs;
     while (this.locks.get(id) === undefined && Date.now() < deadline) {
       await new Promise((r) => setTimeout(r, 10));
     }

@@ -1,4 +1,4 @@
-import type { AndroidIntent, Launcher } from '../../src/web/linkPolicy';
+import type { AndroidIntent, Launcher } from '../../src/platform/launcher';
 
 type Answer = boolean | 'throw';
 

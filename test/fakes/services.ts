@@ -1,4 +1,4 @@
-import type { Services } from '../../src/app/services';
+import type { Services } from '../../src/services/services';
 import type { PermissionAnswer, Permissions } from '../../src/platform/permissions';
 import type { Preferences } from '../../src/platform/preferences';
 import { FakePrinterPlugin } from './printerPlugin';

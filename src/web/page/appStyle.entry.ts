@@ -1,7 +1,7 @@
 // Marks the page as shown inside the app, so the site can hide its "install the app" banner.
 export {};
 
-const kCss =
+const appCss =
   '#tl-install-app { display: none !important; }' +
   ' body { -webkit-tap-highlight-color: transparent; }';
 
@@ -12,7 +12,7 @@ if (window.top === window && !window.__tlAppCss) {
     root.classList.add('tl-in-app');
     const style = document.createElement('style');
     style.id = 'tl-app-css';
-    style.textContent = kCss;
+    style.textContent = appCss;
     (document.head || root).appendChild(style);
   };
   if (document.documentElement) apply();

@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { createBridgeHost, type BridgeHost } from '../../src/web/bridgeHost';
-import type { BridgeHandler, HandlerName } from '../../src/web/bridgeProtocol';
+import { createBridgeHost, type BridgeHost } from '../../src/bridge/bridgeHost';
+import type { BridgeHandler, HandlerName } from '../../src/bridge/bridgeProtocol';
 import { isInAppOrigin } from '../../src/web/linkPolicy';
-import { tlShellBundle } from '../../src/web/pageScripts';
+import { shellBundle } from '../../src/web/pageScripts';
 
 export type Routes = Record<string, string>;
 
@@ -38,7 +38,7 @@ export interface ShellPageOptions {
   beforeBundle?: string;
 }
 
-const kNonce = 'testnonce0123456789abcdef';
+const testNonce = 'testnonce0123456789abcdef';
 
 /**
  * A Chromium page set up the way a shell web view sets up its pages: the library's
@@ -53,7 +53,7 @@ export async function openShellPage(
 ): Promise<ShellPage> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  const bundle = tlShellBundle(kNonce);
+  const bundle = shellBundle(testNonce);
   const posted: Posted[] = [];
   const calls: ShellPage['calls'] = [];
   const waiters: { count: number; resolve(): void }[] = [];
@@ -68,7 +68,7 @@ export async function openShellPage(
     await page.evaluate(js).catch(() => undefined);
   };
   const host = createBridgeHost({
-    nonce: kNonce,
+    nonce: testNonce,
     inject: (js) => void inject(js),
     isTrustedOrigin: isInAppOrigin,
   });
@@ -116,7 +116,7 @@ export async function openShellPage(
   return {
     page,
     context,
-    nonce: kNonce,
+    nonce: testNonce,
     bundle,
     posted,
     calls,

@@ -1,13 +1,13 @@
-import { kAppBuild, kBaseDomain } from '../config';
-import { platformFetch, type HttpFetch } from '../platform/http';
+import { appBuild, configuredBaseDomain } from '../config';
+import type { HttpFetch } from '../platform/http';
 import { parseVersionDocument, type UpdateOffer } from './versionDocument';
 
-export const kVersionDocumentUrl = `https://${kBaseDomain}/app-version`;
+export const versionDocumentUrl = `https://${configuredBaseDomain}/app-version`;
 /** Connection (8 s) and response head (10 s) share one deadline: no separate connect time-out exists. */
-export const kHeadDeadlineMs = 8000 + 10000;
-export const kMaxRedirects = 5;
+export const defaultHeadDeadlineMs = 8000 + 10000;
+export const maxRedirects = 5;
 
-const kRedirectStatuses = new Set([301, 302, 303, 307, 308]);
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 function discard(response: Response) {
   response.body?.cancel().catch(() => undefined);
@@ -20,9 +20,9 @@ function discard(response: Response) {
  * and bad JSON.
  */
 export async function fetchVersionDocument(
-  fetchFn: HttpFetch = platformFetch,
-  headDeadlineMs: number = kHeadDeadlineMs,
-  url: string = kVersionDocumentUrl,
+  fetchFn: HttpFetch,
+  headDeadlineMs: number = defaultHeadDeadlineMs,
+  url: string = versionDocumentUrl,
 ): Promise<unknown> {
   const controller = new AbortController();
   const deadline = setTimeout(() => controller.abort(), headDeadlineMs);
@@ -35,9 +35,9 @@ export async function fetchVersionDocument(
         signal: controller.signal,
       });
       const location = response.headers.get('location');
-      if (!kRedirectStatuses.has(response.status) || location === null) break;
+      if (!redirectStatuses.has(response.status) || location === null) break;
       discard(response);
-      if (redirects === kMaxRedirects) return undefined;
+      if (redirects === maxRedirects) return undefined;
       const next = new URL(location, url);
       // The document decides what the app offers to install: never take it over plain HTTP.
       if (next.protocol !== 'https:') return undefined;
@@ -56,9 +56,10 @@ export async function fetchVersionDocument(
 }
 
 /** The offer of the service's version document, or null. Throws like `fetchVersionDocument`. */
-export async function fetchUpdateOffer(
-  options: { fetch?: HttpFetch; headDeadlineMs?: number } = {},
-): Promise<UpdateOffer | null> {
+export async function fetchUpdateOffer(options: {
+  fetch: HttpFetch;
+  headDeadlineMs?: number;
+}): Promise<UpdateOffer | null> {
   const json = await fetchVersionDocument(options.fetch, options.headDeadlineMs);
-  return parseVersionDocument(json, kAppBuild);
+  return parseVersionDocument(json, appBuild);
 }

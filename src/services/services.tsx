@@ -2,13 +2,12 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { systemExitApp, type ExitApp } from '../platform/appExit';
 import { platformFetch, type HttpFetch } from '../platform/http';
-import { systemLauncher } from '../platform/launcher';
+import { systemLauncher, type Launcher } from '../platform/launcher';
 import { androidPermissions, type Permissions } from '../platform/permissions';
 import { asyncStoragePreferences, type Preferences } from '../platform/preferences';
 import { systemPrintHtml, type PrintHtml } from '../platform/printService';
 import { bluetoothClassicPrinter, type PrinterPlugin } from '../platform/printerPlugin';
 import type { SpeechDeps } from '../voice/speechInput';
-import type { Launcher } from '../web/linkPolicy';
 
 /**
  * Every native facility the screens use, one adapter each. The app gets the real ones;

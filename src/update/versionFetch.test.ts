@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { startHttpsServer, type TestHttpsServer } from '../../test/support/httpsServer';
+import { startHttpsServer, type TestHttpsServer } from '../../test/fixtures/httpsServer';
 import { fetchUpdateOffer, fetchVersionDocument } from './versionFetch';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -12,7 +12,7 @@ const send =
     res.end(typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body));
   };
 
-const kRedirects = [301, 302, 303, 307, 308];
+const redirectStatuses = [301, 302, 303, 307, 308];
 
 /**
  * "/app-version" redirects `hops` times along "/hop/1", "/hop/2", ... before the document,
@@ -23,7 +23,9 @@ const redirecting =
   (req, res) => {
     const at = req.url === '/app-version' ? 0 : Number(req.url?.split('/')[2]);
     if (at < hops) {
-      res.writeHead(kRedirects[at % kRedirects.length]!, { location: `/hop/${at + 1}` });
+      res.writeHead(redirectStatuses[at % redirectStatuses.length]!, {
+        location: `/hop/${at + 1}`,
+      });
       res.end();
     } else {
       send({ build: 7 })(req, res);

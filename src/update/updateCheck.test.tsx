@@ -7,11 +7,11 @@ import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { fakeServices } from '../../test/fakes/services';
-import { startHttpsServer, type TestHttpsServer } from '../../test/support/httpsServer';
-import { DialogHost } from './DialogHost';
-import { kNav, type RootStackParamList } from './navigation';
-import { kPaperTheme } from './theme';
-import { TilloraApp } from './TilloraApp';
+import { startHttpsServer, type TestHttpsServer } from '../../test/fixtures/httpsServer';
+import { DialogHost, showAppDialog } from '../ui/DialogHost';
+import { navigationRef, type RootStackParamList } from '../navigation/navigation';
+import { paperTheme } from '../ui/theme';
+import { TilloraApp } from '../app/TilloraApp';
 import { checkForUpdate, type UpdateCheckOptions } from './updateCheck';
 
 // The shop web screen under the app root now holds a real web view.
@@ -37,9 +37,9 @@ function BackTaker() {
 /** The app's layering without its screens: navigator, and the dialog host beside it. */
 function Harness({ withNavigator = true }: { withNavigator?: boolean }) {
   return (
-    <PaperProvider theme={kPaperTheme}>
+    <PaperProvider theme={paperTheme}>
       {withNavigator ? (
-        <NavigationContainer ref={kNav}>
+        <NavigationContainer ref={navigationRef}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="ShopLink" component={Blank} />
             <Stack.Screen name="SubPage" component={BackTaker} />
@@ -53,7 +53,7 @@ function Harness({ withNavigator = true }: { withNavigator?: boolean }) {
 
 async function renderHarness(withNavigator = true) {
   render(<Harness withNavigator={withNavigator} />);
-  if (withNavigator) await waitFor(() => expect(kNav.isReady()).toBe(true));
+  if (withNavigator) await waitFor(() => expect(navigationRef.isReady()).toBe(true));
 }
 
 const json = (res: ServerResponse, body: unknown, status = 200) => {
@@ -93,6 +93,7 @@ beforeEach(() => {
     openExternal: async (url) => {
       opened.push(url);
     },
+    showDialog: showAppDialog,
   };
 });
 
@@ -135,7 +136,7 @@ describe('checkForUpdate', () => {
 
   it('puts the dialog over the app root', async () => {
     render(<TilloraApp storedHost={null} services={fakeServices()} />);
-    await waitFor(() => expect(kNav.isReady()).toBe(true));
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     void checkForUpdate(options);
     expect(await screen.findByText('New update available')).toBeOnTheScreen();
   });
@@ -227,7 +228,7 @@ describe('the update dialog', () => {
 
   it('keeps the back gesture from a screen pushed while a compulsory update is up', async () => {
     await showFor({ build: 7, min_build: 7 });
-    act(() => kNav.navigate('SubPage', { url: 'https://shop.tillora.app/x' }));
+    act(() => navigationRef.navigate('SubPage', { url: 'https://shop.tillora.app/x' }));
     expect(await screen.findByText('sub page')).toBeOnTheScreen();
     await act(() => new Promise((r) => setTimeout(r, 20)));
     act(() => {

@@ -16,7 +16,7 @@ export function findChromium(): string {
 }
 
 /** Without the background-networking flags Chromium keeps dialling out of a closed network. */
-export const kChromiumArgs: readonly string[] = [
+export const baseChromiumArgs: readonly string[] = [
   '--headless',
   '--disable-gpu',
   '--disable-quic',
@@ -27,5 +27,5 @@ export const kChromiumArgs: readonly string[] = [
 ];
 
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: [...kChromiumArgs] });
+  return chromium.launch({ executablePath: findChromium(), args: [...baseChromiumArgs] });
 }

@@ -1,16 +1,16 @@
 import { createBridgeHost } from './bridgeHost';
-import { argText, encodeCall, kMaxMessageChars, PendingCalls, replyScript } from './bridgeProtocol';
-import { isInAppOrigin } from './linkPolicy';
+import { argText, encodeCall, maxMessageChars, PendingCalls, replyScript } from './bridgeProtocol';
+import { isInAppOrigin } from '../web/linkPolicy';
 
-const kNonce = 'nonce-0123456789abcdef';
-const kShopOrigin = 'https://demo.tillora.app';
+const testNonce = 'nonce-0123456789abcdef';
+const shopOrigin = 'https://demo.tillora.app';
 
 function setup() {
   const injected: string[] = [];
   const other: [string, string][] = [];
   const served: unknown[][] = [];
   const host = createBridgeHost({
-    nonce: kNonce,
+    nonce: testNonce,
     inject: (js) => injected.push(js),
     isTrustedOrigin: isInAppOrigin,
     onOther: (data, origin) => other.push([data, origin]),
@@ -31,27 +31,30 @@ function setup() {
 }
 
 const call = (fields: Partial<Record<'tlCall' | 'doc' | 'id' | 'call', unknown>>) =>
-  JSON.stringify({ tlCall: kNonce, doc: 'page1', id: 7, call: ['tlOpenUrl', 'x'], ...fields });
+  JSON.stringify({ tlCall: testNonce, doc: 'page1', id: 7, call: ['tlOpenUrl', 'x'], ...fields });
 
 describe('bridge host', () => {
   it('serves a call from an in-app https origin carrying the nonce', async () => {
     const { host, served, replies } = setup();
-    host.receive(encodeCall(kNonce, 'page1', 3, 'tlOpenUrl', ['https://a', { n: 1 }]), kShopOrigin);
+    host.receive(
+      encodeCall(testNonce, 'page1', 3, 'tlOpenUrl', ['https://a', { n: 1 }]),
+      shopOrigin,
+    );
     expect(served).toEqual([['https://a', { n: 1 }]]);
     expect(await replies()).toEqual([{ doc: 'page1', id: 3, ok: true, value: null }]);
   });
 
   it.each([
-    ['the wrong nonce', call({ tlCall: 'guessed' }), kShopOrigin, 'refused'],
-    ['no nonce', call({ tlCall: 5 }), kShopOrigin, 'refused'],
+    ['the wrong nonce', call({ tlCall: 'guessed' }), shopOrigin, 'refused'],
+    ['no nonce', call({ tlCall: 5 }), shopOrigin, 'refused'],
     ['a foreign origin', call({}), 'https://evil.example', 'refused'],
     ['plain http', call({}), 'http://demo.tillora.app', 'refused'],
     ['a look-alike host', call({}), 'https://demo.tillora.app.evil.example', 'refused'],
     ['an opaque origin', call({}), 'null', 'refused'],
     ['no origin', call({}), '', 'refused'],
-    ['an unknown handler', call({ call: ['tlDeleteShop'] }), kShopOrigin, 'unknown handler'],
-    ['a call that is not a list', call({ call: 'tlOpenUrl' }), kShopOrigin, 'malformed call'],
-    ['an empty call', call({ call: [] }), kShopOrigin, 'malformed call'],
+    ['an unknown handler', call({ call: ['tlDeleteShop'] }), shopOrigin, 'unknown handler'],
+    ['a call that is not a list', call({ call: 'tlOpenUrl' }), shopOrigin, 'malformed call'],
+    ['an empty call', call({ call: [] }), shopOrigin, 'malformed call'],
   ])('refuses a call with %s and serves nothing', async (_what, data, origin, error) => {
     const { host, served, other, replies } = setup();
     host.receive(data, origin);
@@ -66,15 +69,15 @@ describe('bridge host', () => {
     ['a document token with script in it', call({ doc: '");alert(1)//' })],
   ])('drops a call with %s without answering', async (_what, data) => {
     const { host, served, injected } = setup();
-    host.receive(data, kShopOrigin);
+    host.receive(data, shopOrigin);
     expect(served).toEqual([]);
     expect(injected).toEqual([]);
   });
 
   it('refuses a huge call from its first bytes, without parsing it', async () => {
     const { host, served, replies } = setup();
-    const huge = encodeCall(kNonce, 'page1', 9, 'tlPrintHtml', ['x'.repeat(kMaxMessageChars)]);
-    host.receive(huge, kShopOrigin);
+    const huge = encodeCall(testNonce, 'page1', 9, 'tlPrintHtml', ['x'.repeat(maxMessageChars)]);
+    host.receive(huge, shopOrigin);
     expect(served).toEqual([]);
     expect(await replies()).toEqual([
       { doc: 'page1', id: 9, ok: false, error: 'message too large' },
@@ -94,7 +97,7 @@ describe('bridge host', () => {
 
   it('ignores a message that is not text', () => {
     const { host, other, injected } = setup();
-    expect(() => host.receive({ tlCall: kNonce }, kShopOrigin)).not.toThrow();
+    expect(() => host.receive({ tlCall: testNonce }, shopOrigin)).not.toThrow();
     expect(other).toEqual([]);
     expect(injected).toEqual([]);
   });
@@ -119,21 +122,21 @@ describe('bridge host', () => {
   ])('answers a handler that %s', async (_what, handler, reply) => {
     const { host, replies } = setup();
     host.register('tlListen', handler);
-    host.receive(call({ call: ['tlListen'] }), kShopOrigin);
+    host.receive(call({ call: ['tlListen'] }), shopOrigin);
     expect(await replies()).toEqual([{ doc: 'page1', id: 7, ...reply }]);
   });
 
   it('uses the handler registered last under a name', async () => {
     const { host, served, replies } = setup();
     host.register('tlOpenUrl', () => 'second');
-    host.receive(call({}), kShopOrigin);
+    host.receive(call({}), shopOrigin);
     expect(served).toEqual([]);
     expect(await replies()).toEqual([{ doc: 'page1', id: 7, ok: true, value: 'second' }]);
   });
 
   it('refuses a name nobody registered', async () => {
     const { host, replies } = setup();
-    host.receive(call({ call: ['tlPrintPage'] }), kShopOrigin);
+    host.receive(call({ call: ['tlPrintPage'] }), shopOrigin);
     expect(await replies()).toEqual([
       { doc: 'page1', id: 7, ok: false, error: 'no handler tlPrintPage' },
     ]);
@@ -141,15 +144,15 @@ describe('bridge host', () => {
 
   it('survives a web view that is gone', async () => {
     const host = createBridgeHost({
-      nonce: kNonce,
+      nonce: testNonce,
       inject: () => {
         throw new Error('unmounted');
       },
       isTrustedOrigin: () => true,
     });
     host.register('tlOpenUrl', () => null);
-    expect(() => host.receive(call({}), kShopOrigin)).not.toThrow();
-    expect(() => host.receive(call({ tlCall: 'x' }), kShopOrigin)).not.toThrow();
+    expect(() => host.receive(call({}), shopOrigin)).not.toThrow();
+    expect(() => host.receive(call({ tlCall: 'x' }), shopOrigin)).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
   });
 });

@@ -10,7 +10,7 @@ import {
 } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { kBrandColor } from '../config';
+import { brandColor } from '../config';
 
 const hex = (argb: number) => hexFromArgb(argb);
 
@@ -60,22 +60,22 @@ function paperColors(s: Scheme): MD3Theme['colors'] {
   };
 }
 
-const generated = themeFromSourceColor(argbFromHex(hex(kBrandColor)));
+const generated = themeFromSourceColor(argbFromHex(hex(brandColor)));
 
 /** The one light Material 3 theme, from the brand colour. There is no dark variant on purpose. */
-export const kPaperTheme: MD3Theme = {
+export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: paperColors(generated.schemes.light),
 };
 
-export const kNavigationTheme: NavigationTheme = {
+export const navigationTheme: NavigationTheme = {
   ...NavigationLightTheme,
   colors: {
     ...NavigationLightTheme.colors,
-    primary: kPaperTheme.colors.primary,
-    background: kPaperTheme.colors.background,
-    card: kPaperTheme.colors.surface,
-    text: kPaperTheme.colors.onSurface,
-    border: kPaperTheme.colors.outlineVariant,
+    primary: paperTheme.colors.primary,
+    background: paperTheme.colors.background,
+    card: paperTheme.colors.surface,
+    text: paperTheme.colors.onSurface,
+    border: paperTheme.colors.outlineVariant,
   },
 };

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { kNav } from './navigation';
+import { navigationRef } from '../navigation/navigation';
 
 export interface AppDialogAction {
   label: string;
@@ -36,7 +36,7 @@ let nextId = 1;
  */
 export function showAppDialog(dialog: AppDialog): Promise<void> | null {
   const open = openInHost;
-  if (!open || !kNav.isReady()) return null;
+  if (!open || !navigationRef.isReady()) return null;
   return new Promise<void>((resolve) => open(dialog, resolve));
 }
 
@@ -79,7 +79,7 @@ export function DialogHost() {
     };
     let subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const unlisten = kNav.addListener('state', () => {
+    const unlisten = navigationRef.addListener('state', () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
         subscription.remove();

@@ -1,10 +1,10 @@
 // The page side of the page bridge: `window.tlBridge.callHandler(name, ...args)` posts a call to
 // the app and returns a promise that the app's reply script settles through `receive`.
-import { PendingCalls, encodeCall, kNoncePlaceholder, type HandlerName } from '../bridgeProtocol';
+import { PendingCalls, encodeCall, noncePlaceholder, type HandlerName } from '../bridgeProtocol';
 
 // Replaced by the web view's own nonce when the app builds the injected bundle; the app serves
 // no call without it.
-const nonce: string = kNoncePlaceholder;
+const nonce: string = noncePlaceholder;
 
 function documentToken(): string {
   const bytes = new Uint8Array(12);

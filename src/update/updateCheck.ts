@@ -1,19 +1,20 @@
 import type { HttpFetch } from '../platform/http';
-import { systemLauncher } from '../platform/launcher';
-import { showAppDialog, type AppDialog } from './DialogHost';
+import type { AppDialog } from '../ui/DialogHost';
 import { updateMessage, type UpdateOffer } from './versionDocument';
 import { fetchUpdateOffer } from './versionFetch';
 
 /** Opens an address in another application; rejects when nothing can. */
 export type OpenExternal = (url: string) => Promise<unknown>;
 
-/** An ACTION_VIEW activity outside the app, never the app's own web view. */
-export const launcherOpenExternal: OpenExternal = (url) => systemLauncher.openExternalApp(url);
+/** Shows a dialog over the top screen; resolves when it closes, null when it cannot show. */
+export type ShowDialog = (dialog: AppDialog) => Promise<void> | null;
 
 export interface UpdateCheckOptions {
-  fetch?: HttpFetch;
+  fetch: HttpFetch;
   headDeadlineMs?: number;
-  openExternal?: OpenExternal;
+  /** An ACTION_VIEW activity outside the app, never the app's own web view. */
+  openExternal: OpenExternal;
+  showDialog: ShowDialog;
 }
 
 /** "Update" parses the address when pressed; one that does not parse or open does nothing. */
@@ -45,11 +46,11 @@ export function updateDialog(offer: UpdateOffer, openExternal: OpenExternal): Ap
  * Once per start: offers a newer build in a dialog over the top screen, and resolves when the
  * dialog is closed. Every failure ends it silently; it never rejects.
  */
-export async function checkForUpdate(options: UpdateCheckOptions = {}): Promise<void> {
+export async function checkForUpdate(options: UpdateCheckOptions): Promise<void> {
   try {
     const offer = await fetchUpdateOffer(options);
     if (!offer) return;
-    await showAppDialog(updateDialog(offer, options.openExternal ?? launcherOpenExternal));
+    await options.showDialog(updateDialog(offer, options.openExternal));
   } catch {
     // Background work the user did not ask for: nothing to report.
   }

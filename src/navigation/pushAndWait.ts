@@ -5,7 +5,7 @@ import type { RootStackParamList } from './navigation';
 
 /** Routes that can be waited on: their params carry the request id. */
 type WaitableRoute = {
-  [K in keyof RootStackParamList]: RootStackParamList[K] extends { tlWaitId?: string } ? K : never;
+  [K in keyof RootStackParamList]: RootStackParamList[K] extends { waitId?: string } ? K : never;
 }[keyof RootStackParamList];
 
 type AnyState = NavigationState | PartialState<NavigationState>;
@@ -22,7 +22,7 @@ function carries(state: AnyState | undefined, id: string): boolean {
   if (!state?.routes) return false;
   return state.routes.some(
     (r) =>
-      (r.params as { tlWaitId?: unknown } | undefined)?.tlWaitId === id ||
+      (r.params as { waitId?: unknown } | undefined)?.waitId === id ||
       carries(r.state as AnyState | undefined, id),
   );
 }
@@ -52,7 +52,7 @@ export function pushAndWait<K extends WaitableRoute>(
     try {
       (navigation.push as (n: K, p: RootStackParamList[K]) => void)(name, {
         ...params,
-        tlWaitId: id,
+        waitId: id,
       } as RootStackParamList[K]);
     } catch {
       unsubscribe();

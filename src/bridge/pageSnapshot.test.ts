@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../../test/support/chromium';
-import { openWebViewPage, type Routes, type WebViewPage } from '../../test/support/webViewPage';
+import { launchChromium } from '../../test/chromium/chromium';
+import { openWebViewPage, type Routes, type WebViewPage } from '../../test/chromium/webViewPage';
 import { pageSnapshotSource } from '../generated/pageSnapshot';
 import { createPageEvaluator } from './pageEvaluator';
 

@@ -1,4 +1,4 @@
-import { kBaseDomain } from '../config';
+import { configuredBaseDomain } from '../config';
 
 export type VersionDocument = Readonly<Record<string, unknown>>;
 
@@ -14,34 +14,30 @@ export interface UpdateOffer {
   document: VersionDocument;
 }
 
-export const kDefaultNotes = 'A new version of the Tillora app is ready.';
+export const defaultNotes = 'A new version of the Tillora app is ready.';
 
-export function defaultDownloadUrl(baseDomain: string = kBaseDomain): string {
+export function defaultDownloadUrl(baseDomain: string = configuredBaseDomain): string {
   return `https://${baseDomain}/download`;
 }
 
 /** Marks a key whose value has a type the app does not read; ends the check. */
-const kWrongType = Symbol('wrong type');
+const wrongType = Symbol('wrong type');
 
 function own(document: VersionDocument, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(document, key) ? document[key] : undefined;
 }
 
-function countedNumber(document: VersionDocument, key: string): number | typeof kWrongType {
+function countedNumber(document: VersionDocument, key: string): number | typeof wrongType {
   const value = own(document, key);
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number') return kWrongType;
+  if (typeof value !== 'number') return wrongType;
   return Math.trunc(value);
 }
 
-function text(
-  document: VersionDocument,
-  key: string,
-  fallback: string,
-): string | typeof kWrongType {
+function text(document: VersionDocument, key: string, fallback: string): string | typeof wrongType {
   const value = own(document, key);
   if (value === undefined || value === null) return fallback;
-  return typeof value === 'string' ? value : kWrongType;
+  return typeof value === 'string' ? value : wrongType;
 }
 
 function isObject(json: unknown): json is VersionDocument {
@@ -57,17 +53,17 @@ function isObject(json: unknown): json is VersionDocument {
 export function parseVersionDocument(
   json: unknown,
   appBuild: number,
-  baseDomain: string = kBaseDomain,
+  baseDomain: string = configuredBaseDomain,
 ): UpdateOffer | null {
   if (!isObject(json)) return null;
   const build = countedNumber(json, 'build');
-  if (build === kWrongType || !(build > appBuild)) return null;
+  if (build === wrongType || !(build > appBuild)) return null;
   const minBuild = countedNumber(json, 'min_build');
-  if (minBuild === kWrongType) return null;
+  if (minBuild === wrongType) return null;
   const url = text(json, 'url', defaultDownloadUrl(baseDomain));
-  if (url === kWrongType) return null;
-  const notes = text(json, 'notes', kDefaultNotes);
-  if (notes === kWrongType) return null;
+  if (url === wrongType) return null;
+  const notes = text(json, 'notes', defaultNotes);
+  if (notes === wrongType) return null;
   return { build, forced: minBuild > appBuild, url, notes, document: json };
 }
 

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from '../../test/support/chromium';
-import { openWebViewPage, type WebViewPage } from '../../test/support/webViewPage';
+import { launchChromium } from '../../test/chromium/chromium';
+import { openWebViewPage, type WebViewPage } from '../../test/chromium/webViewPage';
 import { createPageEvaluator, type PageEvaluator } from './pageEvaluator';
 
 describe('page evaluator bookkeeping', () => {

@@ -4,7 +4,7 @@
 /** The five page-bridge handlers a shell page may call. */
 export type HandlerName = 'tlListen' | 'tlListenStop' | 'tlPrintPage' | 'tlOpenUrl' | 'tlPrintHtml';
 
-export const kHandlerNames: readonly HandlerName[] = [
+export const handlerNames: readonly HandlerName[] = [
   'tlListen',
   'tlListenStop',
   'tlPrintPage',
@@ -22,13 +22,13 @@ export type RegisterHandler = (name: HandlerName, handler: BridgeHandler) => voi
  * Stands in the bridge script for the web view's nonce; the app puts the real one in when it
  * builds the injected bundle.
  */
-export const kNoncePlaceholder = '__TL_BRIDGE_NONCE__';
+export const noncePlaceholder = '__TL_BRIDGE_NONCE__';
 
 /**
  * A bill page with inline images runs to a few megabytes; anything far beyond that is not a
  * call we make, and parsing it would stall the UI thread.
  */
-export const kMaxMessageChars = 16 * 1024 * 1024;
+export const maxMessageChars = 16 * 1024 * 1024;
 
 /**
  * Page to app. `doc` names the document that made the call: ids restart with every document,
@@ -68,8 +68,8 @@ export function encodeCall(
   );
 }
 
-const kTokenPattern = /^[A-Za-z0-9_-]{1,64}$/;
-const kCallPrefix = /^\{"tlCall":"([^"\\]{0,128})","doc":"([A-Za-z0-9_-]{1,64})","id":(\d{1,15}),/;
+const tokenPattern = /^[A-Za-z0-9_-]{1,64}$/;
+const callPrefix = /^\{"tlCall":"([^"\\]{0,128})","doc":"([A-Za-z0-9_-]{1,64})","id":(\d{1,15}),/;
 
 /** Where a refusal can be sent: only a call whose document and id could be read. */
 export interface ReplyTarget {
@@ -95,7 +95,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 function isHandlerName(v: unknown): v is HandlerName {
-  return typeof v === 'string' && (kHandlerNames as readonly string[]).includes(v);
+  return typeof v === 'string' && (handlerNames as readonly string[]).includes(v);
 }
 
 function isId(v: unknown): v is number {
@@ -105,8 +105,8 @@ function isId(v: unknown): v is number {
 /** Reads one message of the web view's channel. Never throws. */
 export function parseBridgeMessage(data: unknown): ParsedMessage {
   if (typeof data !== 'string') return { kind: 'other' };
-  if (data.length > kMaxMessageChars) {
-    const m = kCallPrefix.exec(data.slice(0, 512));
+  if (data.length > maxMessageChars) {
+    const m = callPrefix.exec(data.slice(0, 512));
     if (!m) return { kind: 'other' };
     return {
       kind: 'refused',
@@ -126,7 +126,7 @@ export function parseBridgeMessage(data: unknown): ParsedMessage {
   }
   const { tlCall, doc, id, call } = msg;
   const target =
-    typeof doc === 'string' && kTokenPattern.test(doc) && isId(id) ? { doc, id } : undefined;
+    typeof doc === 'string' && tokenPattern.test(doc) && isId(id) ? { doc, id } : undefined;
   const nonce = typeof tlCall === 'string' ? tlCall : undefined;
   if (nonce === undefined || !target) {
     return { kind: 'refused', reason: 'malformed call', nonce, target };

@@ -6,7 +6,7 @@ import {
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Button, Text } from 'react-native';
 
-import { kNav, type RootStackParamList } from './navigation';
+import { navigationRef, type RootStackParamList } from './navigation';
 import { pushAndWait } from './pushAndWait';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -37,7 +37,7 @@ function Plain() {
 function setUp() {
   closed.length = 0;
   render(
-    <NavigationContainer ref={kNav}>
+    <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName="ShopWeb">
         <Stack.Screen name="ShopWeb" component={Opener} initialParams={{ host: 'a.tillora.app' }} />
         <Stack.Screen name="SubPage" component={Sub} />
@@ -51,16 +51,19 @@ function setUp() {
 async function open() {
   const before = closed.length;
   fireEvent.press(screen.getByTestId('open'));
-  await waitFor(() => expect(kNav.getCurrentRoute()?.name).toBe('SubPage'));
+  await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('SubPage'));
   await act(() => new Promise((r) => setTimeout(r, 0)));
   expect(closed).toHaveLength(before);
 }
 
 describe('pushAndWait', () => {
   it.each<[string, () => void]>([
-    ['the back gesture or arrow', () => kNav.goBack()],
-    ['a replace', () => kNav.dispatch(StackActions.replace('Print', { html: 'x', baseUrl: 'y' }))],
-    ['a reset', () => kNav.reset({ index: 0, routes: [{ name: 'ShopLink' }] })],
+    ['the back gesture or arrow', () => navigationRef.goBack()],
+    [
+      'a replace',
+      () => navigationRef.dispatch(StackActions.replace('Print', { html: 'x', baseUrl: 'y' })),
+    ],
+    ['a reset', () => navigationRef.reset({ index: 0, routes: [{ name: 'ShopLink' }] })],
   ])('resolves once the screen is gone by %s', async (_how, remove) => {
     setUp();
     await open();
@@ -71,23 +74,23 @@ describe('pushAndWait', () => {
   it('keeps waiting while another screen covers it', async () => {
     setUp();
     await open();
-    act(() => kNav.dispatch(StackActions.push('Print', { html: 'x', baseUrl: 'y' })));
+    act(() => navigationRef.dispatch(StackActions.push('Print', { html: 'x', baseUrl: 'y' })));
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(closed).toEqual([]);
-    act(() => kNav.goBack());
+    act(() => navigationRef.goBack());
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(closed).toEqual([]);
-    act(() => kNav.goBack());
+    act(() => navigationRef.goBack());
     await waitFor(() => expect(closed).toEqual(['closed']));
   });
 
   it('tells two sub-pages apart', async () => {
     setUp();
     await open();
-    act(() => kNav.goBack());
+    act(() => navigationRef.goBack());
     await waitFor(() => expect(closed).toEqual(['closed']));
     await open();
-    act(() => kNav.goBack());
+    act(() => navigationRef.goBack());
     await waitFor(() => expect(closed).toEqual(['closed', 'closed']));
   });
 });

@@ -1,2 +1,0 @@
-// Kept for the tests that import it under this name; one launcher serves all.
-export { launchChromium } from './chromium';
