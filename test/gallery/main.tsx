@@ -3,9 +3,10 @@
 import { StackActions } from '@react-navigation/native';
 import { AppRegistry } from 'react-native';
 
-import { kNav } from '../../src/app/navigation';
+import { navigationRef } from '../../src/navigation/navigation';
 import { TilloraApp } from '../../src/app/TilloraApp';
-import { checkForUpdate } from '../../src/app/updateCheck';
+import { showAppDialog } from '../../src/ui/DialogHost';
+import { checkForUpdate } from '../../src/update/updateCheck';
 import { standInPages } from './pages';
 import { pressBack } from './reactNative';
 import { scenes, type Scene } from './scenes';
@@ -18,12 +19,13 @@ declare global {
 }
 
 function afterReady(scene: Scene) {
-  if (scene.push) kNav.dispatch(StackActions.push(scene.push.name, scene.push.params));
+  if (scene.push) navigationRef.dispatch(StackActions.push(scene.push.name, scene.push.params));
   const doc = scene.versionDocument;
   if (doc) {
     void checkForUpdate({
       fetch: async () => new Response(JSON.stringify(doc), { status: 200 }),
       openExternal: async () => true,
+      showDialog: showAppDialog,
     });
   }
 }

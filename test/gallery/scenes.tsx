@@ -1,6 +1,6 @@
 // What each gallery state starts with, in the browser: the remembered shop, the phone's
 // facilities (the fakes of test/fakes) and the pages the stand-in web views show.
-import type { Services } from '../../src/app/services';
+import type { Services } from '../../src/services/services';
 import teaHouseBill from '../fixtures/bills/tea-house.html';
 import { FakeLauncher } from '../fakes/launcher';
 import { FakePrinterPlugin } from '../fakes/printerPlugin';
