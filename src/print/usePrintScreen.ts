@@ -6,6 +6,7 @@ import { useStillShown } from '../ui/useStillShown';
 import type { PairedPrinter } from '../platform/printerPlugin';
 import { randomToken } from '../platform/randomToken';
 import { createPageEvaluator, type PageEvaluator } from '../bridge/pageEvaluator';
+import { previewFitSource } from '../generated/previewFit';
 import { PrintController } from './printController';
 
 /** A page that has not answered by then has gone (navigated away, or hung). */
@@ -92,7 +93,11 @@ export function usePrintScreen() {
     choice,
     dismissMessage: useCallback(() => setMessage(null), []),
     closeChooser,
-    onLoadEnd: useCallback(() => void controller.onLoadEnd(), [controller]),
+    onLoadEnd: useCallback(() => {
+      // Each document of the preview is fitted once; the script leaves a fitted one alone.
+      webView.current?.injectJavaScript(previewFitSource);
+      void controller.onLoadEnd();
+    }, [controller]),
     onMessage: useCallback(
       (event: WebViewMessageEvent) => void evaluator.current?.handleMessage(event.nativeEvent.data),
       [],

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { navigationRef } from '../navigation/navigation';
+import { DialogButton } from './DialogButton';
 
 export interface AppDialogAction {
   label: string;
@@ -109,9 +110,13 @@ export function DialogHost() {
         </Dialog.Content>
         <Dialog.Actions>
           {top.actions.map((action) => (
-            <Button key={action.label} mode={action.mode} onPress={() => action.onPress(top.close)}>
+            <DialogButton
+              key={action.label}
+              mode={action.mode}
+              onPress={() => action.onPress(top.close)}
+            >
               {action.label}
-            </Button>
+            </DialogButton>
           ))}
         </Dialog.Actions>
       </Dialog>

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation/navigation';
 import { brandColorHex } from '../config';
+import { DialogButton } from '../ui/DialogButton';
 import { ShellWebView } from './ShellWebView';
 import { useShopWeb } from './useShopWeb';
 
@@ -87,15 +88,15 @@ export function ShopWebScreen({
             <Text>{`Shop: ${shop.host}`}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button mode="text" onPress={() => shop.answerBackDialog('change')}>
+            <DialogButton mode="text" onPress={() => shop.answerBackDialog('change')}>
               Change shop
-            </Button>
-            <Button mode="text" onPress={() => shop.answerBackDialog('cancel')}>
+            </DialogButton>
+            <DialogButton mode="text" onPress={() => shop.answerBackDialog('cancel')}>
               Cancel
-            </Button>
-            <Button mode="contained" onPress={() => shop.answerBackDialog('exit')}>
+            </DialogButton>
+            <DialogButton mode="contained" onPress={() => shop.answerBackDialog('exit')}>
               Exit
-            </Button>
+            </DialogButton>
           </Dialog.Actions>
         </Dialog>
       </Portal>

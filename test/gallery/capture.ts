@@ -23,9 +23,23 @@ export interface Shot {
   png: Buffer;
   /** Console errors and uncaught exceptions of the page. */
   errors: string[];
-  /** Key texts and roles that were not on screen. */
+  /** Key texts and elements that were not on screen. */
   missing: string[];
+  /** Where the state's anchor text sits (its box's top), when it has one. */
+  anchorTop?: number;
 }
+
+// Run in the page as written: the test runner's transpiler would rewrite functions into code
+// that calls its own helpers, which the page does not have.
+const inPage = {
+  back: 'window.gallery.back()',
+  settled: `Promise.all([
+    document.fonts.ready,
+    ...Array.from(document.images)
+      .filter((i) => !i.complete)
+      .map((i) => new Promise((done) => { i.onload = i.onerror = done; })),
+  ])`,
+};
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -55,7 +69,7 @@ function driver(page: Page): Driver {
     page,
     tick: (ms) => page.clock.runFor(ms),
     back: async () => {
-      await page.evaluate(() => window.gallery?.back());
+      await page.evaluate(inPage.back);
       await page.clock.runFor(500);
     },
     webViewLoaded: async () => {
@@ -125,14 +139,12 @@ async function shoot(browser: Browser, origin: string, state: GalleryState): Pro
     // Whatever the state set going (dialogs, sheets, messages) comes to rest.
     await page.clock.runFor(1500);
     const missing = [...problems, ...(await missingOnScreen(page, state))];
-    await page.evaluate(async () => {
-      await document.fonts.ready;
-      const images = Array.from(document.images).filter((i) => !i.complete);
-      await Promise.all(images.map((i) => new Promise((r) => (i.onload = i.onerror = r))));
-    });
+    await page.evaluate(inPage.settled);
     await page.clock.runFor(100);
     const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
-    return { name: state.name, png, errors, missing };
+    const anchor = state.anchor ? page.getByText(state.anchor, { exact: true }).first() : null;
+    const box = anchor ? await anchor.boundingBox() : null;
+    return { name: state.name, png, errors, missing, anchorTop: box?.y };
   } finally {
     await context.close();
   }

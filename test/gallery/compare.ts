@@ -14,20 +14,22 @@ export interface Comparison {
   same: boolean;
   changed: number;
   allowed: number;
-  /** The changed pixels in red over a faded copy of the reference. */
-  diff: Buffer;
+  /** The changed pixels in red over a faded copy of the reference, when it is not the same. */
+  diff?: Buffer;
 }
 
 export function comparePictures(actual: Buffer, reference: Buffer): Comparison {
   const a = PNG.sync.read(actual);
   const r = PNG.sync.read(reference);
   if (a.width !== r.width || a.height !== r.height) {
-    return { same: false, changed: Infinity, allowed: 0, diff: actual };
+    return { same: false, changed: Infinity, allowed: 0 };
   }
-  const out = new PNG({ width: a.width, height: a.height });
-  const changed = pixelmatch(a.data, r.data, out.data, a.width, a.height, {
-    threshold: tolerance.threshold,
-  });
+  const options = { threshold: tolerance.threshold };
+  const changed = pixelmatch(a.data, r.data, undefined, a.width, a.height, options);
   const allowed = Math.floor(a.width * a.height * tolerance.changedShare);
-  return { same: changed <= allowed, changed, allowed, diff: PNG.sync.write(out) };
+  if (changed <= allowed) return { same: true, changed, allowed };
+  // Encoding a PNG is slow under the test runner; only a failure needs its picture.
+  const out = new PNG({ width: a.width, height: a.height });
+  pixelmatch(a.data, r.data, out.data, a.width, a.height, options);
+  return { same: false, changed, allowed, diff: PNG.sync.write(out) };
 }

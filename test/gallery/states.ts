@@ -17,6 +17,8 @@ export interface GalleryState {
   name: string;
   /** Texts the picture must show, each on screen at once. */
   texts: readonly string[];
+  /** A text whose place on screen is recorded, so states of one screen can be held level. */
+  anchor?: string;
   /** Test IDs of the app's elements that must be on screen. */
   testIds?: readonly string[];
   /** Brings the app from its scene into the state. */
@@ -24,6 +26,7 @@ export interface GalleryState {
 }
 
 const linkTexts = ['Open your shop', 'Enter your shop link. You only need to do this once.'];
+const linkAnchor = 'Open your shop';
 const printTexts = ['Print bill', 'Change printer'];
 const printed = async (d: Driver) => {
   await d.webViewLoaded();
@@ -34,6 +37,7 @@ const printed = async (d: Driver) => {
 export const galleryStates = [
   {
     name: 'shop-link-empty',
+    anchor: linkAnchor,
     texts: [
       ...linkTexts,
       'Shop link',
@@ -44,21 +48,25 @@ export const galleryStates = [
   },
   {
     name: 'shop-link-invalid',
+    anchor: linkAnchor,
     texts: [...linkTexts, 'Enter your shop link, for example: myshop'],
     drive: (d) => d.submitLink('myshop.example.com'),
   },
   {
     name: 'shop-link-not-found',
+    anchor: linkAnchor,
     texts: [...linkTexts, 'We could not find this shop. Please check the link.'],
     drive: (d) => d.submitLink('myshop'),
   },
   {
     name: 'shop-link-busy',
+    anchor: linkAnchor,
     texts: linkTexts,
     drive: (d) => d.submitLink('myshop'),
   },
   {
     name: 'shop-link-offline',
+    anchor: linkAnchor,
     texts: [...linkTexts, 'No internet connection. Please check and try again.'],
     drive: (d) => d.submitLink('myshop'),
   },

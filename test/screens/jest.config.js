@@ -8,6 +8,6 @@ module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/test/screens/**/*.test.ts'],
   // pixelmatch ships as an ES module only.
-  transformIgnorePatterns: ['node_modules/(?!(pixelmatch)/)'],
+  transformIgnorePatterns: ['/node_modules/(?!pixelmatch/)'],
   testTimeout: 60000,
 };

@@ -19,6 +19,15 @@ function shotOf(name: string): Shot {
   return shot;
 }
 
+it('keeps the shop link column level whatever message it shows', () => {
+  const tops = galleryStates
+    .filter((s) => s.name.startsWith('shop-link-'))
+    .map((s) => [s.name, shotOf(s.name).anchorTop]);
+  const first = tops[0][1];
+  expect(first).toEqual(expect.any(Number));
+  expect(tops).toEqual(tops.map(([name]) => [name, first]));
+});
+
 describe.each(galleryStates.map((s) => s.name))('%s', (name) => {
   it('renders with no page error and shows its key texts', () => {
     const shot = shotOf(name);
@@ -36,7 +45,7 @@ describe.each(galleryStates.map((s) => s.name))('%s', (name) => {
     if (!result.same) {
       mkdirSync(failures, { recursive: true });
       writeFileSync(path.join(failures, `${name}.png`), shot.png);
-      writeFileSync(path.join(failures, `${name}.diff.png`), result.diff);
+      if (result.diff) writeFileSync(path.join(failures, `${name}.diff.png`), result.diff);
       throw new Error(
         `${result.changed} pixels changed, at most ${result.allowed} may: ` +
           `see gallery/failed/${name}.png and ${name}.diff.png`,
