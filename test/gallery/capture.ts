@@ -150,8 +150,22 @@ async function shoot(browser: Browser, origin: string, state: GalleryState): Pro
   }
 }
 
+/** Chromium falls back to another font without a word, and every picture would differ. */
+function requireRoboto() {
+  let family = '';
+  try {
+    family = execFileSync('fc-match', ['-f', '%{family}', 'Roboto'], { encoding: 'utf8' });
+  } catch {
+    // no fontconfig at all
+  }
+  if (!family.split(',').includes('Roboto')) {
+    throw new Error('The screen pictures need Roboto: apt-get install fonts-roboto-unhinted');
+  }
+}
+
 /** Every state's picture (or only those named), in the order of the state list. */
 export async function captureGallery(only?: readonly string[]): Promise<Shot[]> {
+  requireRoboto();
   const states = galleryStates.filter((s) => !only?.length || only.includes(s.name));
   const site = mkdtempSync(path.join(tmpdir(), 'tillora-gallery-'));
   let server: Server | null = null;
