@@ -2,12 +2,13 @@ import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 
 /**
- * How far a picture may stray from its reference. A pixel counts as changed beyond a small
- * colour distance (a shifted colour role moves every pixel it paints by more than this), and
- * anti-aliased edge pixels do not count at all; a picture fails with more than a few hundred
- * changed pixels of its 1.5 million, which a moved line of text or a recoloured surface exceeds.
+ * How far a picture may stray from its reference. Chromium draws the same picture on every run,
+ * so a pixel counts as changed from a small colour distance on (a few levels of a channel: a
+ * surface tint moved by 3 % already exceeds it), and anti-aliased edge pixels do not count at
+ * all; a picture fails with more than 0.02 % changed pixels (301 of its 1.5 million), which a
+ * recoloured surface or a line of text moved by a point exceeds many times over.
  */
-export const tolerance = { threshold: 0.03, changedShare: 0.0002 } as const;
+export const tolerance = { threshold: 0.01, changedShare: 0.0002 } as const;
 
 export interface Comparison {
   /** False when the sizes differ or too many pixels changed. */
