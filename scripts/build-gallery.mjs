@@ -14,12 +14,6 @@ const require = createRequire(import.meta.url);
 const outDir = path.resolve(process.argv[2] ?? path.join(root, 'gallery', 'site'));
 const gallery = path.join(root, 'test', 'gallery');
 
-function publicEnv() {
-  return Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => name.startsWith('EXPO_PUBLIC_')),
-  );
-}
-
 await mkdir(outDir, { recursive: true });
 
 await build({
@@ -40,8 +34,9 @@ await build({
   loader: { '.js': 'jsx', '.png': 'dataurl', '.ttf': 'file', '.html': 'text' },
   define: {
     __DEV__: 'false',
-    // As Expo does, the build's EXPO_PUBLIC_* variables are written into the bundle.
-    'process.env': JSON.stringify({ ...publicEnv(), NODE_ENV: 'production', EXPO_OS: 'web' }),
+    // No EXPO_PUBLIC_* overrides: the pictures show the default configuration whatever the
+    // shell that builds them has set.
+    'process.env': JSON.stringify({ NODE_ENV: 'production', EXPO_OS: 'web' }),
     'process.env.NODE_ENV': '"production"',
     'process.env.EXPO_OS': '"web"',
     global: 'globalThis',
