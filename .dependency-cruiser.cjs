@@ -1,12 +1,13 @@
 // The layers, top to bottom: the composition root, the features, the shared ground, the
 // platform adapters. Imports point down; features never reach into each other.
 const features = '(shop|web|print|voice|update)';
-const shared = '(bridge|navigation|services|ui)';
+const shared = '(address|bridge|navigation|services|ui)';
 
-// Pure cores load in plain Node and in page code: every non-hook .ts file of a feature or of
-// the bridge, page code, the configuration and what the build generates from them.
+// Pure cores load in plain Node and in page code: every non-hook .ts file of a feature, of
+// the address rules or of the bridge, page code, the configuration and what the build
+// generates from them.
 const pure = [
-  `^src/(${features.slice(1, -1)}|bridge)/(?!use[A-Z])[^/]+\\.ts$`,
+  `^src/(${features.slice(1, -1)}|address|bridge)/(?!use[A-Z])[^/]+\\.ts$`,
   '^src/[^/]+/page/',
   '^src/config\\.ts$',
   '^src/generated/',

@@ -22,6 +22,7 @@ module.exports = {
       testMatch: ['<rootDir>/{src,test,tools,bench}/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/e2e/', '<rootDir>/test/screens/'],
       transformIgnorePatterns: [`node_modules/(?!(${nativeExceptions.join('|')}))`],
+      setupFiles: ['<rootDir>/test/setupPhoneGlobals.ts'],
     },
     {
       displayName: 'android',

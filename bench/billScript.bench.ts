@@ -1,5 +1,6 @@
 // billExtractionScript on a generated bill of about 2,000 elements against one read of
 // document.body.innerText on the same page, both timed inside Chromium.
+import type { BillLine } from '../src/print/billLines';
 import { billExtractionScript } from '../src/print/billScript';
 import { launchChromium } from '../test/chromium/chromium';
 
@@ -28,7 +29,7 @@ async function main() {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
     await page.setContent(billPage());
     // The first run strips buttons and the like for good; time the runs on the stripped page.
-    const lines = JSON.parse(await page.evaluate(billExtractionScript)) as unknown[];
+    const lines = JSON.parse(await page.evaluate(billExtractionScript)) as BillLine[];
     const elements = await page.evaluate("document.body.getElementsByTagName('*').length");
     // A string, not a function: tsx's helpers would not exist inside the page.
     const timer = `(() => {

@@ -2,12 +2,11 @@
 // receipt (wrapped text lines, description and amount rows with the amount on the last line).
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
+import type { BillLine } from '../src/print/billLines';
 import { buildReceipt, layoutReceipt } from '../src/print/receipt';
 import { microsPerCall, ratioLine } from './measure';
 
-type Line = { text: string; bold: boolean; center: boolean } | { row: string[] };
-
-function bill(count: number): Line[] {
+function bill(count: number): BillLine[] {
   const items = [
     'Masala chai',
     'Ginger lemon tea with honey',
@@ -15,7 +14,7 @@ function bill(count: number): Line[] {
     'Bun maska',
     'Vada pav extra chutney',
   ];
-  const lines: Line[] = [
+  const lines: BillLine[] = [
     { text: 'TEA HOUSE', bold: true, center: true },
     { text: '12 Market Road, Pune 411001', bold: false, center: true },
   ];
@@ -30,7 +29,7 @@ function bill(count: number): Line[] {
   return lines;
 }
 
-function theirs(lines: readonly Line[]): Uint8Array {
+function theirs(lines: readonly BillLine[]): Uint8Array {
   const e = new ReceiptPrinterEncoder({ columns: 32, language: 'esc-pos' }).initialize();
   for (const line of lines) {
     if ('row' in line) {

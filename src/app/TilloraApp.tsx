@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,7 +10,13 @@ import { ShopWebScreen } from '../web/ShopWebScreen';
 import { SubPageScreen } from '../web/SubPageScreen';
 import { DialogHost } from '../ui/DialogHost';
 import { navigationRef, type RootStackParamList } from '../navigation/navigation';
-import { ServicesProvider, platformServices, type Services } from '../services/services';
+import {
+  PageHandlersProvider,
+  ServicesProvider,
+  platformServices,
+  type Services,
+} from '../services/services';
+import { createSpeechInput, globalTimers } from '../voice/speechInput';
 import { navigationTheme, paperTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -23,28 +30,40 @@ export interface TilloraAppProps {
 
 export function TilloraApp({ storedHost, services = platformServices, onReady }: TilloraAppProps) {
   const host = storedHost ? storedHost : null;
+  // One voice input for the app: every shell web view shares its recogniser.
+  const speech = useMemo(
+    () =>
+      createSpeechInput({
+        permissions: services.permissions,
+        createRecognizer: services.createSpeechRecognizer,
+        timers: globalTimers,
+      }),
+    [services],
+  );
   return (
     <ServicesProvider services={services}>
-      <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
-          <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onReady}>
-            <Stack.Navigator
-              initialRouteName={host ? 'ShopWeb' : 'ShopLink'}
-              screenOptions={{ headerShown: false }}
-            >
-              <Stack.Screen name="ShopLink" component={ShopLinkScreen} />
-              <Stack.Screen
-                name="ShopWeb"
-                component={ShopWebScreen}
-                initialParams={host ? { host } : undefined}
-              />
-              <Stack.Screen name="SubPage" component={SubPageScreen} />
-              <Stack.Screen name="Print" component={PrintScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <DialogHost />
-        </PaperProvider>
-      </SafeAreaProvider>
+      <PageHandlersProvider handlers={speech.addHandlers}>
+        <SafeAreaProvider>
+          <PaperProvider theme={paperTheme}>
+            <NavigationContainer ref={navigationRef} theme={navigationTheme} onReady={onReady}>
+              <Stack.Navigator
+                initialRouteName={host ? 'ShopWeb' : 'ShopLink'}
+                screenOptions={{ headerShown: false }}
+              >
+                <Stack.Screen name="ShopLink" component={ShopLinkScreen} />
+                <Stack.Screen
+                  name="ShopWeb"
+                  component={ShopWebScreen}
+                  initialParams={host ? { host } : undefined}
+                />
+                <Stack.Screen name="SubPage" component={SubPageScreen} />
+                <Stack.Screen name="Print" component={PrintScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <DialogHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </PageHandlersProvider>
     </ServicesProvider>
   );
 }

@@ -343,9 +343,9 @@ describe('PrintScreen', () => {
         'preference write failing after a pick',
         {
           stored: {},
-          arrange: (r) => r.preferences.failNext('setString'),
+          arrange: (r) => r.preferences.failNext('setStrings'),
           during: async () => fireEvent.press(await screen.findByText(counter.name)),
-          message: 'Could not print: preferences setString failed',
+          message: 'Could not print: preferences setStrings failed',
           contacted: false,
         },
       ],
@@ -396,9 +396,8 @@ describe('PrintScreen', () => {
       fireEvent.press(screen.getByText(counter.name));
       await flowEnded();
       expectMessage('Bill sent to RP58 Counter.');
-      expect(r.preferences.calls.filter((c) => c.startsWith('setString'))).toEqual([
-        `setString ${mac}`,
-        `setString ${name}`,
+      expect(r.preferences.calls.filter((c) => c.startsWith('set'))).toEqual([
+        `setStrings ${mac} ${name}`,
       ]);
       expect(r.preferences.values.get(mac)).toBe(counter.address);
       expect(r.preferences.values.get(name)).toBe(counter.name);
@@ -515,7 +514,7 @@ describe('PrintScreen', () => {
       r.unmount();
       await act(async () => undefined);
       expect(r.printer.contacted).toBe(false);
-      expect(r.preferences.calls.filter((c) => c.startsWith('setString'))).toEqual([]);
+      expect(r.preferences.calls.filter((c) => c.startsWith('set'))).toEqual([]);
     });
 
     it('opens no chooser when the paired list comes back after the screen closed', async () => {

@@ -1,4 +1,4 @@
-import { readBillLines } from './billLines';
+import { readBillLines, toBillLines, type BillLine } from './billLines';
 import { billExtractionScript } from './billScript';
 
 describe('readBillLines', () => {
@@ -33,5 +33,65 @@ describe('readBillLines', () => {
     ['JSON encoded twice', JSON.stringify('[]'), 'not a list'],
   ])('hands %s to the caller as an error', async (_name, answer, message) => {
     await expect(readBillLines(async () => answer)).rejects.toThrow(message);
+  });
+});
+
+describe('toBillLines', () => {
+  const none = { text: '', bold: false, center: false };
+  const holeAt = (index: number, list: unknown[]) => {
+    delete list[index];
+    return list;
+  };
+
+  it.each<[string, unknown, BillLine[]]>([
+    ['not a list', { text: 'hi' }, []],
+    [
+      'lines as the bill script writes them, unchanged',
+      [{ text: 'TEA HOUSE', bold: true, center: true }, { row: ['Tea', '9.00'] }],
+      [{ text: 'TEA HOUSE', bold: true, center: true }, { row: ['Tea', '9.00'] }],
+    ],
+    [
+      'elements that are not objects, as lines with nothing to print',
+      [1, 'x', null, ['a']],
+      [none, none, none, none],
+    ],
+    [
+      'a row wherever "row" is a list',
+      [{ text: 'ignored', row: ['only'], bold: true }],
+      [{ row: ['only'] }],
+    ],
+    [
+      '"row" that is not a list, as a text line',
+      [{ text: 'Tea', row: 'x' }],
+      [{ text: 'Tea', bold: false, center: false }],
+    ],
+    [
+      'cells by their string form',
+      [{ row: ['Tea', 2, null, { a: 1 }, undefined, true] }],
+      [{ row: ['Tea', '2', '', '{"a":1}', '', 'true'] }],
+    ],
+    [
+      'a hole in a row as an empty cell',
+      [{ row: holeAt(1, ['Tea', 'gone', '9']) }],
+      [{ row: ['Tea', '', '9'] }],
+    ],
+    [
+      'a hole in the list as nothing to print',
+      holeAt(0, ['gone', { text: 'x' }]),
+      [none, { text: 'x', bold: false, center: false }],
+    ],
+    [
+      'text by its string form, bold and centre only when exactly true',
+      [
+        { text: 1234.5, bold: 'true', center: 1 },
+        { bold: true, center: true },
+      ],
+      [
+        { text: '1234.5', bold: false, center: false },
+        { text: '', bold: true, center: true },
+      ],
+    ],
+  ])('reads %s', (_name, value, expected) => {
+    expect(toBillLines(value)).toEqual(expected);
   });
 });

@@ -3,14 +3,71 @@ import { billExtractionScript } from './billScript';
 /** Runs a script in the print preview and resolves with the script's value. */
 export type Evaluate = (script: string) => Promise<unknown>;
 
-export type BillLine = { text: string; bold: boolean; center: boolean } | { row: string[] };
+/** A run of visible text; the bill script gives it non-empty, trimmed, on one line. */
+export interface TextLine {
+  text: string;
+  bold: boolean;
+  center: boolean;
+}
+
+/** A table row's cells, left to right; the bill script gives them non-empty and trimmed. */
+export interface RowLine {
+  row: string[];
+}
+
+/** One line of a bill as the bill script reads it off the page, in document order. */
+export type BillLine = TextLine | RowLine;
+
+const nothingToPrint: TextLine = { text: '', bold: false, center: false };
+
+function stringForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? '';
+    } catch {
+      return '';
+    }
+  }
+  return String(value);
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function toBillLine(value: unknown): BillLine {
+  // Not an object: nothing to print. It stays in the list, so the list keeps the page's count.
+  if (!isJsonObject(value)) return { ...nothingToPrint };
+  const row = value.row;
+  if (Array.isArray(row)) {
+    // Index by index, so a hole in a list made in JS reads as an empty cell.
+    const cells: string[] = [];
+    for (let i = 0; i < row.length; i++) cells.push(stringForm(row[i]));
+    return { row: cells };
+  }
+  return { text: stringForm(value.text), bold: value.bold === true, center: value.center === true };
+}
+
+/**
+ * Any value read as bill lines, the way the layout takes them: a row wherever "row" is a list
+ * (cells by their string form), otherwise a text line ("text" by its string form, "bold" and
+ * "center" only when exactly true). Not a list: no lines.
+ */
+export function toBillLines(value: unknown): BillLine[] {
+  const lines: BillLine[] = [];
+  if (!Array.isArray(value)) return lines;
+  for (let i = 0; i < value.length; i++) lines.push(toBillLine(value[i]));
+  return lines;
+}
 
 /**
  * The bill lines of the preview's document. Empty when there is no preview yet, the script
  * failed in the page or its answer is not a string: the caller then calls the bill unreadable.
  * A string that is not the JSON of a list is a fault of its own and throws.
  */
-export async function readBillLines(evaluate: Evaluate | undefined): Promise<unknown[]> {
+export async function readBillLines(evaluate: Evaluate | undefined): Promise<BillLine[]> {
   if (!evaluate) return [];
   let answer: unknown;
   try {
@@ -27,5 +84,5 @@ export async function readBillLines(evaluate: Evaluate | undefined): Promise<unk
   }
   if (!Array.isArray(lines))
     throw new Error('the bill page answered with something that is not a list');
-  return lines;
+  return toBillLines(lines);
 }

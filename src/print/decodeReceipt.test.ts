@@ -1,5 +1,9 @@
+import fc from 'fast-check';
+
+import { toBillLines } from './billLines';
 import { decodeReceipt } from './decodeReceipt';
 import { buildReceipt, layoutReceipt } from './receipt';
+import { bill, text } from '../../test/fixtures/billLines';
 
 const INIT = [0x1b, 0x40];
 const POS = [0x1b, 0x24, 0x00, 0x00];
@@ -7,94 +11,69 @@ const FS_DOT = [0x1c, 0x2e];
 const FINISH = [0x1b, 0x64, 0x03, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30];
 const line = (...bytes: number[]) => [...POS, ...bytes, 0x0a];
 
-// Small deterministic generator, so a failing case can be replayed from its seed.
-function random(seed: number) {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)];
-  return { next, int, pick };
+const isObject = (l: unknown): l is Record<string, unknown> =>
+  typeof l === 'object' && l !== null && !Array.isArray(l);
+// eslint-disable-next-line no-control-regex
+const visible = (s: string) => s.replace(/[\s\u0000-\u001f\u007f'".’•»´]/g, '');
+const unprintable = /cannot be printed$/;
+
+/** The stream, or null for a bill that the printer cannot print (as the layout says too). */
+function built(lines: unknown[]): Uint8Array | null {
+  try {
+    return buildReceipt(lines);
+  } catch (e) {
+    expect((e as Error).message).toMatch(unprintable);
+    expect(() => layoutReceipt(toBillLines(lines))).toThrow(unprintable);
+    return null;
+  }
 }
-
-const alphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJ0123456789.,:-/#éüñ£©½ÿ’•»´\u00a0';
-const gaps = [' ', ' ', ' ', '  ', '\t', '\n', ' \u00a0'];
-
-function bill(seed: number): unknown[] {
-  const r = random(seed);
-  const word = (max: number) =>
-    Array.from({ length: 1 + r.int(max) }, () => r.pick([...alphabet])).join('');
-  const text = (words: number, max: number) =>
-    Array.from({ length: r.int(words) }, () => word(max)).join(r.pick(gaps));
-  return Array.from({ length: r.int(30) }, () => {
-    switch (r.int(7)) {
-      case 0:
-        return r.pick([null, 7, 'stray', true, ['a', 'b']]);
-      case 1:
-      case 2:
-      case 3:
-        return {
-          text: text(12, r.pick([6, 12, 40])),
-          bold: r.next() < 0.4,
-          center: r.next() < 0.4,
-        };
-      default: {
-        const cells = Array.from({ length: 1 + r.int(4) }, () => text(5, 10));
-        cells.push(r.pick(['9.00', '120.00', '1,20,000.00', word(24), word(36), '']));
-        return { row: cells.slice(r.int(2)) };
-      }
-    }
-  });
-}
-
-const visible = (s: string) => s.replace(/[\s'".’•»´]/g, '');
 
 describe('decodeReceipt', () => {
-  it.each(Array.from({ length: 300 }, (_, i) => i + 1))(
-    'gives back every laid-out line of generated bill %i',
-    (seed) => {
-      const lines = bill(seed);
-      const laidOut = layoutReceipt(lines);
-      const decoded = decodeReceipt(buildReceipt(lines));
-      expect(decoded).toEqual(laidOut);
-
-      for (const printed of decoded) {
-        // Only an amount too long for any row goes out whole; the printer folds it.
-        if (printed.text.length > 32) expect(printed.align).toBe('right');
-        expect(printed.text.length).toBeGreaterThan(0);
-      }
-      // Nothing is lost or invented: the characters other than spaces come back in order.
-      const source = lines
-        .filter(
-          (l): l is Record<string, unknown> =>
-            typeof l === 'object' && l !== null && !Array.isArray(l),
-        )
-        .map((l) => (Array.isArray(l.row) ? l.row.join(' ') : String(l.text)))
-        .join('');
-      expect(visible(decoded.map((l) => l.text).join(''))).toBe(visible(source));
-    },
-  );
-
-  it.each([7, 42, 99])('keeps the style of every text line as sent (bill %i)', (seed) => {
-    const texts = bill(seed).filter(
-      (l): l is { text: string; bold: boolean; center: boolean } =>
-        typeof l === 'object' && l !== null && 'text' in l,
+  it('gives back every laid-out line of any bill, losing and inventing nothing', () => {
+    fc.assert(
+      fc.property(bill, (lines) => {
+        const bytes = built(lines);
+        if (bytes === null) return;
+        const decoded = decodeReceipt(bytes);
+        expect(decoded).toEqual(layoutReceipt(toBillLines(lines)));
+        for (const printed of decoded) {
+          // Only an amount too long for any row goes out whole; the printer folds it.
+          if (printed.text.length > 32) expect(printed.align).toBe('right');
+          expect(printed.text.length).toBeGreaterThan(0);
+        }
+        // The characters other than spaces come back in order.
+        const source = lines
+          .filter(isObject)
+          .map((l) => (Array.isArray(l.row) ? l.row.join(' ') : String(l.text)))
+          .join('');
+        expect(visible(decoded.map((l) => l.text).join(''))).toBe(visible(source));
+      }),
+      { numRuns: 500 },
     );
-    const decoded = decodeReceipt(buildReceipt(texts));
-    let at = 0;
-    for (const t of texts) {
-      const count = layoutReceipt([t]).length;
-      for (const printed of decoded.slice(at, at + count)) {
-        expect(printed).toMatchObject({ align: t.center ? 'center' : 'left', bold: t.bold });
-      }
-      at += count;
-    }
-    expect(at).toBe(decoded.length);
+  });
+
+  it('keeps the style of every text line as sent', () => {
+    const texts = fc.array(
+      fc.record({ text: text(12, 12), bold: fc.boolean(), center: fc.boolean() }),
+      { maxLength: 30 },
+    );
+    fc.assert(
+      fc.property(texts, (lines) => {
+        const bytes = built(lines);
+        if (bytes === null) return;
+        const decoded = decodeReceipt(bytes);
+        let at = 0;
+        for (const t of lines) {
+          const count = layoutReceipt(toBillLines([t])).length;
+          for (const printed of decoded.slice(at, at + count)) {
+            expect(printed).toMatchObject({ align: t.center ? 'center' : 'left', bold: t.bold });
+          }
+          at += count;
+        }
+        expect(at).toBe(decoded.length);
+      }),
+      { numRuns: 200 },
+    );
   });
 
   it.each<[string, number[]]>([

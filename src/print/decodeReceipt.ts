@@ -1,7 +1,11 @@
-import type { LineAlign, PrintedLine } from './receipt';
+import { alignDigits, boldBytes, commandBytes, commandCodes, finishCommands } from './escPos';
+import { isTextByte } from './receiptCharset';
+import type { LineAlign, PrintedLine } from './receiptLayout';
 
-const aligns: Record<number, LineAlign> = { 0x30: 'left', 0x31: 'center', 0x32: 'right' };
-const finish = [0x1b, 0x64, 0x03, 0x0a, 0x0a, 0x0a, 0x0a, 0x0a, 0x1d, 0x56, 0x30];
+const alignByDigit = new Map<number, LineAlign>(
+  Object.entries(alignDigits).map(([align, digit]) => [digit, align as LineAlign]),
+);
+const finish = finishCommands.flatMap((c) => Array.from(commandBytes(c)));
 
 function hex(b: number): string {
   return b.toString(16).toUpperCase().padStart(2, '0');
@@ -24,38 +28,39 @@ export function decodeReceipt(bytes: Uint8Array): PrintedLine[] {
       at++;
     }
   };
+  const startsWith = (seq: readonly number[]) => seq.every((b, i) => bytes[at + i] === b);
 
-  expect([0x1b, 0x40], 'ESC @');
+  expect(commandCodes.initialize, 'ESC @');
   let align: LineAlign = 'left';
   let bold = false;
   const lines: PrintedLine[] = [];
 
-  while (at < bytes.length && bytes[at] === 0x1b && bytes[at + 1] === 0x24) {
-    expect([0x1b, 0x24, 0x00, 0x00], 'ESC $ 0 0');
-    if (bytes[at] === 0x1b && bytes[at + 1] === 0x61) {
-      at += 2;
-      const next = aligns[bytes[at]];
-      if (next === undefined || next === align) fail('an alignment digit that changes it');
+  while (at < bytes.length && startsWith(commandCodes.positionStart.slice(0, 2))) {
+    expect(commandCodes.positionStart, 'ESC $ 0 0');
+    if (startsWith(commandCodes.align)) {
+      at += commandCodes.align.length;
+      const next = alignByDigit.get(bytes[at]);
+      if (next === undefined || next === align) return fail('an alignment digit that changes it');
       align = next;
       at++;
     }
-    if (bytes[at] === 0x1b && bytes[at + 1] === 0x45) {
-      at += 2;
+    if (startsWith(commandCodes.bold)) {
+      at += commandCodes.bold.length;
       const b = bytes[at];
-      if ((b !== 0x00 && b !== 0x01) || (b === 0x01) === bold)
+      if ((b !== boldBytes.off && b !== boldBytes.on) || (b === boldBytes.on) === bold)
         fail('a bold setting that changes it');
-      bold = b === 0x01;
+      bold = b === boldBytes.on;
       at++;
     }
-    expect([0x1c, 0x2e], 'FS .');
+    expect(commandCodes.cancelKanji, 'FS .');
     let text = '';
-    while (at < bytes.length && bytes[at] !== 0x0a) {
+    while (at < bytes.length && bytes[at] !== commandCodes.lineFeed[0]) {
       const b = bytes[at];
-      if (b < 0x20 || b === 0x7f) fail('a text byte or LF');
+      if (!isTextByte(b)) fail('a text byte or LF');
       text += String.fromCharCode(b);
       at++;
     }
-    expect([0x0a], 'LF');
+    expect(commandCodes.lineFeed, 'LF');
     lines.push({ text, align, bold });
   }
 

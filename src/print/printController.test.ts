@@ -47,7 +47,7 @@ function setup(stored: Record<string, string> = {}) {
 describe('PrintController once its screen has closed', () => {
   it('sends the bill and remembers the pick, but shows nothing and changes no state', async () => {
     const t = setup();
-    const flow = t.controller._printBluetooth();
+    const flow = t.controller.printBluetooth();
     await new Promise((r) => setTimeout(r, 0));
     t.close();
     t.ui.onBusyChange.mockClear();
@@ -82,7 +82,7 @@ describe('PrintController start', () => {
       return value;
     });
     const start = t.controller.start();
-    const flow = t.controller._printBluetooth({ change: true });
+    const flow = t.controller.printBluetooth({ change: true });
     await new Promise((r) => setTimeout(r, 0));
     t.choice.resolve(counter);
     await flow;
@@ -101,11 +101,46 @@ describe('PrintController with Bluetooth refused', () => {
     const t = setup(stored);
     t.permissions.bluetooth = ['denied', 'denied'];
     t.printer.permission = false;
-    await t.controller._printBluetooth();
+    await t.controller.printBluetooth();
     expect(t.ui.showMessage.mock.calls).toEqual([
       ['Allow Bluetooth for Tillora in phone settings.'],
     ]);
     expect(t.permissions.requests).toEqual(['bluetooth']);
     expect(t.printer.calls).toEqual(['hasPermission']);
   });
+});
+
+describe('PrintController storing a pick', () => {
+  const kitchen = { name: 'Kitchen 58mm', address: '66:77:88:99:AA:BB' };
+  const remembered = { [printerMacKey]: counter.address, [printerNameKey]: counter.name };
+
+  it.each<[string, string, Record<string, string>]>([
+    [printerMacKey, 'nothing stored', {}],
+    [printerNameKey, 'nothing stored', {}],
+    [printerMacKey, 'another printer remembered', remembered],
+    [printerNameKey, 'another printer remembered', remembered],
+  ])(
+    'keeps address and name together when the write of %s fails, %s',
+    async (failing, _before, stored) => {
+      const t = setup(stored);
+      await t.controller.start();
+      t.preferences.failWriteOf(failing);
+      const flow = t.controller.printBluetooth({ change: true });
+      await new Promise((r) => setTimeout(r, 0));
+      t.choice.resolve(kitchen);
+      await flow;
+      expect(t.ui.showMessage.mock.calls).toEqual([
+        [`Could not print: preferences write of ${failing} failed`],
+      ]);
+      expect([...t.preferences.values]).toEqual(Object.entries(stored));
+      expect(t.printer.sent).toEqual([]);
+
+      // The next print names the printer that gets the bill.
+      t.ui.showMessage.mockClear();
+      await t.controller.printBluetooth();
+      const [job] = t.printer.sent;
+      const printer = [counter, kitchen].find((p) => p.address === job.address);
+      expect(t.ui.showMessage.mock.calls).toEqual([[`Bill sent to ${printer?.name}.`]]);
+    },
+  );
 });

@@ -13,7 +13,7 @@ export const printerNameKey = 'tl_bt_printer_name';
 /** How long the preview stays on screen before it prints by itself. */
 export const autoPrintDelayMs = 700;
 
-export const messages = {
+const messages = {
   allowBluetooth: 'Allow Bluetooth for Tillora in phone settings.',
   bluetoothOff: 'Turn on Bluetooth, then try again.',
   noPairedPrinter: 'No paired printer. Pair your printer in phone Bluetooth settings first.',
@@ -38,7 +38,6 @@ export interface PrintControllerDeps {
   showMessage: (message: string) => void;
   onBusyChange: (busy: boolean) => void;
   onPrinterNameChange: (name: string | null) => void;
-  delay?: (ms: number) => Promise<void>;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -57,16 +56,14 @@ const orNull = (value: string | null | undefined) => (value ? value : null);
  * a still-shown check before anything is shown or changed.
  */
 export class PrintController {
-  autoPrinted = false;
-  busy = false;
   printerName: string | null = null;
+  private autoPrinted = false;
+  private busy = false;
   private picked = false;
   private readonly deps: PrintControllerDeps;
-  private readonly delay: (ms: number) => Promise<void>;
 
   constructor(deps: PrintControllerDeps) {
     this.deps = deps;
-    this.delay = deps.delay ?? wait;
   }
 
   /** Reads the remembered printer's name for the button, without holding anything up. */
@@ -87,7 +84,7 @@ export class PrintController {
   async onLoadEnd(): Promise<void> {
     if (this.autoPrinted) return;
     this.autoPrinted = true;
-    await this.delay(autoPrintDelayMs);
+    await wait(autoPrintDelayMs);
     if (!this.deps.stillShown()) return;
     let address: string | null;
     try {
@@ -97,12 +94,12 @@ export class PrintController {
       return;
     }
     if (!this.deps.stillShown()) return;
-    if (address === null) await this._print();
-    else await this._printBluetooth();
+    if (address === null) await this.print();
+    else await this.printBluetooth();
   }
 
   /** The preview as it now stands, through the system print dialog. Failures show nothing. */
-  async _print(): Promise<void> {
+  async print(): Promise<void> {
     const evaluate = this.deps.evaluate();
     if (!evaluate) return;
     try {
@@ -114,23 +111,23 @@ export class PrintController {
     }
   }
 
-  async _printBluetooth({ change = false }: { change?: boolean } = {}): Promise<void> {
+  async printBluetooth({ change = false }: { change?: boolean } = {}): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     this.deps.onBusyChange(true);
     try {
       let address = change ? null : orNull(await this.deps.preferences.getString(printerMacKey));
-      if (address === null) address = await this._choosePrinter();
+      if (address === null) address = await this.pickPrinter();
       if (address === null) return;
 
-      if (!(await this._btPermission())) {
-        this._toast(messages.allowBluetooth);
+      if (!(await this.bluetoothAllowed())) {
+        this.toast(messages.allowBluetooth);
         return;
       }
 
       const lines = await readBillLines(this.deps.evaluate());
       if (lines.length === 0) {
-        this._toast(messages.unreadableBill);
+        this.toast(messages.unreadableBill);
         return;
       }
       // Built before the printer is contacted: a bill that cannot print opens no connection.
@@ -140,13 +137,13 @@ export class PrintController {
       // An open connection is reused only when it leads to the chosen printer: after "Change
       // printer" the bill must not go out on the previous one under the new one's name.
       if (!(await printer.isConnected(address)) && !(await printer.connectTo(address))) {
-        this._toast(messages.printerNotFound);
+        this.toast(messages.printerNotFound);
         return;
       }
-      if (await printer.send(bytes)) this._toast(messages.sent(this.printerName));
-      else this._toast(messages.writeRefused);
+      if (await printer.send(bytes)) this.toast(messages.sent(this.printerName));
+      else this.toast(messages.writeRefused);
     } catch (e) {
-      this._toast(messages.failed(errorText(e)));
+      this.toast(messages.failed(errorText(e)));
     } finally {
       if (this.deps.stillShown()) {
         this.busy = false;
@@ -156,26 +153,30 @@ export class PrintController {
   }
 
   /** The picked printer's address, remembered; null when none was picked. */
-  async _choosePrinter(): Promise<string | null> {
-    if (!(await this._btPermission())) {
-      this._toast(messages.allowBluetooth);
+  private async pickPrinter(): Promise<string | null> {
+    if (!(await this.bluetoothAllowed())) {
+      this.toast(messages.allowBluetooth);
       return null;
     }
     const { printer, preferences } = this.deps;
     if (!(await printer.isBluetoothOn())) {
-      this._toast(messages.bluetoothOff);
+      this.toast(messages.bluetoothOff);
       return null;
     }
     const devices = await printer.listPaired();
     if (!this.deps.stillShown()) return null;
     if (devices.length === 0) {
-      this._toast(messages.noPairedPrinter);
+      this.toast(messages.noPairedPrinter);
       return null;
     }
     const device = await this.deps.choosePrinter(devices);
     if (!device) return null;
-    await preferences.setString(printerMacKey, device.address);
-    await preferences.setString(printerNameKey, device.name);
+    // One write for both: an address stored under another printer's name would have the next
+    // print report "Bill sent to" the wrong printer.
+    await preferences.setStrings([
+      [printerMacKey, device.address],
+      [printerNameKey, device.name],
+    ]);
     this.picked = true;
     if (this.deps.stillShown()) {
       this.printerName = orNull(device.name);
@@ -184,7 +185,7 @@ export class PrintController {
     return device.address;
   }
 
-  async _btPermission(): Promise<boolean> {
+  private async bluetoothAllowed(): Promise<boolean> {
     let answers: readonly string[] = [];
     try {
       answers = await this.deps.permissions.requestBluetooth();
@@ -195,7 +196,7 @@ export class PrintController {
     return this.deps.printer.hasPermission();
   }
 
-  _toast(message: string): void {
+  private toast(message: string): void {
     if (!this.deps.stillShown()) return;
     this.deps.showMessage(message);
   }

@@ -102,10 +102,10 @@ export function usePrintScreen() {
       (event: WebViewMessageEvent) => void evaluator.current?.handleMessage(event.nativeEvent.data),
       [],
     ),
-    print: useCallback(() => void controller._print(), [controller]),
-    printBluetooth: useCallback(() => void controller._printBluetooth(), [controller]),
+    print: useCallback(() => void controller.print(), [controller]),
+    printBluetooth: useCallback(() => void controller.printBluetooth(), [controller]),
     changePrinter: useCallback(
-      () => void controller._printBluetooth({ change: true }),
+      () => void controller.printBluetooth({ change: true }),
       [controller],
     ),
   };

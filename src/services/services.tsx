@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { RegisterHandler } from '../bridge/bridgeProtocol';
 import { systemExitApp, type ExitApp } from '../platform/appExit';
 import { platformFetch, type HttpFetch } from '../platform/http';
 import { systemLauncher, type Launcher } from '../platform/launcher';
@@ -7,7 +8,7 @@ import { androidPermissions, type Permissions } from '../platform/permissions';
 import { asyncStoragePreferences, type Preferences } from '../platform/preferences';
 import { systemPrintHtml, type PrintHtml } from '../platform/printService';
 import { bluetoothClassicPrinter, type PrinterPlugin } from '../platform/printerPlugin';
-import type { SpeechDeps } from '../voice/speechInput';
+import { createExpoSpeechRecognizer, type SpeechRecognizer } from '../platform/speechRecognizer';
 
 /**
  * Every native facility the screens use, one adapter each. The app gets the real ones;
@@ -21,8 +22,8 @@ export interface Services {
   printHtml: PrintHtml;
   printer: PrinterPlugin;
   launcher: Launcher;
-  /** The voice handlers' recogniser, microphone prompt and timers; the phone's own when absent. */
-  speech?: Partial<SpeechDeps>;
+  /** Makes the phone's speech recogniser; the app makes one, at the first voice request. */
+  createSpeechRecognizer: () => SpeechRecognizer;
 }
 
 export const platformServices: Services = {
@@ -33,6 +34,7 @@ export const platformServices: Services = {
   printHtml: systemPrintHtml,
   printer: bluetoothClassicPrinter,
   launcher: systemLauncher,
+  createSpeechRecognizer: () => createExpoSpeechRecognizer(),
 };
 
 const ServicesContext = createContext<Services>(platformServices);
@@ -49,4 +51,29 @@ export function ServicesProvider({
 
 export function useServices(): Services {
   return useContext(ServicesContext);
+}
+
+/**
+ * Page-bridge handlers that another feature gives every shell web view, registered before the
+ * shell's own: the voice pair. The composition root makes them, so the web shell never
+ * imports voice.
+ */
+export type PageHandlers = (register: RegisterHandler) => void;
+
+const noPageHandlers: PageHandlers = () => undefined;
+
+const PageHandlersContext = createContext<PageHandlers>(noPageHandlers);
+
+export function PageHandlersProvider({
+  handlers,
+  children,
+}: {
+  handlers: PageHandlers;
+  children: ReactNode;
+}) {
+  return <PageHandlersContext.Provider value={handlers}>{children}</PageHandlersContext.Provider>;
+}
+
+export function usePageHandlers(): PageHandlers {
+  return useContext(PageHandlersContext);
 }

@@ -76,6 +76,8 @@ describe('ShopLinkScreen', () => {
     ['an empty field', ''],
     ['a host under another domain', 'myshop.example.com'],
     ['a port', 'myshop:8080'],
+    ['a label ending in "-"', 'myshop-'],
+    ['a label of 64 characters in a full host', `${'a'.repeat(64)}.tillora.app`],
   ])('rejects %s without a network request', async (_case, text) => {
     const { fetch } = setUp();
     await screen.findByText('Open your shop');

@@ -1,8 +1,10 @@
+import { isDnsName } from '../address/webAddress';
 import { configuredAltBaseDomain, configuredBaseDomain } from '../config';
 
 const scheme = new RegExp('^https?://');
 const whiteSpace = /\s+/g;
-const bareLabel = /^[a-z0-9][a-z0-9-]{0,61}[a-z0-9]?$/;
+// 1 to 63 letters, digits and "-", with no "-" at either end: a label a name lookup can find.
+const bareLabel = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 const hostChars = /^[a-z0-9.-]+$/;
 
 /** Text up to the first `mark`, or all of it. */
@@ -32,9 +34,10 @@ export function normalizeShopInput(input: string): string | null {
     text = `${text}.${configuredBaseDomain}`;
   }
   if (!hostChars.test(text) || !isAllowedShopHost(text)) return null;
-  // A leading dot or ".." leaves an empty label: no host name at all, and probing it would
-  // only end in a failed name lookup reported as a missing connection.
-  return text.split('.').includes('') ? null : text;
+  // An empty label, one over 63 characters or with "-" at an end, or a name over 253: no
+  // lookup can find it, and probing it would end in a failed lookup reported as a missing
+  // connection.
+  return isDnsName(text) ? text : null;
 }
 
 const linkChar = /[a-zA-Z0-9.\-:/]/;

@@ -65,6 +65,13 @@ describe('shopExists against a real HTTPS server', () => {
     ['a location with a space', '/log in', false],
     ['a broken IP literal', 'https://[zz/login', false],
     ['a port that is not a number', 'https://myshop.tillora.app:abc/', false],
+    // Chromium reads these as the shop, the phone's URL class as other names: neither counts.
+    ['the shop host with a soft hyphen escaped in it', '//my%C2%ADshop.tillora.app/', false],
+    ['the shop host with a letter escaped', 'https://my%73hop.tillora.app/login', false],
+    ['the shop host after extra slashes', '///myshop.tillora.app/login', true],
+    ['another host after "http:" and one slash', 'http:/evil.example.com/login', false],
+    ['the shop host after "http:" alone', 'http:myshop.tillora.app/login', true],
+    ['the shop host with a port and user info', 'https://u@myshop.tillora.app:443/', true],
   ])(
     'a redirect to %s (%p) gives %p; the target is never contacted',
     async (_case, location, expected) => {
@@ -154,6 +161,12 @@ describe('parseRedirectTarget', () => {
     ['HTTPS://Other.Example.com:8443/x', { kind: 'host', host: 'other.example.com' }],
     ['///other.example.com/x', { kind: 'host', host: 'other.example.com' }],
     ['https://[::1]/', { kind: 'host', host: '[::1]' }],
+    ['https://[::1]:8443/', { kind: 'host', host: '[::1]' }],
+    ['//de%C2%ADmo.tillora.app/', { kind: 'host', host: 'de%c2%admo.tillora.app' }],
+    ['https:///other.example.com/x', { kind: 'host', host: 'other.example.com' }],
+    ['foo:///other.example.com/x', { kind: 'host', host: '' }],
+    ['http:/other.example.com/x', { kind: 'host', host: 'other.example.com' }],
+    ['HTTP:other.example.com', { kind: 'host', host: 'other.example.com' }],
     ['//', { kind: 'unparsable' }],
     ['/a b', { kind: 'unparsable' }],
     ['/a\\b', { kind: 'unparsable' }],

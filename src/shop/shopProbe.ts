@@ -18,11 +18,24 @@ export type RedirectTarget =
   { kind: 'unparsable' } | { kind: 'noHost' } | { kind: 'host'; host: string };
 
 /**
+ * The host text of an authority, as written: no user info, no port. An http(s) reference
+ * skips extra slashes before it, as the web view does ("///other" leads to "other").
+ */
+function writtenHost(scheme: string | undefined, authority: string, rest: string): string {
+  const web = scheme === undefined || /^https?$/i.test(scheme);
+  const text = web && authority === '' ? (/^\/*([^/?#]*)/.exec(rest)?.[1] ?? '') : authority;
+  const host = text.slice(text.lastIndexOf('@') + 1);
+  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.replace(/:[0-9]*$/, '');
+}
+
+/**
  * Reads a "location" value as a URI reference. Not a reference at all: characters a URI
  * cannot hold (spaces, quotes, backslashes, non-ASCII), a broken %-escape, a bad scheme,
  * brackets outside an IP literal, a port that is not a number, or a value the URL parser
- * refuses. A reference with an authority names the host the web view would go to
- * ("///other" and "https:///other" lead to "other"); one without (relative paths, "") has none.
+ * refuses. A reference with an authority names its host as written, lower case: parsers
+ * differ on a host with %-escapes (the phone's keeps "de%C2%ADmo" as another name, Chromium
+ * reads "demo"), so such a host can never count as the shop's. One without an authority
+ * (relative paths, "", "https:login") has no host.
  */
 export function parseRedirectTarget(location: string, base: string): RedirectTarget {
   if (!uriChars.test(location) || badEscape.test(location)) return { kind: 'unparsable' };
@@ -34,14 +47,18 @@ export function parseRedirectTarget(location: string, base: string): RedirectTar
   if ([path, query, fragment].some((p) => p !== undefined && /[[\]]/.test(p))) {
     return { kind: 'unparsable' };
   }
-  let resolved: URL;
   try {
-    resolved = new URL(location, base);
+    new URL(location, base);
   } catch {
     return { kind: 'unparsable' };
   }
-  if (authority === undefined) return { kind: 'noHost' };
-  return { kind: 'host', host: resolved.hostname.toLowerCase() };
+  // "http:/other" from an https page names the host "other": only the page's own scheme
+  // without "//" is a relative reference.
+  const baseScheme = base.slice(0, base.indexOf(':')).toLowerCase();
+  const otherWebScheme =
+    scheme !== undefined && /^https?$/i.test(scheme) && scheme.toLowerCase() !== baseScheme;
+  if (authority === undefined && !otherWebScheme) return { kind: 'noHost' };
+  return { kind: 'host', host: writtenHost(scheme, authority ?? '', path).toLowerCase() };
 }
 
 /** The status rules: a 200, or a redirect that stays on the shop host, shows an existing shop. */

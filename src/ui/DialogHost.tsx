@@ -5,41 +5,54 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 import { navigationRef } from '../navigation/navigation';
 import { DialogButton } from './DialogButton';
 
-export interface AppDialogAction {
+export interface AppDialogAction<Answer extends string> {
   label: string;
   mode: 'text' | 'contained';
-  /** `close` ends the dialog; an action that does not call it leaves the dialog up. */
-  onPress: (close: () => void) => void;
+  /** What the dialog resolves with when this button closes it. */
+  answer: Answer;
+  /** Runs when the button is pressed, before the dialog closes. */
+  onPress?: () => void;
+  /** A button that acts and leaves the dialog up ("Update"). */
+  staysOpen?: boolean;
 }
 
-export interface AppDialog {
+export interface AppDialog<Answer extends string = string> {
   title: string;
   content: string;
-  actions: readonly AppDialogAction[];
-  /** Whether the back gesture and a tap outside close it. */
+  actions: readonly AppDialogAction<Answer>[];
+  /** Whether the back gesture and a tap outside close it (answering null). */
   dismissable: boolean;
+  /** Names the dialog for tests; its backdrop is `${testID}-backdrop`. */
+  testID?: string;
 }
+
+/** Shows a dialog and resolves with the answer of the button that closed it, null otherwise. */
+export type ShowDialog = <Answer extends string>(
+  dialog: AppDialog<Answer>,
+) => Promise<Answer | null>;
 
 interface Shown extends AppDialog {
   id: number;
-  close: () => void;
+  close: (answer: string | null) => void;
 }
 
-type Open = (dialog: AppDialog, onClosed: () => void) => void;
+type Open = (dialog: AppDialog, onClosed: (answer: string | null) => void) => void;
 
 let openInHost: Open | null = null;
 let nextId = 1;
 
 /**
- * Shows a dialog over whatever screen is on top, for code that has no screen of its own.
- * Resolves when the dialog is closed (or the host goes away); null when there is no
+ * Shows a dialog over whatever screen is on top. Resolves with the answer of the button that
+ * closed it; null when it was dismissed, when the host went away, or at once when there is no
  * navigator or host to show it on.
  */
-export function showAppDialog(dialog: AppDialog): Promise<void> | null {
+export const showAppDialog: ShowDialog = <Answer extends string>(dialog: AppDialog<Answer>) => {
   const open = openInHost;
-  if (!open || !navigationRef.isReady()) return null;
-  return new Promise<void>((resolve) => open(dialog, resolve));
-}
+  if (!open || !navigationRef.isReady()) return Promise.resolve(null);
+  return new Promise<Answer | null>((resolve) =>
+    open(dialog, (answer) => resolve(answer as Answer | null)),
+  );
+};
 
 /**
  * The place where `showAppDialog` draws, inside the theme provider and beside the navigator,
@@ -49,13 +62,13 @@ export function DialogHost() {
   const [dialogs, setDialogs] = useState<Shown[]>([]);
 
   useEffect(() => {
-    const pending = new Map<number, () => void>();
+    const pending = new Map<number, (answer: string | null) => void>();
     const open: Open = (dialog, onClosed) => {
       const id = nextId++;
       pending.set(id, onClosed);
-      const close = () => {
+      const close = (answer: string | null) => {
         setDialogs((list) => list.filter((d) => d.id !== id));
-        pending.get(id)?.();
+        pending.get(id)?.(answer);
         pending.delete(id);
       };
       setDialogs((list) => [...list, { ...dialog, id, close }]);
@@ -63,7 +76,7 @@ export function DialogHost() {
     openInHost = open;
     return () => {
       if (openInHost === open) openInHost = null;
-      for (const onClosed of pending.values()) onClosed();
+      for (const onClosed of pending.values()) onClosed(null);
       pending.clear();
     };
   }, []);
@@ -75,7 +88,7 @@ export function DialogHost() {
     // The back gesture goes to the newest listener first. Screens add theirs as they come
     // and go, so the dialog takes the front place again after every navigation.
     const onBack = () => {
-      if (top.dismissable) top.close();
+      if (top.dismissable) top.close(null);
       return true;
     };
     let subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
@@ -95,14 +108,15 @@ export function DialogHost() {
   }, [top]);
 
   if (!top) return null;
+  const dismiss = () => top.close(null);
   return (
     <Portal>
       <Dialog
-        testID="app-dialog"
+        testID={top.testID ?? 'app-dialog'}
         visible
         dismissable={top.dismissable}
         dismissableBackButton={top.dismissable}
-        onDismiss={top.dismissable ? top.close : undefined}
+        onDismiss={top.dismissable ? dismiss : undefined}
       >
         <Dialog.Title>{top.title}</Dialog.Title>
         <Dialog.Content>
@@ -113,7 +127,10 @@ export function DialogHost() {
             <DialogButton
               key={action.label}
               mode={action.mode}
-              onPress={() => action.onPress(top.close)}
+              onPress={() => {
+                action.onPress?.();
+                if (!action.staysOpen) top.close(action.answer);
+              }}
             >
               {action.label}
             </DialogButton>

@@ -1,19 +1,17 @@
 import type { HttpFetch } from '../platform/http';
-import type { AppDialog } from '../ui/DialogHost';
+import type { AppDialog, ShowDialog } from '../ui/DialogHost';
 import { updateMessage, type UpdateOffer } from './versionDocument';
 import { fetchUpdateOffer } from './versionFetch';
 
 /** Opens an address in another application; rejects when nothing can. */
 export type OpenExternal = (url: string) => Promise<unknown>;
 
-/** Shows a dialog over the top screen; resolves when it closes, null when it cannot show. */
-export type ShowDialog = (dialog: AppDialog) => Promise<void> | null;
-
 export interface UpdateCheckOptions {
   fetch: HttpFetch;
   headDeadlineMs?: number;
   /** An ACTION_VIEW activity outside the app, never the app's own web view. */
   openExternal: OpenExternal;
+  /** Over the top screen; resolves when the dialog closes, or at once when it cannot show. */
   showDialog: ShowDialog;
 }
 
@@ -27,13 +25,20 @@ function openUpdate(url: string, openExternal: OpenExternal) {
   }
 }
 
-export function updateDialog(offer: UpdateOffer, openExternal: OpenExternal): AppDialog {
-  const later = { label: 'Later', mode: 'text' as const, onPress: (close: () => void) => close() };
+export type UpdateAnswer = 'later' | 'update';
+
+export function updateDialog(
+  offer: UpdateOffer,
+  openExternal: OpenExternal,
+): AppDialog<UpdateAnswer> {
+  const later = { label: 'Later', mode: 'text', answer: 'later' } as const;
   const update = {
     label: 'Update',
-    mode: 'contained' as const,
+    mode: 'contained',
+    answer: 'update',
     onPress: () => openUpdate(offer.url, openExternal),
-  };
+    staysOpen: true,
+  } as const;
   return {
     title: 'New update available',
     content: updateMessage(offer),

@@ -80,6 +80,17 @@ describe('fetchUpdateOffer', () => {
         r.end();
       },
     ],
+    ...['https://ｔｉｌｌｏｒａ.app/moved', 'https://tillora.app%EF%BC%8E/moved'].map(
+      (location): [string, 'none', Handler] => [
+        `a redirect to a host the phone and the browser read apart (${location})`,
+        'none',
+        (q, r) => {
+          if (q.url === '/moved') return send({ build: 7 })(q, r);
+          // Header values go out byte for byte: the UTF-8 of the address, as a server sends it.
+          r.writeHead(302, { location: Buffer.from(location).toString('latin1') }).end();
+        },
+      ],
+    ),
     ['bad UTF-8', 'error', send(Buffer.from('{"build":7,"notes":"\xff"}', 'latin1'))],
     ['an empty body', 'error', send('')],
     ['not JSON', 'error', send('<html>down for maintenance</html>')],

@@ -1,4 +1,5 @@
 import { appBuild, configuredBaseDomain } from '../config';
+import { readWebAddress } from '../address/webAddress';
 import type { HttpFetch } from '../platform/http';
 import { parseVersionDocument, type UpdateOffer } from './versionDocument';
 
@@ -38,10 +39,11 @@ export async function fetchVersionDocument(
       if (!redirectStatuses.has(response.status) || location === null) break;
       discard(response);
       if (redirects === maxRedirects) return undefined;
-      const next = new URL(location, url);
-      // The document decides what the app offers to install: never take it over plain HTTP.
-      if (next.protocol !== 'https:') return undefined;
-      url = next.href;
+      const next = new URL(location, url).href;
+      // The document decides what the app offers to install: never take it over plain HTTP,
+      // nor from a host that the phone's URL class and a browser would read as different sites.
+      if (readWebAddress(next)?.scheme !== 'https') return undefined;
+      url = next;
     }
   } finally {
     // The body is read without a limit of its own.

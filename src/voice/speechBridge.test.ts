@@ -4,7 +4,7 @@ import { FakePermissions } from '../../test/fakes/services';
 import { FakeRecognizer, finalResult, partialResult } from '../../test/fakes/speech';
 import { launchChromium } from '../../test/chromium/chromium';
 import { openShellPage, type ShellPage } from '../../test/chromium/shellPage';
-import type * as SpeechInput from './speechInput';
+import { createSpeechInput, globalTimers } from './speechInput';
 
 // A page's speech recognition, end to end: the fallback class the app injects, the page
 // bridge, the app's voice handlers and a scripted recogniser in place of the phone's.
@@ -24,8 +24,6 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 beforeEach(async () => {
-  jest.resetModules();
-  const speech = jest.requireActual<typeof SpeechInput>('./speechInput');
   stt = new FakeRecognizer();
   permissions = new FakePermissions();
   shell = await openShellPage(
@@ -33,11 +31,9 @@ beforeEach(async () => {
     { [demoShop]: '<p>shop</p>' },
     { beforeBundle: noNativeSpeech },
   );
-  speech.addSpeechHandlers(shell.handle, {
-    permissions,
-    createRecognizer: () => stt,
-    timers: speech.globalTimers,
-  });
+  createSpeechInput({ permissions, createRecognizer: () => stt, timers: globalTimers }).addHandlers(
+    shell.handle,
+  );
   await shell.page.goto(demoShop);
 });
 

@@ -1,10 +1,10 @@
 import { FakePermissions } from '../../test/fakes/services';
 import { FakeRecognizer, finalResult, partialResult } from '../../test/fakes/speech';
 import type { BridgeHandler, HandlerName } from '../bridge/bridgeProtocol';
-import type * as SpeechInput from './speechInput';
+import { createSpeechInput, globalTimers, type SpeechInput } from './speechInput';
 
-// The recogniser and its ready flag are process globals; every test gets a fresh module.
-let speech: typeof SpeechInput;
+// Every test gets a voice input of its own, with its own recogniser and ready flag.
+let speech: SpeechInput;
 let permissions: FakePermissions;
 let stt: FakeRecognizer;
 let created: number;
@@ -12,27 +12,23 @@ let handlers: Map<HandlerName, BridgeHandler>;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.resetModules();
-  speech = jest.requireActual<typeof SpeechInput>('./speechInput');
   permissions = new FakePermissions();
   stt = new FakeRecognizer();
   created = 0;
   handlers = new Map();
   const names: HandlerName[] = [];
-  speech.addSpeechHandlers(
-    (name, handler) => {
-      names.push(name);
-      handlers.set(name, handler);
+  speech = createSpeechInput({
+    permissions,
+    createRecognizer: () => {
+      created += 1;
+      return stt;
     },
-    {
-      permissions,
-      createRecognizer: () => {
-        created += 1;
-        return stt;
-      },
-      timers: speech.globalTimers,
-    },
-  );
+    timers: globalTimers,
+  });
+  speech.addHandlers((name, handler) => {
+    names.push(name);
+    handlers.set(name, handler);
+  });
   expect(names).toEqual(['tlListen', 'tlListenStop']);
 });
 
@@ -112,13 +108,13 @@ describe('tlListen', () => {
     const unavailable = listen();
     await unavailable.promise;
     expect(unavailable.outcome.value).toBe('');
-    expect(speech.speechReady).toBe(false);
+    expect(speech.isReady()).toBe(false);
     expect(stt.listens).toHaveLength(0);
 
     stt.available = true;
     listen();
     await settle();
-    expect(speech.speechReady).toBe(true);
+    expect(speech.isReady()).toBe(true);
 
     stt.available = false;
     listen();
@@ -143,7 +139,7 @@ describe('tlListen', () => {
     const { outcome, promise } = listen();
     await promise;
     expect(outcome.error).toBe(stt.available);
-    expect(speech.speechReady).toBe(false);
+    expect(speech.isReady()).toBe(false);
   });
 
   it('rejects, not answers "", when listening cannot start', async () => {

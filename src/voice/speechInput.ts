@@ -36,78 +36,91 @@ export const listenOptions: Readonly<ListenOptions> = Object.freeze({
   enableHapticFeedback: false,
 });
 
-/** The app's one recogniser, shared by every web view; made at first use, never released. */
-export let _tlStt: SpeechRecognizer | undefined;
-/** True after the first successful initialisation, and from then on. */
-export let speechReady = false;
-
-function recognizer(deps: SpeechDeps): SpeechRecognizer {
-  _tlStt ??= deps.createRecognizer();
-  return _tlStt;
+/** The page's voice input over the app's one recogniser. */
+export interface SpeechInput {
+  /**
+   * One recognition in the given language (e.g. "en-IN"): the recognised words trimmed, or ""
+   * when the microphone was refused, the recogniser is unavailable or nothing was heard.
+   * Rejects when the permission request, the initialisation or the start of listening fails.
+   */
+  listenOnce(language: string): Promise<string>;
+  /** Stops the recogniser, for every request that is listening. */
+  stop(): Promise<void>;
+  /** Registers the page's voice handlers on one web view: "tlListen", then "tlListenStop". */
+  addHandlers(register: RegisterHandler): void;
+  /** True after the first successful initialisation, and from then on. */
+  isReady(): boolean;
 }
 
 const ignore = () => undefined;
 
 /**
- * One recognition: the recognised words trimmed, or "" when the microphone was refused, the
- * recogniser is unavailable or nothing was heard. Rejects when the permission request, the
- * initialisation or the start of listening fails.
+ * The voice input of one app: every web view's handlers share its recogniser, made at first
+ * use and never released, and its ready flag.
  */
-export async function listenOnce(language: string, deps: SpeechDeps): Promise<string> {
-  if ((await deps.permissions.requestMicrophone()) !== 'granted') return '';
+export function createSpeechInput(deps: SpeechDeps): SpeechInput {
+  let stt: SpeechRecognizer | undefined;
+  let ready = false;
+  const recognizer = () => (stt ??= deps.createRecognizer());
 
-  const stt = recognizer(deps);
-  if (!speechReady) {
-    // A concurrent request may have succeeded meanwhile; a later "unavailable" must not undo it.
-    const available = await stt.initialize({ onError: ignore, onStatus: ignore });
-    if (available === true) speechReady = true;
-    if (!speechReady) return '';
-  }
+  async function listenOnce(language: string): Promise<string> {
+    if ((await deps.permissions.requestMicrophone()) !== 'granted') return '';
 
-  let filled = false;
-  let fill!: (text: string) => void;
-  const slot = new Promise<string>((resolve) => (fill = resolve));
-
-  await stt.listen({
-    locale: language.replace(/-/g, '_'),
-    listenForMs: defaultListenForMs,
-    pauseForMs: defaultPauseForMs,
-    options: listenOptions,
-    onResult: (result) => {
-      if (result.type !== 'final' || filled) return;
-      filled = true;
-      fill(result.alternatives[0]?.words ?? '');
-    },
-  });
-
-  let timer: unknown;
-  const timedOut = new Promise<null>((resolve) => {
-    timer = deps.timers.setTimeout(() => resolve(null), resultWaitMs);
-  });
-  let text = await Promise.race([slot, timedOut]);
-  deps.timers.clearTimeout(timer);
-  if (text === null) {
-    try {
-      await stt.stop();
-    } catch {
-      // The wait is over either way; what was heard so far still answers the page.
+    const current = recognizer();
+    if (!ready) {
+      // A concurrent request may have succeeded meanwhile; a later "unavailable" must not undo it.
+      const available = await current.initialize({ onError: ignore, onStatus: ignore });
+      if (available === true) ready = true;
+      if (!ready) return '';
     }
-    text = stt.lastRecognizedWords();
+
+    let filled = false;
+    let fill!: (text: string) => void;
+    const slot = new Promise<string>((resolve) => (fill = resolve));
+
+    await current.listen({
+      locale: language.replace(/-/g, '_'),
+      listenForMs: defaultListenForMs,
+      pauseForMs: defaultPauseForMs,
+      options: listenOptions,
+      onResult: (result) => {
+        if (result.type !== 'final' || filled) return;
+        filled = true;
+        fill(result.alternatives[0]?.words ?? '');
+      },
+    });
+
+    let timer: unknown;
+    const timedOut = new Promise<null>((resolve) => {
+      timer = deps.timers.setTimeout(() => resolve(null), resultWaitMs);
+    });
+    let text = await Promise.race([slot, timedOut]);
+    deps.timers.clearTimeout(timer);
+    if (text === null) {
+      try {
+        await current.stop();
+      } catch {
+        // The wait is over either way; what was heard so far still answers the page.
+      }
+      text = current.lastRecognizedWords();
+    }
+    return text.trim();
   }
-  return text.trim();
-}
 
-/** Stops the shared recogniser, for every request that is listening. */
-export async function stopListening(deps: SpeechDeps): Promise<void> {
-  await recognizer(deps).stop();
-}
+  const stop = () => recognizer().stop();
 
-export function addSpeechHandlers(register: RegisterHandler, deps: SpeechDeps): void {
-  register('tlListen', (args) =>
-    listenOnce(args.length > 0 ? argText(args[0]) : defaultLanguage, deps),
-  );
-  register('tlListenStop', async () => {
-    await stopListening(deps);
-    return null;
-  });
+  return {
+    listenOnce,
+    stop,
+    addHandlers(register) {
+      register('tlListen', (args) =>
+        listenOnce(args.length > 0 ? argText(args[0]) : defaultLanguage),
+      );
+      register('tlListenStop', async () => {
+        await stop();
+        return null;
+      });
+    },
+    isReady: () => ready,
+  };
 }

@@ -3,8 +3,6 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { navigationRef, shopHostKey } from '../navigation/navigation';
 import { TilloraApp } from '../app/TilloraApp';
-import { registerShopHandlers } from './shellHandlers';
-import type { ShellWebViewHandle } from './ShellWebView';
 import { deferred } from '../../test/fakes/http';
 import { FakePreferences, fakeServices } from '../../test/fakes/services';
 import {
@@ -67,20 +65,6 @@ describe('ShopWebScreen', () => {
     expect(web.props.source).toEqual({ uri: `https://${host}/login?tl_source=android` });
     expect(web.props.applicationNameForUserAgent).toBe('TilloraApp/1.5');
     expect(services.fetch).not.toHaveBeenCalled();
-  });
-
-  it('registers its page-bridge handlers in order: the voice pair, then print, links and bills', () => {
-    const names: string[] = [];
-    const services = fakeServices();
-    registerShopHandlers((name) => names.push(name), {
-      handle: {} as ShellWebViewHandle,
-      printHtml: services.printHtml,
-      launcher: services.launcher,
-      stillShown: () => true,
-      pushSubPageAndWait: async () => undefined,
-      openPrint: () => undefined,
-    });
-    expect(names).toEqual(['tlListen', 'tlListenStop', 'tlPrintPage', 'tlOpenUrl', 'tlPrintHtml']);
   });
 
   it('shows the progress bar below 100, removes it at 100 and brings it back with the next load', () => {

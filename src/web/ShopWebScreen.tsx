@@ -1,11 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation/navigation';
 import { brandColorHex } from '../config';
-import { DialogButton } from '../ui/DialogButton';
 import { ShellWebView } from './ShellWebView';
 import { useShopWeb } from './useShopWeb';
 
@@ -16,7 +15,10 @@ export function ShopWebScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'ShopWeb'>) {
   const theme = useTheme();
-  const shop = useShopWeb(route.params.host, navigation);
+  const { load, webView, refresh, tryAgain, changeShop } = useShopWeb(
+    route.params.host,
+    navigation,
+  );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
@@ -27,79 +29,43 @@ export function ShopWebScreen({
           contentContainerStyle={styles.fill}
           refreshControl={
             <RefreshControl
-              refreshing={shop.refreshing}
-              onRefresh={shop.onRefresh}
-              enabled={shop.atTop}
+              refreshing={load.refreshing}
+              onRefresh={refresh}
+              enabled={load.atTop}
               colors={[brandColorHex]}
             />
           }
         >
-          <ShellWebView
-            ref={shop.onWebViewCreated}
-            url={shop._startUrl}
-            style={styles.area}
-            onLoadStart={shop.onLoadStart}
-            onLoadEnd={shop.onLoadEnd}
-            onLoadProgress={shop.onLoadProgress}
-            onError={shop.onError}
-            onScroll={shop.onScroll}
-            onCreated={shop.registerHandlers}
-            onOpenWindow={shop.onOpenWindow}
-          />
+          <ShellWebView {...webView} style={styles.area} />
         </ScrollView>
 
-        {shop.progress < 1 && (
+        {load.progress < 1 && (
           <View
             testID="shop-web-progress"
             style={styles.progressTrack}
             accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(shop.progress * 100) }}
+            accessibilityValue={{ min: 0, max: 100, now: Math.round(load.progress * 100) }}
           >
-            <View style={[styles.progressFill, { width: `${shop.progress * 100}%` }]} />
+            <View style={[styles.progressFill, { width: `${load.progress * 100}%` }]} />
           </View>
         )}
 
-        {shop.offline && (
+        {load.offline && (
           <View testID="shop-web-offline" style={styles.offline}>
             <Icon source="wifi-off" size={56} color={mutedGrey} />
             <Text style={styles.offlineTitle}>No internet connection</Text>
             <Text style={[styles.offlineMessage, { color: theme.colors.onSurfaceVariant }]}>
               Please check your internet and try again.
             </Text>
-            <Button mode="contained" onPress={shop.tryAgain} style={styles.offlineButton}>
+            <Button mode="contained" onPress={tryAgain} style={styles.offlineButton}>
               Try again
             </Button>
-            <Button mode="text" onPress={() => void shop._changeShop()}>
+            <Button mode="text" onPress={() => void changeShop()}>
               Change shop
             </Button>
           </View>
         )}
       </View>
-
-      <Portal>
-        <Dialog
-          visible={shop.backDialogOpen}
-          dismissable
-          onDismiss={() => shop.answerBackDialog(null)}
-          testID="shop-web-back-dialog"
-        >
-          <Dialog.Title>Tillora</Dialog.Title>
-          <Dialog.Content>
-            <Text>{`Shop: ${shop.host}`}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <DialogButton mode="text" onPress={() => shop.answerBackDialog('change')}>
-              Change shop
-            </DialogButton>
-            <DialogButton mode="text" onPress={() => shop.answerBackDialog('cancel')}>
-              Cancel
-            </DialogButton>
-            <DialogButton mode="contained" onPress={() => shop.answerBackDialog('exit')}>
-              Exit
-            </DialogButton>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
     </SafeAreaView>
   );
 }

@@ -5,6 +5,7 @@ import { navigationRef, shopHostKey } from '../navigation/navigation';
 import { TilloraApp } from '../app/TilloraApp';
 import { FakeLauncher } from '../../test/fakes/launcher';
 import { FakePreferences, fakeServices } from '../../test/fakes/services';
+import { FakeRecognizer } from '../../test/fakes/speech';
 import {
   fireWebViewEvent,
   lastMockWebView,
@@ -22,12 +23,14 @@ beforeEach(resetMockWebViews);
 
 function setUp() {
   const launcher = new FakeLauncher();
+  const recognizer = new FakeRecognizer();
   const services = fakeServices({
     preferences: new FakePreferences({ [shopHostKey]: host }),
     launcher,
+    createSpeechRecognizer: jest.fn(() => recognizer),
   });
   render(<TilloraApp storedHost={host} services={services} />);
-  return { services, launcher, shop: lastMockWebView() };
+  return { services, launcher, recognizer, shop: lastMockWebView() };
 }
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
@@ -199,9 +202,13 @@ describe('SubPageScreen', () => {
     callFromPage(sub, 'tlOpenUrl', [`${shopOrigin}/r/5`]);
     callFromPage(sub, 'tlOpenUrl', ['upi://pay?pa=a@b']);
     callFromPage(sub, 'tlOpenUrl', ['no address']);
-    await waitFor(() => expect(replies(sub)).toHaveLength(3));
+    callFromPage(sub, 'tlOpenUrl', ['http://myshop.tillora.app/r/6']);
+    await waitFor(() => expect(replies(sub)).toHaveLength(4));
     expect(sub.injectJavaScript).toHaveBeenCalledWith(`location.assign("${shopOrigin}/r/5");true;`);
-    expect(launcher.opened).toEqual(['external upi://pay?pa=a@b']);
+    expect(launcher.opened).toEqual([
+      'external upi://pay?pa=a@b',
+      'external http://myshop.tillora.app/r/6',
+    ]);
     expect(routeNames()).toEqual(['ShopWeb', 'SubPage']);
   });
 });
@@ -210,9 +217,16 @@ describe('shop web screen handlers', () => {
   it.each([
     ['a page address', ['<p>b</p>', `${shopOrigin}/bills/9`], `${shopOrigin}/bills/9`],
     [
+      // Release builds load nothing over plain http, so such a base would draw no images.
       'a plain http address',
       ['<p>b</p>', 'http://myshop.tillora.app/x'],
-      'http://myshop.tillora.app/x',
+      `${shopOrigin}/`,
+    ],
+    ['a foreign page', ['<p>b</p>', 'https://evil.example/x'], `${shopOrigin}/`],
+    [
+      'a host the phone reads apart',
+      ['<p>b</p>', 'https://evil.com%EF%BC%83.tillora.app/'],
+      `${shopOrigin}/`,
     ],
     ['about:blank', ['<p>b</p>', 'about:blank'], `${shopOrigin}/`],
     ['no address', ['<p>b</p>'], `${shopOrigin}/`],
@@ -282,6 +296,22 @@ describe('shop web screen handlers', () => {
     const id = callFromPage(sub, 'tlOpenUrl', ['tel:1'], { nonce: nonceOf(shop) });
     await waitFor(() =>
       expect(replies(sub)).toEqual([{ doc: 'doc1', id, ok: false, error: 'refused' }]),
+    );
+  });
+});
+
+describe('voice on both shell screens', () => {
+  it('serves the voice pair from the app’s one recogniser in the shop and in a sub-page', async () => {
+    const { shop, sub, recognizer, services } = await openSubPage();
+    const fromShop = callFromPage(shop, 'tlListenStop', []);
+    const fromSub = callFromPage(sub, 'tlListenStop', []);
+    await waitFor(() => expect(recognizer.stops).toBe(2));
+    expect(services.createSpeechRecognizer).toHaveBeenCalledTimes(1);
+    await waitFor(() =>
+      expect([...replies(shop), ...replies(sub)]).toEqual([
+        { doc: 'doc1', id: fromShop, ok: true, value: null },
+        { doc: 'doc1', id: fromSub, ok: true, value: null },
+      ]),
     );
   });
 });

@@ -1,14 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useRef } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/navigation';
-import { useServices } from '../services/services';
-import type { RegisterHandler } from '../bridge/bridgeProtocol';
-import { subPageNewWindow } from './linkPolicy';
-import { registerSubPageHandlers } from './shellHandlers';
-import { ShellWebView, type ShellWebViewHandle } from './ShellWebView';
+import { ShellWebView } from './ShellWebView';
+import { useShellBridge, type ShellScreenRules } from './useShellBridge';
 
 /**
  * A window the shop site opened on an in-app host: a plain page under a title bar. Back (the
@@ -19,30 +16,12 @@ export function SubPageScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'SubPage'>) {
   const { url } = route.params;
-  const services = useServices();
-  const web = useRef<ShellWebViewHandle>(null);
-
-  const onCreated = useCallback(
-    (handle: ShellWebViewHandle, register: RegisterHandler) =>
-      registerSubPageHandlers(register, {
-        handle,
-        url,
-        printHtml: services.printHtml,
-        launcher: services.launcher,
-        speech: services.speech,
-        pushPrint: (html, baseUrl) => navigation.push('Print', { html, baseUrl }),
-      }),
-    [navigation, services, url],
+  // In-app addresses load in this same page; bills print against the address it opened with.
+  const rules = useMemo<ShellScreenRules>(
+    () => ({ openInApp: (next, web) => web?.loadUrl(next), billBase: () => url }),
+    [url],
   );
-
-  const onOpenWindow = useCallback(
-    (target: string | undefined) =>
-      subPageNewWindow(target, {
-        launcher: services.launcher,
-        load: (next) => web.current?.loadUrl(next),
-      }),
-    [services],
-  );
+  const bridge = useShellBridge(navigation, rules);
 
   return (
     <View style={styles.screen}>
@@ -51,11 +30,11 @@ export function SubPageScreen({
         <Appbar.Content title="Tillora" />
       </Appbar.Header>
       <ShellWebView
-        ref={web}
+        ref={bridge.ref}
         url={url}
         style={styles.web}
-        onCreated={onCreated}
-        onOpenWindow={onOpenWindow}
+        onCreated={bridge.onCreated}
+        onOpenWindow={bridge.onOpenWindow}
       />
     </View>
   );

@@ -1,15 +1,12 @@
 import { FakeLauncher } from '../../test/fakes/launcher';
+import { maxAddressLength } from '../address/webAddress';
 import {
   decideNavigation,
-  handlePermission,
   isInAppHost,
   isInAppOrigin,
   openExternal,
   parseIntentUrl,
-  shopNewWindow,
-  subPageNewWindow,
-  openPageUrl,
-  type OpenUrlContext,
+  openPageAddress,
 } from './linkPolicy';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -51,6 +48,9 @@ describe('isInAppOrigin', () => {
     ['null', false],
     ['', false],
     ['file:///android_asset/x', false],
+    ['https://evil.com%EF%BC%83.tillora.app', false],
+    ['https://demo.ｔｉｌｌｏｒａ.app', false],
+    ['https://demo.tillora.app@evil.example', false],
   ])('%p → %p', (origin, expected) => {
     expect(isInAppOrigin(origin)).toBe(expected);
   });
@@ -80,6 +80,45 @@ describe('decideNavigation', () => {
     ['mailto:a@b.c', true, 'cancel', ['external mailto:a@b.c']],
     ['upi://pay?pa=shop@upi', true, 'cancel', ['external upi://pay?pa=shop@upi']],
     ['whatsapp://send?text=hi', true, 'cancel', ['external whatsapp://send?text=hi']],
+    // Hosts the phone's URL class and Chromium read differently are never in-app.
+    [
+      'https://demo.ｔｉｌｌｏｒａ.app/',
+      true,
+      'cancel',
+      ['external https://demo.ｔｉｌｌｏｒａ.app/'],
+    ],
+    [
+      'https://evil.com%EF%BC%83.tillora.app/',
+      true,
+      'cancel',
+      ['external https://evil.com%EF%BC%83.tillora.app/'],
+    ],
+    [
+      'https://de\u00admo.tillora.app/',
+      true,
+      'cancel',
+      ['external https://de\u00admo.tillora.app/'],
+    ],
+    [
+      'https://demo.tillora.app@evil.example/',
+      true,
+      'cancel',
+      ['external https://demo.tillora.app@evil.example/'],
+    ],
+    [
+      'https://demo.tillora.app\\@evil.example/',
+      true,
+      'cancel',
+      ['external https://demo.tillora.app\\@evil.example/'],
+    ],
+    // Release builds refuse cleartext: the phone's browser can open it, the web view cannot.
+    ['http://demo.tillora.app/bills', true, 'cancel', ['external http://demo.tillora.app/bills']],
+    // Nothing leaves the page for these.
+    ['file:///sdcard/Download/x.html', true, 'cancel', []],
+    ['content://com.android.contacts/contacts', true, 'cancel', []],
+    ['android-app://com.example/https/a.example/', true, 'cancel', []],
+    ['intent:#Intent;action=android.intent.action.CALL;package=a.b;end', true, 'cancel', []],
+    ['intent://x', true, 'cancel', []],
   ] as const)('%p in the main frame: %p → %p', async (url, main, decision, launched) => {
     const launcher = new FakeLauncher();
     expect(decideNavigation({ url, isTopFrame: main }, launcher)).toBe(decision);
@@ -92,6 +131,32 @@ describe('decideNavigation', () => {
     expect(decideNavigation({ url: 'https://example.com/' }, launcher)).toBe('cancel');
     await flush();
     expect(launcher.opened).toEqual(['external https://example.com/']);
+  });
+
+  const long = (prefix: string) => prefix + 'a'.repeat(maxAddressLength + 1 - prefix.length);
+  it.each([
+    // what, decision, main frame?, address
+    ['a foreign page', 'cancel', true, long('https://evil.example/')],
+    ['an in-app page', 'cancel', true, long('https://demo.tillora.app/?q=')],
+    ['another scheme', 'cancel', true, long('upi://pay?pa=')],
+    ['a sub-frame page', 'cancel', false, long('https://ads.example/')],
+    ["the page's own content", 'allow', true, long('data:text/html,')],
+  ] as const)(
+    'an address too long to be a link, %s: %p and nothing launched',
+    async (_what, decision, main, url) => {
+      const launcher = new FakeLauncher();
+      expect(decideNavigation({ url, isTopFrame: main }, launcher)).toBe(decision);
+      await flush();
+      expect(launcher.opened).toEqual([]);
+    },
+  );
+
+  it('an address one character shorter is still judged', async () => {
+    const launcher = new FakeLauncher();
+    const url = long('https://evil.example/').slice(1);
+    expect(decideNavigation({ url }, launcher)).toBe('cancel');
+    await flush();
+    expect(launcher.opened).toEqual([`external ${url}`]);
   });
 
   it('answers before the phone has opened anything', () => {
@@ -148,17 +213,31 @@ describe('openExternal', () => {
       false,
       ['intent upi://pay?pa=a'],
     ],
-    [
-      'hands an intent address it cannot read to the phone as it is',
-      'intent://x',
-      true,
-      ['external intent://x'],
-    ],
   ] as const)('%s', async (_what, url, intent, opened) => {
     const launcher = new FakeLauncher();
     launcher.intent = intent;
     await openExternal(url, launcher);
     expect(launcher.opened).toEqual(opened);
+  });
+
+  it.each([
+    ['an intent address it cannot read', 'intent://x'],
+    ['an intent without "end"', 'intent://pay#Intent;scheme=upi;package=com.phonepe.app'],
+    ['another action', 'intent:#Intent;action=android.intent.action.CALL;package=a.b;end'],
+    ['an intent with file data', 'intent:///sdcard/x#Intent;scheme=file;package=a.b;end'],
+    ['an intent with content data', 'intent://a.provider/x#Intent;scheme=content;end'],
+    ['a file', 'file:///sdcard/Download/bill.pdf'],
+    ['a content provider', 'content://media/external/images/1'],
+    ['an app component', 'android-app://com.example.app/#Intent;component=a/.B;end'],
+    ['a script', 'javascript:alert(1)'],
+    ['text with no scheme', 'demo.tillora.app/x'],
+    ['an address too long to be a link', `tel:${'1'.repeat(maxAddressLength)}`],
+  ])('launches nothing at all, not even a fallback, for %s', async (_what, url) => {
+    const launcher = new FakeLauncher();
+    launcher.intent = false;
+    launcher.externalApp = false;
+    await openExternal(url, launcher);
+    expect(launcher.opened).toEqual([]);
   });
 });
 
@@ -206,103 +285,47 @@ describe('parseIntentUrl', () => {
   });
 });
 
-function openContext(shown = true) {
-  const launcher = new FakeLauncher();
-  const pushed: string[] = [];
-  const context: OpenUrlContext = {
-    launcher,
-    stillShown: () => shown,
-    pushSubPageAndWait: async (url) => {
-      pushed.push(url);
-    },
-  };
-  return { launcher, pushed, context };
-}
-
-describe('tlOpenUrl', () => {
-  it.each([
+// tlOpenUrl in both screens and both screens' new windows: an in-app address opens in the app
+// (a sub-page over the shop, a load in a sub-page), anything else goes to the phone.
+describe('openPageAddress', () => {
+  it.each<[string, string | null | undefined, string[], string[]]>([
     ['an in-app address', 'https://demo.tillora.app/r/1', ['https://demo.tillora.app/r/1'], []],
     ['a host in capitals', 'https://PAY.Razorpay.com', ['https://pay.razorpay.com/'], []],
     ['a foreign site', 'https://example.com/x', [], ['external https://example.com/x']],
-    ['plain http in-app', 'http://demo.tillora.app/', ['http://demo.tillora.app/'], []],
+    ['plain http in-app', 'http://demo.tillora.app/', [], ['external http://demo.tillora.app/']],
+    [
+      'a full-width host',
+      'https://demo.ｔｉｌｌｏｒａ.app/x',
+      [],
+      ['external https://demo.ｔｉｌｌｏｒａ.app/x'],
+    ],
+    [
+      'text too long to be a link',
+      `https://demo.tillora.app/${'a'.repeat(maxAddressLength)}`,
+      [],
+      [],
+    ],
     ['another scheme', 'tel:+911234', [], ['external tel:+911234']],
+    ['a mail address', 'mailto:x@y.z', [], ['external mailto:x@y.z']],
+    [
+      'an in-app host under another scheme',
+      'ftp://demo.tillora.app/x',
+      [],
+      ['external ftp://demo.tillora.app/x'],
+    ],
     ['text that is no address', 'not a url', [], []],
-  ])('%s', async (_what, text, pushed, opened) => {
-    const t = openContext();
-    await openPageUrl(t.context, text);
-    expect(t.pushed).toEqual(pushed);
-    expect(t.launcher.opened).toEqual(opened);
-  });
-
-  it('pushes nothing for a screen that is no longer shown', async () => {
-    const t = openContext(false);
-    await openPageUrl(t.context, 'https://demo.tillora.app/r/1');
-    expect(t.pushed).toEqual([]);
-  });
-});
-
-describe('new-window rules', () => {
-  it.each([
-    [
-      'an in-app window',
-      'https://demo.tillora.app/bill/3',
-      ['https://demo.tillora.app/bill/3'],
-      [],
-    ],
-    ['a foreign window', 'https://example.com/', [], ['external https://example.com/']],
+    ['an empty address', '', [], []],
     ['a window without an address', undefined, [], []],
-  ])('shop web screen: %s', async (_what, url, pushed, opened) => {
-    const t = openContext();
-    await expect(shopNewWindow(url, t.context)).resolves.toBe(false);
-    expect(t.pushed).toEqual(pushed);
-    expect(t.launcher.opened).toEqual(opened);
-  });
-
-  it('shop web screen: nothing once the screen is gone', async () => {
-    const t = openContext(false);
-    await shopNewWindow('https://demo.tillora.app/bill/3', t.context);
-    expect(t.pushed).toEqual([]);
-  });
-
-  it.each([
-    [
-      'an in-app window',
-      'https://demo.tillora.app/bill/3',
-      ['https://demo.tillora.app/bill/3'],
-      [],
-    ],
-    ['a foreign window', 'https://example.com/', [], ['external https://example.com/']],
-    ['another scheme', 'mailto:x@y.z', [], ['external mailto:x@y.z']],
-    ['a window without an address', '', [], []],
-  ])('sub-page: %s', async (_what, url, loaded, opened) => {
+  ])('%s', async (_what, text, inApp, opened) => {
     const launcher = new FakeLauncher();
-    const loads: string[] = [];
-    await expect(
-      subPageNewWindow(url, { launcher, load: (u) => void loads.push(u) }),
-    ).resolves.toBe(false);
-    expect(loads).toEqual(loaded);
+    const openedInApp: string[] = [];
+    await openPageAddress(text, {
+      launcher,
+      openInApp: async (url) => {
+        openedInApp.push(url);
+      },
+    });
+    expect(openedInApp).toEqual(inApp);
     expect(launcher.opened).toEqual(opened);
-  });
-});
-
-describe('handlePermission', () => {
-  const camera = 'android.webkit.resource.VIDEO_CAPTURE';
-  const mic = 'android.webkit.resource.AUDIO_CAPTURE';
-
-  it.each([
-    ['camera granted', [camera, mic], 'granted', true, 1],
-    ['camera denied', [camera], 'denied', false, 1],
-    ['camera prompt failing', [camera], 'throw', false, 1],
-    ['microphone only, without asking', [mic], 'denied', true, 0],
-  ] as const)('%s', async (_what, resources, status, grant, asked) => {
-    const requestCamera = jest.fn(async () => {
-      if (status === 'throw') throw new Error('no activity');
-      return status;
-    });
-    await expect(handlePermission(resources, requestCamera)).resolves.toEqual({
-      grant,
-      resources: [...resources],
-    });
-    expect(requestCamera).toHaveBeenCalledTimes(asked);
   });
 });

@@ -1,8 +1,16 @@
 // What stays inside the app and what goes to the phone. Pure: every side effect (launcher,
-// navigator, permission prompt, web view load) is passed in.
-import { configuredAltBaseDomain, configuredBaseDomain, paymentDomains } from '../config';
+// navigator, web view load) is passed in.
+import {
+  inAppWebUrl,
+  isInAppHost,
+  maxAddressLength,
+  readWebAddress,
+  schemeOf,
+} from '../address/webAddress';
 
 import type { AndroidIntent, Launcher } from '../platform/launcher';
+
+export { inAppWebUrl, isInAppHost } from '../address/webAddress';
 
 export type NavigationDecision = 'allow' | 'cancel';
 
@@ -12,12 +20,9 @@ export interface NavigationRequest {
   isTopFrame?: boolean;
 }
 
-function schemeOf(url: string): string | undefined {
-  const m = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
-  return m ? m[1].toLowerCase() : undefined;
-}
-
+/** An address the app may act on: parsed, and not too long to be a real link. */
 function parseUrl(text: string): URL | undefined {
+  if (text.length > maxAddressLength) return undefined;
   try {
     return new URL(text);
   } catch {
@@ -25,23 +30,15 @@ function parseUrl(text: string): URL | undefined {
   }
 }
 
-/** Host of an address, lower case; "" when it has none or does not parse. */
-function hostOf(url: string): string {
-  const parsed = parseUrl(url);
-  return parsed ? parsed.hostname.toLowerCase() : '';
-}
-
 const isWeb = (scheme: string | undefined) => scheme === 'http' || scheme === 'https';
 
-const underDomain = (h: string, d: string) => h === d || h.endsWith('.' + d);
+// The page's own content: it stays in the web view and means nothing to another app.
+const pageSchemes = new Set(['about', 'data', 'blob', 'javascript']);
 
-/** The shop's domains and the payment providers', each with its subdomains. */
-export function isInAppHost(host: string | null | undefined): boolean {
-  const h = (host ?? '').toLowerCase();
-  if (!h) return false;
-  if (underDomain(h, configuredBaseDomain) || underDomain(h, configuredAltBaseDomain)) return true;
-  return paymentDomains.some((d) => underDomain(h, d));
-}
+// Schemes a web page has no business handing to the phone: local files, other apps' content
+// providers and app components ("android-app:" names an app and may name its activity), and
+// the page's own content. Nothing is launched for them.
+const refusedSchemes = new Set(['file', 'content', 'android-app', ...pageSchemes]);
 
 /**
  * Who may call the page bridge: a frame served over https from an in-app host. `origin` is
@@ -49,13 +46,15 @@ export function isInAppHost(host: string | null | undefined): boolean {
  * the main frame's address.
  */
 export function isInAppOrigin(origin: string | null | undefined): boolean {
-  if (!origin || schemeOf(origin) !== 'https') return false;
-  return isInAppHost(hostOf(origin));
+  const address = origin ? readWebAddress(origin) : undefined;
+  return address?.scheme === 'https' && isInAppHost(address.host);
 }
 
 /**
- * Answers the web view's navigation event at once; addresses for the phone are launched after
- * the answer.
+ * Answers the web view's navigation event at once, from the scheme and the host read off the
+ * address's first characters: the web view lets the load go ahead when no answer comes within
+ * 250 ms, so the answer must not cost more for a longer address. Addresses for the phone are
+ * launched after the answer.
  */
 export function decideNavigation(
   request: NavigationRequest,
@@ -64,13 +63,13 @@ export function decideNavigation(
   const url = request.url;
   if (!url) return 'allow';
   const scheme = schemeOf(url);
-  if (scheme === 'about' || scheme === 'data' || scheme === 'blob' || scheme === 'javascript') {
-    return 'allow';
-  }
+  if (scheme !== undefined && pageSchemes.has(scheme)) return 'allow';
+  if (url.length > maxAddressLength) return 'cancel';
   const mainFrame = request.isTopFrame !== false;
   if (!mainFrame && isWeb(scheme)) return 'allow';
-  if (isWeb(scheme) && isInAppHost(hostOf(url))) return 'allow';
-  if (scheme) void openExternal(url, launcher);
+  if (inAppWebUrl(url)) return 'allow';
+  // Reading an intent address and starting the launch take time of their own: after the answer.
+  if (scheme) void Promise.resolve().then(() => openExternal(url, launcher));
   return 'cancel';
 }
 
@@ -88,21 +87,24 @@ const packageNamePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
  * Hands an address to the phone: another app first, then the platform's default handling.
  * "intent:" addresses (payment and UPI apps use them) are launched as the intent they describe,
  * falling back to their browser fallback address, or to the app's store page, when no app takes
- * them. Never fails.
+ * them; an intent address the app refuses to read launches nothing at all, and neither do the
+ * refused schemes or an address too long to be a link. Never fails.
  */
 export async function openExternal(url: string, launcher: Launcher): Promise<void> {
-  if (schemeOf(url) === 'intent') {
+  if (url.length > maxAddressLength) return;
+  const scheme = schemeOf(url);
+  if (scheme === undefined || refusedSchemes.has(scheme)) return;
+  if (scheme === 'intent') {
     const intent = parseIntentUrl(url);
-    if (intent) {
-      if (await attempt(() => launcher.openIntent(intent))) return;
-      const fallback =
-        intent.fallbackUrl ??
-        (intent.packageName
-          ? `market://details?id=${encodeURIComponent(intent.packageName)}`
-          : undefined);
-      if (fallback) await openExternal(fallback, launcher);
-      return;
-    }
+    if (!intent) return;
+    if (await attempt(() => launcher.openIntent(intent))) return;
+    const fallback =
+      intent.fallbackUrl ??
+      (intent.packageName
+        ? `market://details?id=${encodeURIComponent(intent.packageName)}`
+        : undefined);
+    if (fallback) await openExternal(fallback, launcher);
+    return;
   }
   if (await attempt(() => launcher.openExternalApp(url))) return;
   await attempt(() => launcher.openDefault(url));
@@ -116,14 +118,15 @@ function uriDecode(s: string): string {
   }
 }
 
-// Schemes a web page has no business handing to other apps through an intent.
-const refusedIntentSchemes = new Set(['file', 'content', 'intent', 'javascript', 'android-app']);
+// Nor through an intent, and an intent may not wrap another one.
+const refusedIntentSchemes = new Set([...refusedSchemes, 'intent']);
 
 /**
  * Reads an "intent:" address the way Android's Intent.parseUri does for browsers:
  * `intent://HOST/PATH#Intent;scheme=S;package=P;S.browser_fallback_url=U;end` views `S://HOST/PATH`.
  * Components, selectors and extras are dropped, as a browser does; the fallback counts only as
- * an http(s) address. Null when the address is not an intent address.
+ * an http(s) address with a plain host. Null when the address is not an intent address, or one
+ * the app refuses.
  */
 export function parseIntentUrl(url: string): AndroidIntent | null {
   if (schemeOf(url) !== 'intent') return null;
@@ -145,7 +148,7 @@ export function parseIntentUrl(url: string): AndroidIntent | null {
     if (key === 'action' && value) action = value;
     else if (key === 'scheme' && value) scheme = value.toLowerCase();
     else if (key === 'package' && packageNamePattern.test(value)) packageName = value;
-    else if (key === 'S.browser_fallback_url' && isWeb(schemeOf(value)) && hostOf(value)) {
+    else if (key === 'S.browser_fallback_url' && readWebAddress(value)) {
       fallbackUrl = value;
     }
   }
@@ -163,93 +166,29 @@ export function parseIntentUrl(url: string): AndroidIntent | null {
   return intent;
 }
 
-/** What `tlOpenUrl` needs of the screen that asks. */
-export interface OpenUrlContext {
+/** Where a screen opens what its page asks for. */
+export interface OpenAddressContext {
   launcher: Launcher;
-  stillShown(): boolean;
-  /** Pushes a sub-page for the address and resolves once it has been closed. */
-  pushSubPageAndWait(url: string): Promise<void>;
+  /**
+   * How this screen opens an in-app address: the shop web screen pushes a sub-page and waits
+   * for it to close, a sub-page loads the address in its own web view.
+   */
+  openInApp(url: string): void | Promise<void>;
 }
 
-/** Opens an address a page asked for: a sub-page for an in-app address, the phone otherwise. */
-export async function openPageUrl(context: OpenUrlContext, text: string): Promise<void> {
-  const parsed = parseUrl(text);
+/**
+ * The one rule for an address a page wants opened, by `tlOpenUrl` or as a new window: an
+ * https address on an in-app host opens in the app, any other address goes to the phone.
+ * What opens is the parsed address, the one that was judged; text that is no address opens
+ * nothing.
+ */
+export async function openPageAddress(
+  text: string | null | undefined,
+  context: OpenAddressContext,
+): Promise<void> {
+  const parsed = text ? parseUrl(text) : undefined;
   if (!parsed) return;
   const href = parsed.href;
-  if (!isWeb(schemeOf(href)) || !isInAppHost(parsed.hostname)) {
-    await openExternal(href, context.launcher);
-    return;
-  }
-  if (!context.stillShown()) return;
-  await context.pushSubPageAndWait(href);
-}
-
-/**
- * The shop web screen's new window: in-app addresses become a sub-page, the rest go to the
- * phone. Always false: the web view never opens a window of its own.
- */
-export async function shopNewWindow(
-  targetUrl: string | null | undefined,
-  context: OpenUrlContext,
-): Promise<false> {
-  if (!targetUrl || !context.stillShown()) return false;
-  await openPageUrl(context, targetUrl);
-  return false;
-}
-
-export interface SubPageWindowContext {
-  launcher: Launcher;
-  /** Loads the address in the sub-page's own web view. */
-  load(url: string): void | Promise<void>;
-}
-
-/** A sub-page's new window loads in that sub-page when in-app, and goes to the phone otherwise. */
-export async function subPageNewWindow(
-  targetUrl: string | null | undefined,
-  context: SubPageWindowContext,
-): Promise<false> {
-  if (!targetUrl) return false;
-  if (isWeb(schemeOf(targetUrl)) && isInAppHost(hostOf(targetUrl))) {
-    await context.load(targetUrl);
-  } else {
-    await openExternal(targetUrl, context.launcher);
-  }
-  return false;
-}
-
-/** A download goes to the phone; the web view itself keeps nothing. */
-export async function downloadRule(url: string, launcher: Launcher): Promise<void> {
-  await openExternal(url, launcher);
-}
-
-/** Web view resource names for the camera. */
-export const cameraResources: readonly string[] = [
-  'android.webkit.resource.VIDEO_CAPTURE',
-  'camera',
-];
-
-export interface PermissionAnswer {
-  grant: boolean;
-  resources: string[];
-}
-
-/**
- * A page's request for device resources: the camera needs the runtime permission, everything
- * else is granted as asked. The answer always names the request's own resources.
- */
-export async function handlePermission(
-  resources: readonly string[],
-  requestCamera: () => Promise<'granted' | 'denied'>,
-): Promise<PermissionAnswer> {
-  const list = [...resources];
-  if (list.some((r) => cameraResources.includes(r))) {
-    let status: string;
-    try {
-      status = await requestCamera();
-    } catch {
-      status = 'denied';
-    }
-    if (status !== 'granted') return { grant: false, resources: list };
-  }
-  return { grant: true, resources: list };
+  if (inAppWebUrl(href)) await context.openInApp(href);
+  else await openExternal(href, context.launcher);
 }

@@ -1,6 +1,9 @@
 import { FakeLauncher } from '../../test/fakes/launcher';
+import { FakePermissions } from '../../test/fakes/services';
+import { FakeRecognizer } from '../../test/fakes/speech';
 import type { HandlerName } from '../bridge/bridgeProtocol';
-import { registerShopHandlers, registerSubPageHandlers } from './shellHandlers';
+import { createSpeechInput, globalTimers } from '../voice/speechInput';
+import { registerShellHandlers, shopBillBase, subPageOpener } from './shellHandlers';
 import type { ShellWebViewHandle } from './ShellWebView';
 
 const handle: ShellWebViewHandle = {
@@ -13,33 +16,46 @@ const handle: ShellWebViewHandle = {
 };
 
 describe('handler registration', () => {
+  const voice = createSpeechInput({
+    permissions: new FakePermissions(),
+    createRecognizer: () => new FakeRecognizer(),
+    timers: globalTimers,
+  });
+
   it.each([
-    [
-      'shop web screen',
-      (register: (name: HandlerName) => void) =>
-        registerShopHandlers(register, {
-          handle,
-          launcher: new FakeLauncher(),
-          printHtml: jest.fn(),
-          openPrint: jest.fn(),
-          stillShown: () => true,
-          pushSubPageAndWait: jest.fn(),
-        }),
-    ],
-    [
-      'sub-page',
-      (register: (name: HandlerName) => void) =>
-        registerSubPageHandlers(register, {
-          handle,
-          launcher: new FakeLauncher(),
-          printHtml: jest.fn(),
-          url: 'https://demo.tillora.app/r/1',
-          pushPrint: jest.fn(),
-        }),
-    ],
-  ])('%s: the voice pair first, then print page, open address, print HTML', (_what, run) => {
-    const names: HandlerName[] = [];
-    run((name) => names.push(name));
-    expect(names).toEqual(['tlListen', 'tlListenStop', 'tlPrintPage', 'tlOpenUrl', 'tlPrintHtml']);
+    ['shop web screen', shopBillBase('demo.tillora.app'), subPageOpener(() => true, jest.fn())],
+    ['sub-page', () => 'https://demo.tillora.app/r/1', (url: string) => handle.loadUrl(url)],
+  ])(
+    '%s: the voice pair first, then print page, open address, print HTML',
+    (_what, billBase, openInApp) => {
+      const names: HandlerName[] = [];
+      registerShellHandlers((name) => names.push(name), {
+        handle,
+        launcher: new FakeLauncher(),
+        printHtml: jest.fn(),
+        pageHandlers: voice.addHandlers,
+        billBase,
+        openInApp,
+        pushPrint: jest.fn(),
+      });
+      expect(names).toEqual([
+        'tlListen',
+        'tlListenStop',
+        'tlPrintPage',
+        'tlOpenUrl',
+        'tlPrintHtml',
+      ]);
+    },
+  );
+});
+
+describe('the shop web screen’s sub-page', () => {
+  it.each([
+    ['is pushed while the screen is shown', true, ['https://demo.tillora.app/r/1']],
+    ['is not pushed once the screen is gone', false, []],
+  ])('%s', async (_what, shown, pushed) => {
+    const push = jest.fn(async (_url: string) => undefined);
+    await subPageOpener(() => shown, push)('https://demo.tillora.app/r/1');
+    expect(push.mock.calls.map(([url]) => url)).toEqual(pushed);
   });
 });

@@ -1,12 +1,11 @@
-// The page-bridge handlers of the shell's two screens. Registered once per web view, when it is
-// created: the voice pair first, then "tlPrintPage", "tlOpenUrl" and "tlPrintHtml".
+// The page-bridge handlers of every shell web view, the shop web screen's and each sub-page's.
+// Registered once per web view, when it is created: the handlers other features add (the voice
+// pair) first, then "tlPrintPage", "tlOpenUrl" and "tlPrintHtml".
 import { pageSnapshotSource } from '../generated/pageSnapshot';
-import type { Launcher } from '../platform/launcher';
 import type { PrintHtml } from '../platform/printService';
-import { tlAddSpeechHandlers } from '../voice/speechHandlers';
-import type { SpeechDeps } from '../voice/speechInput';
+import type { PageHandlers } from '../services/services';
 import { argText, type BridgeHandler, type RegisterHandler } from '../bridge/bridgeProtocol';
-import { isInAppHost, openExternal, openPageUrl, type OpenUrlContext } from './linkPolicy';
+import { inAppWebUrl, openPageAddress, type OpenAddressContext } from './linkPolicy';
 import type { ShellWebViewHandle } from './ShellWebView';
 
 /**
@@ -23,73 +22,47 @@ export function printPageHandler(handle: ShellWebViewHandle, printHtml: PrintHtm
   };
 }
 
-/** The shop web screen's way to the print screen: a base that is not http(s) becomes the shop's root. */
-export function shopOpenPrint(
-  host: string,
-  html: string,
-  base: string | undefined,
-  pushPrint: (html: string, baseUrl: string) => void,
-): void {
-  if (!html.trim()) return;
-  const baseUrl = base !== undefined && base.startsWith('http') ? base : `https://${host}/`;
-  pushPrint(html, baseUrl);
-}
-
-export interface ShopHandlerContext extends OpenUrlContext {
+/** What the two shell screens differ in; the rest of their handlers is the same. */
+export interface ShellHandlerContext extends OpenAddressContext {
   handle: ShellWebViewHandle;
   printHtml: PrintHtml;
-  /** The screen state's `_openPrint`. */
-  openPrint(html: string, base: string | undefined): void;
-  speech?: Partial<SpeechDeps>;
-}
-
-export function registerShopHandlers(register: RegisterHandler, ctx: ShopHandlerContext): void {
-  tlAddSpeechHandlers(register, ctx.speech);
-  register('tlPrintPage', printPageHandler(ctx.handle, ctx.printHtml));
-  register('tlOpenUrl', (args) => {
-    if (args.length > 0) void openPageUrl(ctx, argText(args[0]));
-    return null;
-  });
-  register('tlPrintHtml', (args) => {
-    const html = args.length > 0 ? argText(args[0]) : '';
-    const base = args.length >= 2 ? argText(args[1]) : undefined;
-    ctx.openPrint(html, base);
-    return null;
-  });
-}
-
-export interface SubPageHandlerContext {
-  handle: ShellWebViewHandle;
-  printHtml: PrintHtml;
-  launcher: Launcher;
-  /** The address the sub-page was opened with; bills printed from it resolve against it. */
-  url: string;
+  /** Registered first: the voice pair the composition root hands down. */
+  pageHandlers: PageHandlers;
+  /** The base a bill prints against, given the address the page sent with it, if any. */
+  billBase(pageAddress: string | undefined): string;
+  /** Takes the bill to the print screen. */
   pushPrint(html: string, baseUrl: string): void;
-  speech?: Partial<SpeechDeps>;
 }
 
-export function registerSubPageHandlers(
-  register: RegisterHandler,
-  ctx: SubPageHandlerContext,
-): void {
-  tlAddSpeechHandlers(register, ctx.speech);
+export function registerShellHandlers(register: RegisterHandler, ctx: ShellHandlerContext): void {
+  ctx.pageHandlers(register);
   register('tlPrintPage', printPageHandler(ctx.handle, ctx.printHtml));
   register('tlOpenUrl', (args) => {
-    const text = args.length > 0 ? argText(args[0]) : '';
-    let parsed: URL;
-    try {
-      parsed = new URL(text);
-    } catch {
-      return null;
-    }
-    const web = parsed.protocol === 'http:' || parsed.protocol === 'https:';
-    if (web && isInAppHost(parsed.hostname)) ctx.handle.loadUrl(text);
-    else void openExternal(parsed.href, ctx.launcher);
+    if (args.length > 0) void openPageAddress(argText(args[0]), ctx);
     return null;
   });
   register('tlPrintHtml', (args) => {
     const html = args.length > 0 ? argText(args[0]) : '';
-    if (html.trim()) ctx.pushPrint(html, ctx.url);
+    const pageAddress = args.length >= 2 ? argText(args[1]) : undefined;
+    if (html.trim()) ctx.pushPrint(html, ctx.billBase(pageAddress));
     return null;
   });
+}
+
+/** The shop web screen's bills: a page address that is not an in-app page becomes the shop's root. */
+export function shopBillBase(host: string): (pageAddress: string | undefined) => string {
+  return (pageAddress) => inAppWebUrl(pageAddress) ?? `https://${host}/`;
+}
+
+/**
+ * The shop web screen's way to open an in-app address: a sub-page over it, pushed only while
+ * the screen is still shown; resolves once the sub-page has closed.
+ */
+export function subPageOpener(
+  stillShown: () => boolean,
+  pushSubPageAndWait: (url: string) => Promise<void>,
+): (url: string) => Promise<void> {
+  return async (url) => {
+    if (stillShown()) await pushSubPageAndWait(url);
+  };
 }

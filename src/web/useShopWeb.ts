@@ -1,149 +1,45 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler } from 'react-native';
+import { useCallback, useMemo, useReducer, useState } from 'react';
 
 import { shopHostKey, type RootStackParamList } from '../navigation/navigation';
 import { pushAndWait } from '../navigation/pushAndWait';
 import { useServices } from '../services/services';
 import { useStillShown } from '../ui/useStillShown';
-import type { RegisterHandler } from '../bridge/bridgeProtocol';
-import { shopNewWindow, type OpenUrlContext } from './linkPolicy';
-import { isOfflineFailure } from './loadErrors';
-import { registerShopHandlers, shopOpenPrint } from './shellHandlers';
-import type { ShellLoadError, ShellWebViewHandle } from './ShellWebView';
-
-export type BackChoice = 'change' | 'cancel' | 'exit';
+import { shopBillBase, subPageOpener } from './shellHandlers';
+import type { ShellLoadError } from './ShellWebView';
+import { initialShopLoadState, shopLoadReducer } from './shopLoadState';
+import { useShellBridge, type ShellScreenRules } from './useShellBridge';
+import { useShopBackGesture } from './useShopBackGesture';
 
 export function shopStartUrl(host: string): string {
   return `https://${host}/login?tl_source=android`;
 }
 
 /**
- * The web view reports one address in the spelling of the request and of the history entry;
- * the request never carries the fragment.
+ * The shop web screen's state and wiring: its load state, its page bridge and new-window rule,
+ * its back gesture, and "Change shop".
  */
-function sameAddress(a: string, b: string): boolean {
-  const withoutFragment = (text: string) => {
-    const url = new URL(text);
-    url.hash = '';
-    return url.href;
-  };
-  try {
-    return withoutFragment(a) === withoutFragment(b);
-  } catch {
-    return a === b;
-  }
-}
-
 export function useShopWeb(
   host: string,
   navigation: NativeStackNavigationProp<RootStackParamList, 'ShopWeb'>,
 ) {
-  const { preferences, exitApp, launcher, printHtml, speech } = useServices();
+  const { preferences, exitApp } = useServices();
   const stillShown = useStillShown();
-  const controller = useRef<ShellWebViewHandle | null>(null);
-  const [_startUrl] = useState(() => shopStartUrl(host));
-  const [progress, setProgress] = useState(0);
-  const [offline, setOffline] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [atTop, setAtTop] = useState(true);
-  const [backDialogOpen, setBackDialogOpen] = useState(false);
-  const backDialogAnswer = useRef<((choice: BackChoice | null) => void) | null>(null);
-  const backRunning = useRef(false);
-  // The address of the main-frame load that just failed offline, until its error page commits.
-  const failedOfflineUrl = useRef<string | null>(null);
+  const [startUrl] = useState(() => shopStartUrl(host));
+  const [load, dispatch] = useReducer(shopLoadReducer, initialShopLoadState);
 
-  // The web view's "created" event: its handle is the controller for the life of the screen.
-  // The page bridge registers its handlers on it in this same step.
-  const onWebViewCreated = useCallback((handle: ShellWebViewHandle | null) => {
-    controller.current = handle;
-  }, []);
-
-  /** What `tlPrintHtml` calls: the bill goes to the print screen over this one. */
-  const _openPrint = useCallback(
-    (html: string, base: string | undefined) =>
-      shopOpenPrint(host, html, base, (bill, baseUrl) =>
-        navigation.push('Print', { html: bill, baseUrl }),
-      ),
-    [host, navigation],
-  );
-
-  const openUrlContext = useMemo<OpenUrlContext>(
+  const rules = useMemo<ShellScreenRules>(
     () => ({
-      launcher,
-      stillShown,
-      pushSubPageAndWait: (url) => pushAndWait(navigation, 'SubPage', { url }),
+      openInApp: subPageOpener(stillShown, (url) => pushAndWait(navigation, 'SubPage', { url })),
+      billBase: shopBillBase(host),
     }),
-    [launcher, navigation, stillShown],
+    [host, navigation, stillShown],
   );
+  // Its ref is the screen's controller: set when the web view is created, for the screen's life.
+  const bridge = useShellBridge(navigation, rules);
+  const controller = bridge.ref;
 
-  // Registered once, when the web view is created; they act on this screen.
-  const registerHandlers = useCallback(
-    (handle: ShellWebViewHandle, register: RegisterHandler) => {
-      controller.current = handle;
-      registerShopHandlers(register, {
-        ...openUrlContext,
-        handle,
-        printHtml,
-        openPrint: _openPrint,
-        speech,
-      });
-    },
-    [_openPrint, openUrlContext, printHtml, speech],
-  );
-
-  const onOpenWindow = useCallback(
-    (targetUrl: string | undefined) => shopNewWindow(targetUrl, openUrlContext),
-    [openUrlContext],
-  );
-
-  const endRefresh = useCallback(() => setRefreshing(false), []);
-
-  const onRefresh = useCallback(() => {
-    const web = controller.current;
-    if (!web) return;
-    setRefreshing(true);
-    web.reload();
-  }, []);
-
-  // Android commits its error page for the failed address and reports that commit as a load
-  // start right after the error; only a later load takes the panel away.
-  const onLoadStart = useCallback((url: string) => {
-    const failed = failedOfflineUrl.current;
-    failedOfflineUrl.current = null;
-    if (failed !== null && sameAddress(url, failed)) return;
-    setOffline(false);
-  }, []);
-
-  const onLoadProgress = useCallback(
-    (value: number) => {
-      if (value >= 1) endRefresh();
-      setProgress(value);
-    },
-    [endRefresh],
-  );
-
-  const onError = useCallback(
-    (error: ShellLoadError) => {
-      endRefresh();
-      if (!isOfflineFailure(error)) return;
-      failedOfflineUrl.current = error.url;
-      setOffline(true);
-    },
-    [endRefresh],
-  );
-
-  // Pull-to-refresh only while the page itself is scrolled to its top.
-  const onScroll = useCallback((offsetY: number) => setAtTop(offsetY <= 0), []);
-
-  const tryAgain = useCallback(() => {
-    failedOfflineUrl.current = null;
-    setOffline(false);
-    controller.current?.reload();
-  }, []);
-
-  const _changeShop = useCallback(async () => {
+  const changeShop = useCallback(async () => {
     try {
       await preferences.remove(shopHostKey);
     } catch {
@@ -154,78 +50,35 @@ export function useShopWeb(
     navigation.replace('ShopLink');
   }, [navigation, preferences, stillShown]);
 
-  const askBackDialog = useCallback(
-    () =>
-      new Promise<BackChoice | null>((resolve) => {
-        backDialogAnswer.current = resolve;
-        setBackDialogOpen(true);
-      }),
-    [],
+  useShopBackGesture({ host, controller, stillShown, exitApp, changeShop });
+
+  const webView = useMemo(
+    () => ({
+      ref: controller,
+      url: startUrl,
+      onCreated: bridge.onCreated,
+      onOpenWindow: bridge.onOpenWindow,
+      onLoadStart: (url: string) => dispatch({ type: 'loadStart', url }),
+      onLoadEnd: () => dispatch({ type: 'loadEnd' }),
+      onLoadProgress: (value: number) => dispatch({ type: 'progress', value }),
+      onError: (failure: ShellLoadError) => dispatch({ type: 'error', failure }),
+      // Pull-to-refresh only while the page itself is scrolled to its top.
+      onScroll: (offsetY: number) => dispatch({ type: 'scroll', offsetY }),
+    }),
+    [bridge.onCreated, bridge.onOpenWindow, controller, startUrl],
   );
 
-  const answerBackDialog = useCallback((choice: BackChoice | null) => {
-    setBackDialogOpen(false);
-    const answer = backDialogAnswer.current;
-    backDialogAnswer.current = null;
-    answer?.(choice);
-  }, []);
-
-  const _onBack = useCallback(async () => {
+  const refresh = useCallback(() => {
     const web = controller.current;
-    if (web?.canGoBack()) {
-      web.goBack();
-      return;
-    }
-    if (!stillShown()) return;
-    const choice = await askBackDialog();
-    if (!stillShown()) return;
-    if (choice === 'exit') exitApp();
-    else if (choice === 'change') await _changeShop();
-  }, [_changeShop, askBackDialog, exitApp, stillShown]);
+    if (!web) return;
+    dispatch({ type: 'refresh' });
+    web.reload();
+  }, [controller]);
 
-  const onBackRef = useRef(_onBack);
-  useEffect(() => {
-    onBackRef.current = _onBack;
-  }, [_onBack]);
+  const tryAgain = useCallback(() => {
+    dispatch({ type: 'tryAgain' });
+    controller.current?.reload();
+  }, [controller]);
 
-  // The system back never pops this screen. Registered once per focus, so the dialog's own
-  // back listener (added later, called first) still dismisses the dialog.
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (!backRunning.current) {
-          backRunning.current = true;
-          void onBackRef.current().finally(() => {
-            backRunning.current = false;
-          });
-        }
-        return true;
-      });
-      return () => subscription.remove();
-    }, []),
-  );
-
-  return {
-    host,
-    _startUrl,
-    progress,
-    offline,
-    refreshing,
-    atTop,
-    backDialogOpen,
-    onWebViewCreated,
-    registerHandlers,
-    onOpenWindow,
-    _openPrint,
-    onRefresh,
-    onLoadStart,
-    onLoadEnd: endRefresh,
-    onLoadProgress,
-    onError,
-    onScroll,
-    tryAgain,
-    answerBackDialog,
-    _changeShop,
-    _onBack,
-  };
+  return { load, webView, refresh, tryAgain, changeShop };
 }

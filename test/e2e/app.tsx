@@ -5,7 +5,6 @@ import { navigationRef } from '../../src/navigation/navigation';
 import type { Services } from '../../src/services/services';
 import { TilloraApp } from '../../src/app/TilloraApp';
 import type { DemoShop } from '../demo-shop/server';
-import { globalTimers } from '../../src/voice/speechInput';
 import { FakeLauncher } from '../fakes/launcher';
 import { FakePrinterPlugin } from '../fakes/printerPlugin';
 import { FakePermissions, FakePreferences } from '../fakes/services';
@@ -30,7 +29,7 @@ export function flowServices(shop: DemoShop, overrides: Partial<Services> = {}) 
     printHtml,
     launcher,
     printer,
-    speech: { permissions, createRecognizer: () => recognizer, timers: globalTimers },
+    createSpeechRecognizer: () => recognizer,
     ...overrides,
   };
   return { services, preferences, permissions, launcher, printHtml, exitApp, printer, recognizer };

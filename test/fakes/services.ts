@@ -3,12 +3,18 @@ import type { PermissionAnswer, Permissions } from '../../src/platform/permissio
 import type { Preferences } from '../../src/platform/preferences';
 import { FakePrinterPlugin } from './printerPlugin';
 import { FakeLauncher } from './launcher';
+import { FakeRecognizer } from './speech';
 
-/** An in-memory preference store; `failNext` makes the next call of an operation reject. */
+/**
+ * An in-memory preference store; `failNext` makes the next call of an operation reject and
+ * `failWriteOf` the next write of one key. A multi-set writes all its pairs or none, as
+ * AsyncStorage's transaction does.
+ */
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, string>();
   readonly calls: string[] = [];
   private failures = new Set<keyof Preferences>();
+  private failingWrites = new Set<string>();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
@@ -16,6 +22,14 @@ export class FakePreferences implements Preferences {
 
   failNext(op: keyof Preferences) {
     this.failures.add(op);
+  }
+
+  failWriteOf(key: string) {
+    this.failingWrites.add(key);
+  }
+
+  private checkWrite(key: string) {
+    if (this.failingWrites.delete(key)) throw new Error(`preferences write of ${key} failed`);
   }
 
   private check(op: keyof Preferences, key: string) {
@@ -30,7 +44,14 @@ export class FakePreferences implements Preferences {
 
   async setString(key: string, value: string) {
     this.check('setString', key);
+    this.checkWrite(key);
     this.values.set(key, value);
+  }
+
+  async setStrings(entries: ReadonlyArray<readonly [string, string]>) {
+    this.check('setStrings', entries.map(([key]) => key).join(' '));
+    for (const [key] of entries) this.checkWrite(key);
+    for (const [key, value] of entries) this.values.set(key, value);
   }
 
   async remove(key: string) {
@@ -75,6 +96,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services & {
     printHtml: jest.fn(async () => undefined),
     printer: new FakePrinterPlugin(),
     launcher: new FakeLauncher(),
+    createSpeechRecognizer: () => new FakeRecognizer(),
     ...overrides,
   };
 }

@@ -5,6 +5,7 @@ import teaHouseBill from '../fixtures/bills/tea-house.html';
 import { FakeLauncher } from '../fakes/launcher';
 import { FakePrinterPlugin } from '../fakes/printerPlugin';
 import { FakePermissions, FakePreferences } from '../fakes/services';
+import { FakeRecognizer } from '../fakes/speech';
 import type { StandInPage } from './pages';
 import { shopPageHtml } from './shopPage';
 import type { StateName } from './states';
@@ -48,6 +49,7 @@ function services({ fetch: fetchFn, preferences, printer }: Phone = {}): Service
     printHtml: async () => undefined,
     printer: plugin,
     launcher: new FakeLauncher(),
+    createSpeechRecognizer: () => new FakeRecognizer(),
   };
 }
 

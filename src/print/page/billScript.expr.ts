@@ -1,12 +1,10 @@
 // Runs in the print preview's page. Reads what is visible of the bill as text lines and table
 // rows and returns them as JSON text. Removes scripts, styles, buttons and print-hidden parts from
 // the preview for good, so a later system print shows the stripped page too.
-
-type TextLine = { text: string; bold: boolean; center: boolean };
-type Row = { row: string[] };
+import type { BillLine } from '../billLines';
 
 export default function billScript(): string {
-  const out: Array<TextLine | Row> = [];
+  const out: BillLine[] = [];
   // The body precedes everything inside it, so a document with a body always roots there.
   const root =
     document.querySelector('#receipt-data, .receipt, #print-layout, body') || document.body;

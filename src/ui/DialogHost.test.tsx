@@ -1,0 +1,138 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { navigationRef, type RootStackParamList } from '../navigation/navigation';
+import { DialogHost, showAppDialog, type AppDialog } from './DialogHost';
+import { paperTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Blank() {
+  return <Text>screen</Text>;
+}
+
+function Harness({ withNavigator = true }: { withNavigator?: boolean }) {
+  return (
+    <PaperProvider theme={paperTheme}>
+      {withNavigator ? (
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="ShopLink" component={Blank} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      ) : null}
+      <DialogHost />
+    </PaperProvider>
+  );
+}
+
+type Answer = 'one' | 'two';
+
+function dialog(overrides: Partial<AppDialog<Answer>> = {}): AppDialog<Answer> {
+  return {
+    title: 'Title',
+    content: 'Content',
+    actions: [
+      { label: 'One', mode: 'text', answer: 'one' },
+      { label: 'Two', mode: 'contained', answer: 'two' },
+    ],
+    dismissable: true,
+    ...overrides,
+  };
+}
+
+async function show(shown: AppDialog<Answer> = dialog()) {
+  render(<Harness />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  let answer: Answer | null | undefined;
+  const done = showAppDialog(shown).then((a) => {
+    answer = a;
+  });
+  expect(await screen.findByText('Content')).toBeOnTheScreen();
+  return { done, answer: () => answer };
+}
+
+const back = () =>
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+
+describe('showAppDialog', () => {
+  it.each([
+    ['One', 'one'],
+    ['Two', 'two'],
+  ])('resolves with the answer of "%s", which closes the dialog', async (label, expected) => {
+    const { done, answer } = await show();
+    fireEvent.press(screen.getByText(label));
+    await done;
+    expect(answer()).toBe(expected);
+    expect(screen.queryByText('Content')).not.toBeOnTheScreen();
+  });
+
+  it.each<[string, () => void]>([
+    ['the back gesture', back],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('app-dialog-backdrop'))],
+  ])('resolves with null on %s', async (_what, dismiss) => {
+    const { done, answer } = await show();
+    dismiss();
+    await done;
+    expect(answer()).toBeNull();
+  });
+
+  it('keeps a dialog that is not dismissable up through back and taps outside', async () => {
+    const { answer } = await show(dialog({ dismissable: false }));
+    back();
+    fireEvent.press(screen.getByTestId('app-dialog-backdrop'));
+    await act(async () => undefined);
+    expect(screen.getByText('Content')).toBeOnTheScreen();
+    expect(answer()).toBeUndefined();
+  });
+
+  it('runs a button that stays open without closing or answering', async () => {
+    const pressed = jest.fn();
+    const { answer } = await show(
+      dialog({
+        actions: [
+          { label: 'Act', mode: 'contained', answer: 'one', onPress: pressed, staysOpen: true },
+        ],
+      }),
+    );
+    fireEvent.press(screen.getByText('Act'));
+    await act(async () => undefined);
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Content')).toBeOnTheScreen();
+    expect(answer()).toBeUndefined();
+  });
+
+  it('shows dialogs one at a time, oldest first', async () => {
+    const { done } = await show();
+    let second: Answer | null | undefined;
+    const secondDone = showAppDialog(dialog({ content: 'Second' })).then((a) => {
+      second = a;
+    });
+    await act(async () => undefined);
+    expect(screen.queryByText('Second')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByText('One'));
+    await done;
+    expect(await screen.findByText('Second')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Two'));
+    await secondDone;
+    expect(second).toBe('two');
+  });
+
+  it('answers null at once when there is no navigator to show it over', async () => {
+    render(<Harness withNavigator={false} />);
+    await expect(showAppDialog(dialog())).resolves.toBeNull();
+    expect(screen.queryByText('Content')).not.toBeOnTheScreen();
+  });
+
+  it('answers null when the host goes away', async () => {
+    const { done, answer } = await show();
+    screen.unmount();
+    await done;
+    expect(answer()).toBeNull();
+  });
+});

@@ -1,0 +1,81 @@
+// What the shop web screen shows of its page's loading: the progress bar, the offline panel
+// and pull-to-refresh. A plain reducer over the web view's load events.
+import { isOfflineFailure, type LoadFailure } from './loadErrors';
+
+export interface ShopLoadState {
+  /** Last reported load progress, 0..1; the bar shows below 1. */
+  progress: number;
+  offline: boolean;
+  refreshing: boolean;
+  /** Pull-to-refresh is offered only while the page is scrolled to its top. */
+  atTop: boolean;
+  /** The address of the main-frame load that just failed offline, until its error page commits. */
+  failedOfflineUrl: string | null;
+}
+
+export const initialShopLoadState: ShopLoadState = {
+  progress: 0,
+  offline: false,
+  refreshing: false,
+  atTop: true,
+  failedOfflineUrl: null,
+};
+
+export type ShopLoadEvent =
+  | { type: 'loadStart'; url: string }
+  | { type: 'loadEnd' }
+  | { type: 'progress'; value: number }
+  | { type: 'error'; failure: LoadFailure & { url: string } }
+  | { type: 'scroll'; offsetY: number }
+  /** A pull-to-refresh that reloads the page. */
+  | { type: 'refresh' }
+  /** The offline panel's "Try again", which reloads the page. */
+  | { type: 'tryAgain' };
+
+/**
+ * The web view reports one address in the spelling of the request and of the history entry;
+ * the request never carries the fragment.
+ */
+export function sameAddress(a: string, b: string): boolean {
+  const withoutFragment = (text: string) => {
+    const url = new URL(text);
+    url.hash = '';
+    return url.href;
+  };
+  try {
+    return withoutFragment(a) === withoutFragment(b);
+  } catch {
+    return a === b;
+  }
+}
+
+export function shopLoadReducer(state: ShopLoadState, event: ShopLoadEvent): ShopLoadState {
+  switch (event.type) {
+    case 'loadStart': {
+      // Android commits its error page for the failed address and reports that commit as a
+      // load start right after the error; only a later load takes the panel away.
+      const failed = state.failedOfflineUrl;
+      if (failed !== null && sameAddress(event.url, failed)) {
+        return { ...state, failedOfflineUrl: null };
+      }
+      return { ...state, offline: false, failedOfflineUrl: null };
+    }
+    case 'loadEnd':
+      return { ...state, refreshing: false };
+    case 'progress':
+      return {
+        ...state,
+        progress: event.value,
+        refreshing: event.value >= 1 ? false : state.refreshing,
+      };
+    case 'error':
+      if (!isOfflineFailure(event.failure)) return { ...state, refreshing: false };
+      return { ...state, refreshing: false, offline: true, failedOfflineUrl: event.failure.url };
+    case 'scroll':
+      return { ...state, atTop: event.offsetY <= 0 };
+    case 'refresh':
+      return { ...state, refreshing: true };
+    case 'tryAgain':
+      return { ...state, offline: false, failedOfflineUrl: null };
+  }
+}

@@ -1,0 +1,60 @@
+// Addresses a page may aim at the app that must not load and must not reach the phone as they
+// are: a foreign address too long to be a link, plain http on the shop's own host (a release
+// build refuses cleartext), and intents and schemes that have no business leaving a page.
+import type { Page } from 'playwright-core';
+
+import { flowServices, renderApp, shellReady, topPage } from './app';
+import { eventually, setUpDemoShopAndChromium } from './harness';
+
+jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
+
+const e2e = setUpDemoShopAndChromium();
+const startUrl = () => `https://${e2e.shop.shopHost}/login?tl_source=android`;
+
+async function openShop() {
+  const flow = flowServices(e2e.shop);
+  renderApp(flow.services, e2e.shop.shopHost);
+  const page = await topPage(/\/login\?tl_source=android$/);
+  await shellReady(page);
+  return { ...flow, page };
+}
+
+async function navigate(page: Page, url: string) {
+  await page.evaluate((u) => {
+    location.href = u;
+  }, url);
+}
+
+describe('addresses the app refuses', () => {
+  it('a foreign address too long to be a link is cancelled, loads nothing and opens nothing', async () => {
+    const { page, launcher } = await openShop();
+    const requests = e2e.shop.requests.length;
+    await navigate(page, `https://evil.example/${'a'.repeat(60_000)}`);
+    await page.waitForTimeout(400);
+    expect(page.url()).toBe(startUrl());
+    expect(launcher.opened).toEqual([]);
+    expect(e2e.shop.requests.slice(requests).some((r) => r.host === 'evil.example')).toBe(false);
+  });
+
+  it('plain http on the shop host goes to the phone, and the page stays', async () => {
+    const { page, launcher } = await openShop();
+    const address = `http://${e2e.shop.shopHost}/bills`;
+    await navigate(page, address);
+    await eventually(() => expect(launcher.opened).toEqual([`external ${address}`]));
+    await page.waitForTimeout(200);
+    expect(page.url()).toBe(startUrl());
+  });
+
+  it.each([
+    ['an intent for another action', 'intent:#Intent;action=android.intent.action.CALL;end'],
+    ['an intent without "end"', 'intent://pay#Intent;scheme=upi;package=com.phonepe.app'],
+    ['a content provider', 'content://com.android.contacts/contacts'],
+  ])('%s launches nothing, not even a fallback', async (_what, url) => {
+    const { page, launcher } = await openShop();
+    launcher.intent = false;
+    await navigate(page, url);
+    await page.waitForTimeout(400);
+    expect(launcher.opened).toEqual([]);
+    expect(page.url()).toBe(startUrl());
+  });
+});
