@@ -33,6 +33,18 @@ export interface Shot {
 // that calls its own helpers, which the page does not have.
 const inPage = {
   back: 'window.gallery.back()',
+  // Lets the page's work that waits on no timer (promise chains, React's renders, which it
+  // schedules through message channels) run before the clock moves on, so every run reaches
+  // each tick at the same point.
+  quiet: `(async () => {
+    for (let i = 0; i < 20; i++) {
+      await new Promise((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(0);
+      });
+    }
+  })()`,
   settled: `Promise.all([
     document.fonts.ready,
     ...Array.from(document.images)
@@ -64,13 +76,19 @@ function serve(dir: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+async function tick(page: Page, ms: number) {
+  await page.evaluate(inPage.quiet);
+  await page.clock.runFor(ms);
+  await page.evaluate(inPage.quiet);
+}
+
 function driver(page: Page): Driver {
   return {
     page,
-    tick: (ms) => page.clock.runFor(ms),
+    tick: (ms) => tick(page, ms),
     back: async () => {
       await page.evaluate(inPage.back);
-      await page.clock.runFor(500);
+      await tick(page, 500);
     },
     webViewLoaded: async () => {
       // The newest web view: a pushed screen's, not the one under it.
@@ -81,9 +99,9 @@ function driver(page: Page): Driver {
     },
     submitLink: async (text) => {
       await page.getByTestId('shop-link-input').fill(text);
-      await page.clock.runFor(100);
+      await tick(page, 100);
       await page.getByRole('button', { name: 'Continue' }).tap();
-      await page.clock.runFor(500);
+      await tick(page, 500);
     },
   };
 }
@@ -129,18 +147,18 @@ async function shoot(browser: Browser, origin: string, state: GalleryState): Pro
     await page.clock.install({ time: fixedTime.getTime() - 1000 });
     await page.clock.pauseAt(fixedTime);
     await page.goto(`${origin}/#${state.name}`);
-    await page.clock.runFor(1000);
+    await tick(page, 1000);
     const problems: string[] = [];
     try {
       await state.drive?.(driver(page));
     } catch (e) {
       problems.push(`a state that could not be reached: ${String(e).split('\n')[0]}`);
     }
-    // Whatever the state set going (dialogs, sheets, messages) comes to rest.
-    await page.clock.runFor(1500);
+    // Once it is all there, whatever it set going (dialogs, sheets, messages) comes to rest.
     const missing = [...problems, ...(await missingOnScreen(page, state))];
+    await tick(page, 1500);
     await page.evaluate(inPage.settled);
-    await page.clock.runFor(100);
+    await tick(page, 100);
     const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
     const anchor = state.anchor ? page.getByText(state.anchor, { exact: true }).first() : null;
     const box = anchor ? await anchor.boundingBox() : null;

@@ -123,7 +123,10 @@ export const galleryStates = [
     drive: async (d) => {
       await printed(d);
       // The "Bill sent" message has gone; only the button's label is left to see.
+      const sent = d.page.getByText('Bill sent to Counter 2 thermal receipt printer RP58-BT.');
+      await sent.waitFor({ timeout: 10_000 });
       await d.tick(5000);
+      await sent.waitFor({ state: 'detached', timeout: 10_000 });
     },
   },
   {
