@@ -9,6 +9,7 @@ const pureModules = [
   'src/config.ts',
   'src/{shop,web,print,voice,update,bridge}/!(use[A-Z]*).ts',
   'src/*/page/**/*.ts',
+  'tools/*/page/**/*.ts',
 ];
 
 export default tseslint.config(
@@ -18,6 +19,7 @@ export default tseslint.config(
       'dist/',
       '.expo/',
       'src/generated/',
+      'tools/generated/',
       'coverage/',
       'android/',
       'ios/',

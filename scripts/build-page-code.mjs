@@ -5,21 +5,23 @@
 //   src/<subsystem>/page/<name>.entry.ts  -> one self-invoking function (a statement)
 //   src/<subsystem>/page/<name>.expr.ts   -> one expression whose value is what the module's
 //                                            default export (a function) returns
-// Each becomes src/generated/<name>.ts with `export const <name>Source: string`.
+// Each becomes src/generated/<name>.ts with `export const <name>Source: string`. The development
+// tools keep their page code the same way, in tools/<tool>/page/, built into tools/generated/ so
+// that none of it can reach the app bundle.
 import { build } from 'esbuild';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = path.join(root, 'src', 'generated');
+const bases = ['src', 'tools'];
 const globalName = '__tlPageModule';
 
-async function entries() {
+async function entries(base) {
   const found = [];
-  for (const subsystem of await readdir(path.join(root, 'src'), { withFileTypes: true })) {
+  for (const subsystem of await readdir(path.join(root, base), { withFileTypes: true })) {
     if (!subsystem.isDirectory()) continue;
-    const pageDir = path.join(root, 'src', subsystem.name, 'page');
+    const pageDir = path.join(root, base, subsystem.name, 'page');
     let names;
     try {
       names = await readdir(pageDir);
@@ -56,23 +58,27 @@ async function bundle({ file, kind }) {
   return `(function () { ${code} return ${globalName}.default(); })()`;
 }
 
-const list = await entries();
-await mkdir(outDir, { recursive: true });
 const names = new Set();
-for (const entry of list) {
-  if (names.has(entry.name)) throw new Error(`two page entries named ${entry.name}`);
-  names.add(entry.name);
-  const code = await bundle(entry);
-  const target = path.join(outDir, `${entry.name}.ts`);
-  const text =
-    `// Built from ${path.relative(root, entry.file)} by scripts/build-page-code.mjs. Do not edit.\n` +
-    `export const ${entry.name}Source: string = ${JSON.stringify(code)};\n`;
-  let old = null;
-  try {
-    old = await readFile(target, 'utf8');
-  } catch {
-    // first build
+for (const base of bases) {
+  const list = await entries(base);
+  if (list.length === 0) continue;
+  const outDir = path.join(root, base, 'generated');
+  await mkdir(outDir, { recursive: true });
+  for (const entry of list) {
+    if (names.has(entry.name)) throw new Error(`two page entries named ${entry.name}`);
+    names.add(entry.name);
+    const code = await bundle(entry);
+    const target = path.join(outDir, `${entry.name}.ts`);
+    const text =
+      `// Built from ${path.relative(root, entry.file)} by scripts/build-page-code.mjs. Do not edit.\n` +
+      `export const ${entry.name}Source: string = ${JSON.stringify(code)};\n`;
+    let old = null;
+    try {
+      old = await readFile(target, 'utf8');
+    } catch {
+      // first build
+    }
+    if (old !== text) await writeFile(target, text);
   }
-  if (old !== text) await writeFile(target, text);
+  await writeFile(path.join(outDir, '.built'), list.map((e) => e.name).join('\n') + '\n');
 }
-await writeFile(path.join(outDir, '.built'), list.map((e) => e.name).join('\n') + '\n');

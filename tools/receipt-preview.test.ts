@@ -5,7 +5,10 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { buildReceipt } from '../src/print/receipt';
+import { PNG } from 'pngjs';
+
 import { launchChromium } from '../test/chromium/chromium';
+import { stallingServer } from '../test/fixtures/stallingServer';
 import { main, pageUrl, previewBill, renderReceipt, sendToPrinter } from './receipt-preview';
 
 jest.setTimeout(60_000);
@@ -196,19 +199,21 @@ describe('main', () => {
     }
   });
 
-  it.each([[[]], [['a.html', 'b.html']], [['a.html', '--out']], [['a.html', '--cut']]])(
-    'shows the usage for %j',
-    async (args) => {
-      let text = '';
-      expect(
-        await main(
-          args,
-          io((t) => (text += t)),
-        ),
-      ).toBe(2);
-      expect(text).toContain('usage: npm run receipt --');
-    },
-  );
+  it.each([
+    [[]],
+    [['a.html', 'b.html', '--out', 'bill.bin']],
+    [['a.html', '--out']],
+    [['a.html', '--cut']],
+  ])('shows the usage for %j', async (args) => {
+    let text = '';
+    expect(
+      await main(
+        args,
+        io((t) => (text += t)),
+      ),
+    ).toBe(2);
+    expect(text).toContain('usage: npm run receipt --');
+  });
 
   it('exits 1 with the reason for a bill that would not print', async () => {
     let text = '';
@@ -221,5 +226,84 @@ describe('main', () => {
     expect(text).toMatch(
       /^Would not print file:.*rupee-sign\.html\n {2}The app shows: Could not print: /,
     );
+  });
+
+  it('runs several pages in one browser, goes on after a page that times out and exits 1', async () => {
+    const server = await stallingServer();
+    const launched: Browser[] = [];
+    let text = '';
+    try {
+      const code = await main(
+        ['test/fixtures/bills/tea-house.html', server.url, 'test/fixtures/bills/total-div.html'],
+        {
+          cwd: root,
+          write: (t) => (text += t),
+          ansi: false,
+          settleMs: 0,
+          // Short for the stalled page, long enough for a local file on a busy machine.
+          loadTimeoutMs: 5_000,
+          launch: async () => {
+            const launchedNow = await launchChromium();
+            launched.push(launchedNow);
+            return launchedNow;
+          },
+        },
+      );
+      expect(code).toBe(1);
+      expect(launched.map((b) => b.isConnected())).toEqual([false]);
+    } finally {
+      await server.close();
+    }
+    const sections = text.split(/\n(?=file:|Would not print )/);
+    expect(sections.map((s) => s.split('\n')[0])).toEqual([
+      expect.stringMatching(/tea-house\.html$/),
+      `Would not print ${server.url}`,
+      expect.stringMatching(/total-div\.html$/),
+    ]);
+    expect(sections[1]).toContain(
+      '  the page did not finish loading within 5 s (time-out); nothing was read',
+    );
+    expect(sections[2]).toContain('|240.00                          |');
+  });
+
+  it('gives the findings and the bill lines as JSON with --json', async () => {
+    let text = '';
+    const code = await main(
+      ['test/fixtures/bills/rupee-sign.html', 'test/fixtures/bills/total-div.html', '--json'],
+      io((t) => (text += t)),
+    );
+    expect(code).toBe(1);
+    const { pages } = JSON.parse(text) as {
+      pages: Array<{
+        ok: boolean;
+        lines: unknown[];
+        findings: Array<{ kind: string; char?: string }>;
+      }>;
+    };
+    expect(pages.map((p) => [p.ok, p.findings.map((f) => f.char ?? f.kind)])).toEqual([
+      [false, ['₹']],
+      [true, []],
+    ]);
+    expect(pages[1].lines).toEqual([{ text: '240.00', bold: false, center: false }]);
+  });
+
+  it('writes the paper as a PNG with --image, as high as the printed lines', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'receipt-'));
+    try {
+      const image = path.join(dir, 'receipt.png');
+      let text = '';
+      expect(
+        await main(
+          ['test/fixtures/bills/tea-house.html', '--image', image],
+          io((t) => (text += t)),
+        ),
+      ).toBe(0);
+      const png = PNG.sync.read(await readFile(image));
+      // 10 printed lines and the feed of 8, 24 dots each.
+      expect([png.width, png.height]).toEqual([384, (10 + 8) * 24]);
+      expect(text).toContain(`Sent to ${image}`);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

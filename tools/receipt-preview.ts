@@ -1,9 +1,10 @@
-// Receipt preview for shop-site developers: shows what the app would print for a bill page,
-// without a phone. Loads the page in headless Chromium, reads it with the app's own bill script,
-// builds the app's ESC/POS stream and prints it back as the 32-column receipt.
+// Receipt preview and bill-page doctor for shop-site developers: shows what the app would print
+// for a bill page, without a phone, and why. Loads each page in headless Chromium, reads it with
+// the app's own bill script, builds the app's ESC/POS stream, prints it back as the 32-column
+// receipt and lists what in the page makes it print as it does.
 //
-//   npm run receipt -- <bill.html | https://address> [--out file.bin]
-//                      [--printer tcp://HOST:9100] [--device PATH]
+//   npm run receipt -- <bill.html | https://address>... [--json] [--image receipt.png]
+//                      [--out file.bin] [--printer tcp://HOST:9100] [--device PATH]
 //
 // A development tool only: nothing here is imported by the app.
 import { open, writeFile } from 'node:fs/promises';
@@ -12,14 +13,13 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 
-import { readBillLines } from '../src/print/billLines';
-import { decodeReceipt } from '../src/print/decodeReceipt';
-import { buildReceipt, receiptWidth, type PrintedLine } from '../src/print/receipt';
+import { receiptWidth, type PrintedLine } from '../src/print/receipt';
 import { launchChromium } from '../test/chromium/chromium';
+import { examineBill, type Examination, type Preview } from './doctor/examine';
+import { formatFindings } from './doctor/findings';
+import { paperRows, renderPaper } from './doctor/paper';
 
-export type Preview =
-  | { ok: true; lines: unknown[]; printed: PrintedLine[]; bytes: Uint8Array }
-  | { ok: false; lines: unknown[]; reason: string };
+export type { Preview };
 
 /** A page address as given, or a file path resolved against `cwd`. */
 export function pageUrl(source: string, cwd: string): string {
@@ -32,53 +32,7 @@ export function pageUrl(source: string, cwd: string): string {
  * and then `settleMs` before reading, so rows a page adds just after loading are there.
  */
 export async function previewBill(browser: Browser, url: string, settleMs = 700): Promise<Preview> {
-  // About a phone's width, so width-dependent styles match the preview on the phone.
-  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-  try {
-    try {
-      const response = await page.goto(url, { waitUntil: 'load', timeout: 30_000 });
-      if (response && !response.ok()) {
-        return { ok: false, lines: [], reason: `the page answered HTTP ${response.status()}` };
-      }
-    } catch (e) {
-      return { ok: false, lines: [], reason: `the page did not load: ${(e as Error).message}` };
-    }
-    if (settleMs > 0) await page.waitForTimeout(settleMs);
-
-    let lines: unknown[];
-    try {
-      lines = await readBillLines((script) => page.evaluate(script));
-    } catch (e) {
-      return { ok: false, lines: [], reason: `Could not print: ${(e as Error).message}` };
-    }
-    if (lines.length === 0) {
-      return {
-        ok: false,
-        lines,
-        reason:
-          'no bill lines were read. The app shows: Could not read the bill. Use "Other printer".',
-      };
-    }
-    try {
-      const bytes = buildReceipt(lines);
-      return { ok: true, lines, bytes, printed: decodeReceipt(bytes) };
-    } catch (e) {
-      return {
-        ok: false,
-        lines,
-        reason: `The app shows: Could not print: ${(e as Error).message}`,
-      };
-    }
-  } finally {
-    await page.close();
-  }
-}
-
-/** The printer folds a line longer than the paper; show it folded the same way. */
-function fold(text: string): string[] {
-  const parts: string[] = [];
-  for (let i = 0; i < text.length; i += receiptWidth) parts.push(text.slice(i, i + receiptWidth));
-  return parts;
+  return examineBill(browser, url, { settleMs });
 }
 
 /**
@@ -89,11 +43,8 @@ export function renderReceipt(lines: readonly PrintedLine[], ansi = false): stri
   const rule = `    +${'-'.repeat(receiptWidth)}+`;
   const out = [rule];
   for (const line of lines) {
-    for (const part of fold(line.text)) {
-      const room = receiptWidth - part.length;
-      const left =
-        line.align === 'center' ? Math.floor(room / 2) : line.align === 'right' ? room : 0;
-      const cell = ' '.repeat(left) + part + ' '.repeat(room - left);
+    for (const part of paperRows([line])) {
+      const cell = ' '.repeat(part.column) + part.text.padEnd(receiptWidth - part.column, ' ');
       const gutter =
         (line.bold ? 'B' : ' ') +
         (line.align === 'center' ? 'C' : line.align === 'right' ? 'R' : ' ');
@@ -103,7 +54,6 @@ export function renderReceipt(lines: readonly PrintedLine[], ansi = false): stri
   out.push(rule);
   return out.join('\n');
 }
-
 /** Sends the stream to a network receipt printer's raw port (tcp://HOST[:PORT], port 9100). */
 export function sendToPrinter(
   address: string,
@@ -155,31 +105,44 @@ export async function writeToDevice(device: string, bytes: Uint8Array): Promise<
 }
 
 interface Options {
-  source?: string;
+  sources: string[];
   out?: string;
   printer?: string;
   device?: string;
+  image?: string;
+  json: boolean;
 }
 
 const usage =
-  'usage: npm run receipt -- <bill.html | https://address> [--out file.bin] [--printer tcp://HOST:9100] [--device PATH]';
+  'usage: npm run receipt -- <bill.html | https://address>... [--json] [--image receipt.png] ' +
+  '[--out file.bin] [--printer tcp://HOST:9100] [--device PATH]';
+
+type ValueOption = 'out' | 'printer' | 'device' | 'image';
 
 function parseArgs(argv: readonly string[]): Options {
-  const options: Options = {};
+  const options: Options = { sources: [], json: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    const m = /^--(out|printer|device)(?:=(.*))?$/.exec(arg);
+    const m = /^--(out|printer|device|image)(?:=(.*))?$/.exec(arg);
     if (m) {
       const value = m[2] ?? argv[++i];
       if (!value) throw new Error(`--${m[1]} needs a value`);
-      options[m[1] as 'out' | 'printer' | 'device'] = value;
-    } else if (arg.startsWith('--') || options.source !== undefined) {
+      options[m[1] as ValueOption] = value;
+    } else if (arg === '--json') {
+      options.json = true;
+    } else if (arg.startsWith('--')) {
       throw new Error(`unexpected argument: ${arg}`);
     } else {
-      options.source = arg;
+      options.sources.push(arg);
     }
   }
-  if (!options.source) throw new Error('which bill page?');
+  if (options.sources.length === 0) throw new Error('which bill page?');
+  const outputs = (['out', 'printer', 'device', 'image'] as const).filter((o) => options[o]);
+  if (options.sources.length > 1 && outputs.length > 0) {
+    throw new Error(
+      `--${outputs[0]} takes the receipt of one bill page, not ${options.sources.length}`,
+    );
+  }
   return options;
 }
 
@@ -189,7 +152,38 @@ export interface Io {
   ansi: boolean;
   /** A browser to use (left open); without one, Chromium is launched and closed again. */
   browser?: Browser;
+  /** How Chromium is launched when no browser is given. */
+  launch?: () => Promise<Browser>;
   settleMs?: number;
+  /** How long a page may take to finish loading; 20 s unless a test says otherwise. */
+  loadTimeoutMs?: number;
+}
+
+function pageText(page: Examination, ansi: boolean): string {
+  const head = page.ok
+    ? `${page.url}\n${page.lines.length} bill lines, ${page.printed.length} printed lines, ` +
+      `${page.bytes.length} bytes (B bold, C centred, R right-aligned)\n` +
+      `${renderReceipt(page.printed, ansi)}\n`
+    : `Would not print ${page.url}\n  ${page.reason}\n`;
+  const diagnosis =
+    page.diagnosisError !== undefined
+      ? `Diagnosis failed: ${page.diagnosisError}\n`
+      : formatFindings(page.findings);
+  return head + diagnosis;
+}
+
+/** What --json writes for one page: the findings and the bill lines, and the outcome. */
+function asJson(page: Examination) {
+  return {
+    url: page.url,
+    ok: page.ok,
+    ...(page.ok
+      ? { printedLines: page.printed, bytes: page.bytes.length }
+      : { reason: page.reason }),
+    lines: page.lines,
+    findings: page.findings,
+    ...(page.diagnosisError !== undefined ? { diagnosisError: page.diagnosisError } : {}),
+  };
 }
 
 /** The whole command; resolves with its exit code. */
@@ -201,47 +195,54 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
     io.write(`${(e as Error).message}\n${usage}\n`);
     return 2;
   }
-  const url = pageUrl(options.source as string, io.cwd);
-  const browser = io.browser ?? (await launchChromium());
-  let preview: Preview;
+  // One browser for the whole run; every page gets a page of its own.
+  const browser = io.browser ?? (await (io.launch ?? launchChromium)());
+  const pages: Examination[] = [];
+  let status = 0;
   try {
-    preview = await previewBill(browser, url, io.settleMs);
+    for (const source of options.sources) {
+      const page = await examineBill(browser, pageUrl(source, io.cwd), {
+        settleMs: io.settleMs,
+        loadTimeoutMs: io.loadTimeoutMs,
+      });
+      pages.push(page);
+      if (!page.ok) status = 1;
+      if (!options.json) io.write(`${pages.length > 1 ? '\n' : ''}${pageText(page, io.ansi)}`);
+    }
+    if (options.json) io.write(`${JSON.stringify({ pages: pages.map(asJson) }, null, 2)}\n`);
+
+    const only = pages[0];
+    if (pages.length !== 1 || !only.ok) return status;
+    const { bytes, printed } = only;
+    const deliver = async (what: string, send: () => Promise<void>) => {
+      try {
+        await send();
+        if (!options.json) io.write(`Sent to ${what}\n`);
+      } catch (e) {
+        io.write(`Could not send to ${what}: ${(e as Error).message}\n`);
+        status = 1;
+      }
+    };
+    if (options.image) {
+      const file = path.resolve(io.cwd, options.image);
+      await deliver(file, async () => writeFile(file, await renderPaper(browser, printed)));
+    }
+    if (options.out) {
+      const file = path.resolve(io.cwd, options.out);
+      await deliver(file, () => writeFile(file, bytes));
+    }
+    if (options.printer) {
+      const printer = options.printer;
+      await deliver(printer, () => sendToPrinter(printer, bytes));
+    }
+    if (options.device) {
+      const device = path.resolve(io.cwd, options.device);
+      await deliver(device, () => writeToDevice(device, bytes));
+    }
+    return status;
   } finally {
     if (!io.browser) await browser.close();
   }
-  if (!preview.ok) {
-    io.write(`Would not print ${url}\n  ${preview.reason}\n`);
-    return 1;
-  }
-  io.write(
-    `${url}\n${preview.lines.length} bill lines, ${preview.printed.length} printed lines, ` +
-      `${preview.bytes.length} bytes (B bold, C centred, R right-aligned)\n` +
-      `${renderReceipt(preview.printed, io.ansi)}\n`,
-  );
-  let status = 0;
-  const deliver = async (what: string, send: () => Promise<void>) => {
-    try {
-      await send();
-      io.write(`Sent to ${what}\n`);
-    } catch (e) {
-      io.write(`Could not send to ${what}: ${(e as Error).message}\n`);
-      status = 1;
-    }
-  };
-  const { bytes } = preview;
-  if (options.out) {
-    const file = path.resolve(io.cwd, options.out);
-    await deliver(file, () => writeFile(file, bytes));
-  }
-  if (options.printer) {
-    const printer = options.printer;
-    await deliver(printer, () => sendToPrinter(printer, bytes));
-  }
-  if (options.device) {
-    const device = path.resolve(io.cwd, options.device);
-    await deliver(device, () => writeToDevice(device, bytes));
-  }
-  return status;
 }
 
 if (require.main === module) {
