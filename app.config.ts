@@ -1,5 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
+// Also in src/config.ts (brandColorHex, appBuild, versionName): Expo's config loader cannot
+// import it. `npm run check:native` fails when the generated project and that module differ.
+const brandColor = '#0E9F84';
+
 const config: ExpoConfig = {
   name: 'Tillora',
   slug: 'tillora',
@@ -29,7 +33,10 @@ const config: ExpoConfig = {
         androidSpeechServicePackages: ['com.google.android.googlequicksearchbox'],
       },
     ],
-    './plugins/withBluetoothScanNeverForLocation',
+    './plugins/withBluetoothPermissions',
+    './plugins/withPackageQueries',
+    './plugins/withNetworkSecurityConfig',
+    ['./plugins/withBrandWindow', { color: brandColor }],
   ],
 };
 

@@ -19,7 +19,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,test,tools,bench}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,test,tools,bench,scripts}/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/e2e/', '<rootDir>/test/screens/'],
       transformIgnorePatterns: [`node_modules/(?!(${nativeExceptions.join('|')}))`],
       setupFiles: ['<rootDir>/test/setupPhoneGlobals.ts'],

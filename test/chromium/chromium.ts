@@ -26,6 +26,34 @@ export const baseChromiumArgs: readonly string[] = [
   '--disable-sync',
 ];
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: [...baseChromiumArgs] });
+/** A local HTTPS server that stands in for a set of host names. */
+export interface ChromiumTarget {
+  port: number;
+  /** Base64 SHA-256 of the server's public key: that certificate, and only it, is trusted. */
+  spki: string;
+  /** Host patterns dialled at 127.0.0.1:port; every other name fails its lookup. */
+  hostPatterns: string[];
+}
+
+/**
+ * Launch arguments. With a target nothing leaves the machine: its names go to the local
+ * server and every other name fails to resolve.
+ */
+export function chromiumArgs(target?: ChromiumTarget): string[] {
+  if (!target) return [...baseChromiumArgs];
+  const rules = [
+    ...target.hostPatterns.map((p) => `MAP ${p} 127.0.0.1:${target.port}`),
+    'MAP * ~NOTFOUND',
+    'EXCLUDE localhost',
+  ];
+  return [
+    ...baseChromiumArgs,
+    `--host-resolver-rules=${rules.join(', ')}`,
+    `--ignore-certificate-errors-spki-list=${target.spki}`,
+  ];
+}
+
+/** The one way the tests, the demo shop's suite, the benches and the tools start Chromium. */
+export function launchChromium(target?: ChromiumTarget): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs(target) });
 }

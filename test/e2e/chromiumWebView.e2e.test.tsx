@@ -5,7 +5,13 @@ import type { WebViewProps } from 'react-native-webview';
 
 import { androidLoadError } from './androidErrors';
 import { WebView } from './chromiumWebView';
-import { eventually, pageAt, setUpDemoShopAndChromium } from './harness';
+import {
+  allowLateNavigationAnswers,
+  eventually,
+  pageAt,
+  setUpDemoShopAndChromium,
+} from './harness';
+import { navigationDecisions, shouldStartTimeoutMs } from './webViewEngine';
 
 const e2e = setUpDemoShopAndChromium();
 
@@ -83,6 +89,37 @@ describe('Chromium web view double', () => {
     expect(page.url()).toBe(shopUrl('/login'));
     expect(served('/orders')).toBe(0);
     expect(r.errors).toEqual([]);
+  });
+
+  // The answer must be synchronous, so a slow policy is one that keeps the JS thread busy.
+  it.each([
+    { when: 'well within the wait', busyMs: 100, loads: false },
+    { when: 'after the wait', busyMs: shouldStartTimeoutMs + 150, loads: true },
+  ])('a link refused $when (busy $busyMs ms) loads: $loads', async ({ busyMs, loads }) => {
+    if (loads) allowLateNavigationAnswers();
+    const r = recorder((url) => {
+      if (!url.endsWith('/orders')) return true;
+      const until = performance.now() + busyMs;
+      while (performance.now() < until);
+      return false;
+    });
+    render(<WebView source={{ uri: shopUrl('/login') }} {...r.props} />);
+    await loaded(r, shopUrl('/login'));
+    const page = await pageAt(/\/login$/);
+    await page.click('#in-app');
+
+    await eventually(() => expect(navigationDecisions).toHaveLength(1));
+    expect(navigationDecisions[0]).toMatchObject({
+      url: shopUrl('/orders'),
+      answer: loads ? undefined : false,
+    });
+    if (loads) {
+      await loaded(r, shopUrl('/orders'));
+    } else {
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(shopUrl('/login'));
+    }
+    expect(served('/orders')).toBe(loads ? 1 : 0);
   });
 
   it('loads an allowed link with history, and goBack returns without asking', async () => {

@@ -14,7 +14,7 @@ import {
 } from 'react-native-webview/lib/WebViewShared';
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
-import { webViewContext } from './chromium';
+import { webViewContext } from './webViewContext';
 import { WebViewEngine, type EngineSink, type EngineSource } from './webViewEngine';
 
 /** The live web views, newest last, for tests that look at the page behind one. */

@@ -1,10 +1,23 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startDemoShop, type DemoShop } from '../demo-shop/server';
-import { launchChromium, setWebViewContext } from './chromium';
+import { launchChromium } from '../chromium/chromium';
+import { setWebViewContext } from './webViewContext';
 import { liveWebViews } from './chromiumWebView';
+import { navigationDecisions } from './webViewEngine';
 
 const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+let lateAnswersAllowed = false;
+
+/**
+ * For the test that shows what a late answer does: every other test fails when a navigation
+ * it offered was not answered within the web view's wait, since on a phone that load would
+ * have gone ahead whatever the app decided.
+ */
+export function allowLateNavigationAnswers() {
+  lateAnswersAllowed = true;
+}
 
 export interface E2E {
   readonly shop: DemoShop;
@@ -31,11 +44,19 @@ export function setUpDemoShopAndChromium(): E2E {
     actFlag.IS_REACT_ACT_ENVIRONMENT = false;
     context = await browser!.newContext();
     setWebViewContext(context);
+    navigationDecisions.length = 0;
+    lateAnswersAllowed = false;
   });
   afterEach(async () => {
     setWebViewContext(null);
     await context?.close();
     context = undefined;
+    if (!lateAnswersAllowed) {
+      const late = navigationDecisions.filter((d) => d.answer === undefined);
+      expect(
+        late.map((d) => `${d.url.slice(0, 120)} (waited ${Math.round(d.waitedMs)} ms)`),
+      ).toEqual([]);
+    }
   });
   afterAll(async () => {
     await browser?.close();

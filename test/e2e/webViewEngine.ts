@@ -19,7 +19,7 @@ export interface EngineSink {
   loadingError(e: NativeState & { code: number; description: string }): void;
   httpError(e: NativeState & { statusCode: number; description: string }): void;
   message(e: NativeState & { data: string }): void;
-  /** Must settle the lock through `Engine.answer` before it returns (or within 250 ms). */
+  /** Delivered on a later turn, as a call queued for the JS thread; settled by `answer`. */
   shouldStart(e: NativeState & { lockIdentifier: number }): void;
   openWindow(e: { targetUrl: string }): void;
 }
@@ -36,10 +36,26 @@ export interface EngineProps {
 export type EngineSource = { uri: string } | { html: string; baseUrl?: string };
 
 const binding = '__rnwvPostMessage';
-// Android waits this long for onShouldStartLoadWithRequest, then lets the load go on.
-const shouldStartTimeoutMs = 250;
+// RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: the web view waits this long for the
+// app's answer, then lets the load go on.
+export const shouldStartTimeoutMs = 250;
 
 let lockCounter = 0;
+
+/** One navigation the web view offered the app, and what became of it. */
+export interface NavigationDecision {
+  url: string;
+  /** The app's answer, or undefined when none arrived in time (the load went ahead). */
+  answer: boolean | undefined;
+  /** From the offer to the answer's arrival, or to the time-out. */
+  waitedMs: number;
+}
+
+/** Every decision of every web view, oldest first; the harness empties it for each test. */
+export const navigationDecisions: NavigationDecision[] = [];
+
+// A call between the two sides: the JS thread and the native modules run it on a later turn.
+const crossBridge = (fn: () => void) => void setTimeout(fn, 0);
 
 // What CDP answers once the page or its context is gone (the end of a test).
 const closedTargetError =
@@ -77,7 +93,7 @@ export class WebViewEngine {
   private mainFrameId = '';
   private disposed = false;
   private queue: Promise<void> = Promise.resolve();
-  private readonly locks = new Map<number, boolean | undefined>();
+  private readonly locks = new Map<number, (shouldStart: boolean) => void>();
   private readonly rendererNavigations = new Set<string>();
   private readonly documentRequests = new Map<string, string>();
   private readonly windowOpens: string[] = [];
@@ -192,23 +208,40 @@ export class WebViewEngine {
     return entries.length > 1 && entries[0].url === 'about:blank' ? 1 : 0;
   }
 
-  /** RNCWebViewModule.shouldStartLoadWithLockIdentifier. */
+  /**
+   * RNCWebViewModule.shouldStartLoadWithLockIdentifier: reaches the waiting web view on a
+   * later turn, and does nothing once the wait is over.
+   */
   answer(lockIdentifier: number, shouldStart: boolean) {
-    if (this.locks.has(lockIdentifier)) this.locks.set(lockIdentifier, shouldStart);
+    crossBridge(() => this.locks.get(lockIdentifier)?.(shouldStart));
   }
 
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading: the event goes to the JS thread and the web view
+   * waits for the answer; with none within the time-out, the load goes ahead.
+   */
   private async ask(url: string): Promise<boolean> {
     const id = ++lockCounter;
-    this.locks.set(id, undefined);
     const state = await this.state();
-    this.sink.shouldStart({ ...state, url, loading: true, lockIdentifier: id });
-    const deadline = Date.now() + shouldStartTimeoutMs;
-    while (this.locks.get(id) === undefined && Date.now() < deadline) {
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    const answer = this.locks.get(id);
-    this.locks.delete(id);
-    return answer ?? true;
+    return new Promise((resolve) => {
+      const askedAt = performance.now();
+      const settle = (answer: boolean | undefined) => {
+        if (!this.locks.delete(id)) return;
+        clearTimeout(timer);
+        navigationDecisions.push({ url, answer, waitedMs: performance.now() - askedAt });
+        resolve(answer ?? true);
+      };
+      // The clock is read when the answer arrives: a JS thread that was busy past the
+      // deadline answers too late even if this timer could not fire meanwhile.
+      this.locks.set(id, (shouldStart) =>
+        settle(performance.now() - askedAt <= shouldStartTimeoutMs ? shouldStart : undefined),
+      );
+      const timer = setTimeout(() => settle(undefined), shouldStartTimeoutMs);
+      crossBridge(() => {
+        if (!this.disposed)
+          this.sink.shouldStart({ ...state, url, loading: true, lockIdentifier: id });
+      });
+    });
   }
 
   private async onRequested(e: {

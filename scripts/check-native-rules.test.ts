@@ -1,0 +1,211 @@
+import {
+  asProject,
+  bluetoothLibraryManifest,
+  expectedApp,
+  passingProject,
+} from '../test/fixtures/nativeProject';
+import { checkNativeProject } from './check-native-rules';
+
+type Files = ReturnType<typeof passingProject>;
+
+const manifest = 'app/src/main/AndroidManifest.xml';
+const styles = 'app/src/main/res/values/styles.xml';
+const release = 'app/src/main/res/xml/network_security_config.xml';
+const debug = 'app/src/debug/res/xml/network_security_config.xml';
+
+function replace(path: string, from: string | RegExp, to: string) {
+  return (f: Files) => {
+    const before = f.android.get(path)!;
+    const after = before.replace(from, to);
+    if (after === before) throw new Error(`fixture ${path} has no ${String(from)}`);
+    f.android.set(path, after);
+  };
+}
+
+describe('native project check', () => {
+  it('passes the project that has everything', async () => {
+    expect(await checkNativeProject(asProject(passingProject()), expectedApp)).toEqual([]);
+  });
+
+  it.each<[string, (f: Files) => void, string]>([
+    [
+      'another package',
+      replace(
+        'app/build.gradle',
+        "applicationId 'app.tillora.shop'",
+        "applicationId 'com.helloworld'",
+      ),
+      'app/build.gradle: applicationId is com.helloworld, not app.tillora.shop',
+    ],
+    [
+      'a version code that is not the build number',
+      replace('app/build.gradle', 'versionCode 6', 'versionCode 1'),
+      'app/build.gradle: versionCode is 1, not 6',
+    ],
+    [
+      'the template name',
+      replace('app/src/main/res/values/strings.xml', '>Tillora<', '>HelloWorld<'),
+      `${manifest}: the app is named "HelloWorld" (label @string/app_name), not "Tillora"`,
+    ],
+    [
+      'a permission left out',
+      replace(manifest, /<uses-permission android:name="android.permission.CAMERA"\/>/, ''),
+      `${manifest}: permission CAMERA is missing`,
+    ],
+    [
+      'a permission removed',
+      replace(manifest, 'RECORD_AUDIO"/>', 'RECORD_AUDIO" tools:node="remove"/>'),
+      `${manifest}: permission RECORD_AUDIO is missing`,
+    ],
+    [
+      'a scan that may derive location',
+      replace(manifest, ' android:usesPermissionFlags="neverForLocation"', ''),
+      `${manifest}: BLUETOOTH_SCAN is not flagged neverForLocation`,
+    ],
+    [
+      'fine location kept',
+      replace(manifest, 'ACCESS_FINE_LOCATION" tools:node="remove"', 'ACCESS_FINE_LOCATION"'),
+      `${manifest}: permission ACCESS_FINE_LOCATION is not removed (tools:node="remove")`,
+    ],
+    [
+      'legacy Bluetooth uncapped',
+      replace(
+        manifest,
+        'BLUETOOTH" android:maxSdkVersion="30"',
+        'BLUETOOTH" android:maxSdkVersion="33"',
+      ),
+      `${manifest}: permission BLUETOOTH is not capped at API 30 (maxSdkVersion 33)`,
+    ],
+    [
+      "legacy Bluetooth whose cap does not replace the library's",
+      replace(
+        manifest,
+        /BLUETOOTH_ADMIN" android:maxSdkVersion="30" tools:replace="[^"]*"/,
+        'BLUETOOTH_ADMIN" android:maxSdkVersion="30"',
+      ),
+      `${manifest}: permission BLUETOOTH_ADMIN does not replace the libraries' maxSdkVersion (tools:replace)`,
+    ],
+    [
+      'no query for the camera',
+      replace(
+        manifest,
+        /<intent><action android:name="android.media.action.VIDEO_CAPTURE"\/><\/intent>/,
+        '',
+      ),
+      `${manifest}: no <queries> intent for android.media.action.VIDEO_CAPTURE`,
+    ],
+    [
+      'no query for the recogniser',
+      replace(
+        manifest,
+        'android.speech.RecognitionService',
+        'android.speech.action.RECOGNIZE_SPEECH',
+      ),
+      `${manifest}: no <queries> intent for android.speech.RecognitionService`,
+    ],
+    [
+      'no network security configuration',
+      replace(manifest, ' android:networkSecurityConfig="@xml/network_security_config"', ''),
+      `${manifest}: no networkSecurityConfig`,
+    ],
+    [
+      'cleartext in the manifest',
+      replace(manifest, '<application ', '<application android:usesCleartextTraffic="true" '),
+      `${manifest}: usesCleartextTraffic is true`,
+    ],
+    [
+      'cleartext in release',
+      replace(release, 'cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'),
+      `${release}: base-config permits cleartext in release builds`,
+    ],
+    [
+      'user certificates in release',
+      replace(
+        release,
+        '<base-config cleartextTrafficPermitted="false">\n    <trust-anchors><certificates src="system"/>',
+        '<base-config cleartextTrafficPermitted="false">\n    <trust-anchors><certificates src="system"/><certificates src="user"/>',
+      ),
+      `${release}: base-config trusts system, user in release builds, not the system's certificates only`,
+    ],
+    [
+      'a domain that allows cleartext',
+      replace(
+        release,
+        '</network-security-config>',
+        '<domain-config cleartextTrafficPermitted="true"><domain>shop.example</domain></domain-config></network-security-config>',
+      ),
+      `${release}: a domain-config permits cleartext in release builds`,
+    ],
+    [
+      'a debug build without user certificates',
+      replace(debug, '<certificates src="user"/>', ''),
+      `${debug}: the debug build's debug-overrides do not trust both system and user certificates`,
+    ],
+    [
+      'the template launch screen',
+      replace(styles, '@color/splashscreen_background', '@drawable/splashscreen_logo'),
+      `${styles}: the launch screen (@style/Theme.App.SplashScreen) has window background @drawable/splashscreen_logo, not the brand colour #0E9F84`,
+    ],
+    [
+      'a window in another colour',
+      replace(
+        'app/src/main/res/values/colors.xml',
+        '"activityBackground">#0E9F84',
+        '"activityBackground">#FFFFFF',
+      ),
+      `${styles}: the app window (@style/AppTheme) has window background @color/activityBackground (#FFFFFF), not the brand colour #0E9F84`,
+    ],
+    [
+      'the template icon',
+      (f) => f.android.set('app/src/main/res/mipmap-xhdpi/ic_launcher_round.webp', 'template icon'),
+      "app/src/main/res/mipmap-xhdpi/ic_launcher_round.webp is the template's icon, not the app's",
+    ],
+    [
+      'an icon missing in one density',
+      (f) => f.android.delete('app/src/main/res/mipmap-hdpi/ic_launcher_foreground.webp'),
+      'app/src/main/res/mipmap-hdpi/ic_launcher_foreground is missing',
+    ],
+    [
+      'a resource that another one refers to, gone',
+      (f) => f.android.delete('app/src/main/res/drawable-xhdpi/splashscreen_logo.png'),
+      'app/src/main/res/drawable/ic_launcher_background.xml: refers to @drawable/splashscreen_logo, which no resource of the project defines',
+    ],
+  ])('fails on %s', async (_what, breakIt, miss) => {
+    const files = passingProject();
+    breakIt(files);
+    expect(await checkNativeProject(asProject(files), expectedApp)).toEqual([miss]);
+  });
+
+  it.each([
+    [
+      'uncapped legacy Bluetooth',
+      bluetoothLibraryManifest.replace('BLUETOOTH" android:maxSdkVersion="30"', 'BLUETOOTH"'),
+      'react-native-bluetooth-classic AndroidManifest.xml: BLUETOOTH is not capped at API 30',
+    ],
+    [
+      'a permission the app has not decided on',
+      bluetoothLibraryManifest.replace(
+        '</manifest>',
+        '<uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION" /></manifest>',
+      ),
+      'react-native-bluetooth-classic AndroidManifest.xml: brings ACCESS_COARSE_LOCATION, which the app neither declares nor removes',
+    ],
+  ])("fails when the Bluetooth library's manifest brings %s", async (_what, library, miss) => {
+    expect(await checkNativeProject(asProject(passingProject(), library), expectedApp)).toEqual([
+      miss,
+    ]);
+  });
+
+  it('reads the release file for a debug build type that has none of its own', async () => {
+    const files = passingProject();
+    files.android.delete(debug);
+    expect(await checkNativeProject(asProject(files), expectedApp)).toEqual([]);
+    files.android.set(
+      release,
+      files.android.get(release)!.replace('<certificates src="user"/>', ''),
+    );
+    expect(await checkNativeProject(asProject(files), expectedApp)).toEqual([
+      `${release}: the debug build's debug-overrides do not trust both system and user certificates`,
+    ]);
+  });
+});
