@@ -71,6 +71,15 @@ module.exports = {
       },
     },
     {
+      name: 'colours-built-not-bundled',
+      severity: 'error',
+      comment:
+        'The colour scheme is generated at build time (scripts/build-color-scheme.mjs); the ' +
+        'colour library stays out of the app bundle.',
+      from: { path: '^src/' },
+      to: { path: '^node_modules/@material/material-color-utilities/' },
+    },
+    {
       name: 'pure-without-native',
       severity: 'error',
       comment: 'React Native and Expo do not load in plain Node or in a web page.',

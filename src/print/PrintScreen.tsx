@@ -49,6 +49,10 @@ export function PrintScreen({
           source={source}
           setBuiltInZoomControls
           setDisplayZoomControls={false}
+          // Android's wide viewport would lay a bill page without a viewport tag out 980 wide
+          // and show it at about 42 %; the preview lays it out at the screen's width and fits
+          // the bill to it once loaded.
+          scalesPageToFit={false}
           webviewDebuggingEnabled={false}
           onLoadEnd={s.onLoadEnd}
           onMessage={s.onMessage}

@@ -38,7 +38,8 @@ export function PrinterChooser({ devices, onClose }: PrinterChooserProps) {
     >
       <View style={styles.root}>
         <Pressable
-          style={[StyleSheet.absoluteFill, styles.scrim]}
+          // The theme's one scrim, as behind its dialogs.
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           accessibilityRole="button"
           accessibilityLabel="Close"
           onPress={() => onClose(null)}
@@ -106,7 +107,6 @@ function useDragToClose(close: () => void) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginBottom: 16 },
   heading: {

@@ -5,6 +5,7 @@ import { useServices } from '../services/services';
 import { useStillShown } from '../ui/useStillShown';
 import type { PairedPrinter } from '../platform/printerPlugin';
 import { usePageEvaluator } from '../bridge/usePageEvaluator';
+import { previewFitSource } from '../generated/previewFit';
 import { PrintController } from './printController';
 
 /** A page that has not answered by then has gone (navigated away, or hung). */
@@ -76,7 +77,11 @@ export function usePrintScreen() {
     choice,
     dismissMessage: useCallback(() => setMessage(null), []),
     closeChooser,
-    onLoadEnd: useCallback(() => void controller.onLoadEnd(), [controller]),
+    onLoadEnd: useCallback(() => {
+      // Each document of the preview is fitted once; the script leaves a fitted one alone.
+      webView.current?.injectJavaScript(previewFitSource);
+      void controller.onLoadEnd();
+    }, [controller]),
     onMessage: useCallback(
       (event: WebViewMessageEvent) => void evaluator.handleMessage(event.nativeEvent.data),
       [evaluator],

@@ -57,8 +57,9 @@ export function ShopLinkScreen({
             onSubmitEditing={submit}
             autoFocus
           />
+          {/* A blank line holds the message's place, so the centred column stays put as messages come and go. */}
           <HelperText type="error" visible={errorText !== null}>
-            {errorText ?? ''}
+            {errorText ?? ' '}
           </HelperText>
           <Button
             mode="contained"

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { navigationRef } from '../navigation/navigation';
+import { DialogButton } from './DialogButton';
 
 export interface AppDialogAction<Answer extends string> {
   label: string;
@@ -123,7 +124,7 @@ export function DialogHost() {
         </Dialog.Content>
         <Dialog.Actions>
           {top.actions.map((action) => (
-            <Button
+            <DialogButton
               key={action.label}
               mode={action.mode}
               onPress={() => {
@@ -132,7 +133,7 @@ export function DialogHost() {
               }}
             >
               {action.label}
-            </Button>
+            </DialogButton>
           ))}
         </Dialog.Actions>
       </Dialog>

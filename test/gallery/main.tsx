@@ -1,0 +1,50 @@
+// The gallery's browser entry: the real app root with one state's scene, and the handles the
+// gallery's driver uses (the back gesture, readiness).
+import { StackActions } from '@react-navigation/native';
+import { AppRegistry } from 'react-native';
+
+import { navigationRef } from '../../src/navigation/navigation';
+import { TilloraApp } from '../../src/app/TilloraApp';
+import { showAppDialog } from '../../src/ui/DialogHost';
+import { checkForUpdate } from '../../src/update/updateCheck';
+import { standInPages } from './pages';
+import { pressBack } from './reactNative';
+import { scenes, type Scene } from './scenes';
+import { isStateName } from './states';
+
+declare global {
+  interface Window {
+    gallery?: { back(): void };
+  }
+}
+
+function afterReady(scene: Scene) {
+  if (scene.push) navigationRef.dispatch(StackActions.push(scene.push.name, scene.push.params));
+  const doc = scene.versionDocument;
+  if (doc) {
+    void checkForUpdate({
+      fetch: async () => new Response(JSON.stringify(doc), { status: 200 }),
+      openExternal: async () => true,
+      showDialog: showAppDialog,
+    });
+  }
+}
+
+const name = decodeURIComponent(location.hash.slice(1));
+if (!isStateName(name)) throw new Error(`No gallery state named "${name}"`);
+const scene = scenes[name]();
+for (const [url, page] of Object.entries(scene.pages ?? {})) standInPages.set(url, page);
+window.gallery = { back: pressBack };
+
+function GalleryRoot() {
+  return (
+    <TilloraApp
+      storedHost={scene.storedHost}
+      services={scene.services}
+      onReady={() => afterReady(scene)}
+    />
+  );
+}
+
+AppRegistry.registerComponent('gallery', () => GalleryRoot);
+AppRegistry.runApplication('gallery', { rootTag: document.getElementById('root') });

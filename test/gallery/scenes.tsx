@@ -1,0 +1,124 @@
+// What each gallery state starts with, in the browser: the remembered shop, the phone's
+// facilities (the fakes of test/fakes) and the pages the stand-in web views show.
+import type { Services } from '../../src/services/services';
+import teaHouseBill from '../fixtures/bills/tea-house.html';
+import { FakeLauncher } from '../fakes/launcher';
+import { FakePrinterPlugin } from '../fakes/printerPlugin';
+import { FakePermissions, FakePreferences } from '../fakes/services';
+import { FakeRecognizer } from '../fakes/speech';
+import type { StandInPage } from './pages';
+import { shopPageHtml } from './shopPage';
+import type { StateName } from './states';
+
+export const shopHost = 'myshop.tillora.app';
+export const shopStartUrl = `https://${shopHost}/login?tl_source=android`;
+const printerMac = '00:11:22:33:44:55';
+
+export type Route =
+  | { name: 'SubPage'; params: { url: string } }
+  | { name: 'Print'; params: { html: string; baseUrl: string } };
+
+export interface Scene {
+  storedHost: string | null;
+  services: Services;
+  pages?: Record<string, StandInPage>;
+  /** A screen pushed over the first one once the navigator is ready. */
+  push?: Route;
+  /** A version document the update check finds once the navigator is ready. */
+  versionDocument?: object;
+}
+
+interface Phone {
+  fetch?: typeof fetch;
+  preferences?: Record<string, string>;
+  printer?: (printer: FakePrinterPlugin) => void;
+}
+
+function services({ fetch: fetchFn, preferences, printer }: Phone = {}): Services {
+  const plugin = new FakePrinterPlugin();
+  printer?.(plugin);
+  return {
+    preferences: new FakePreferences(preferences),
+    fetch:
+      fetchFn ??
+      (async () => {
+        throw new TypeError('Network request failed');
+      }),
+    exitApp: () => undefined,
+    permissions: new FakePermissions(),
+    printHtml: async () => undefined,
+    printer: plugin,
+    launcher: new FakeLauncher(),
+    createSpeechRecognizer: () => new FakeRecognizer(),
+  };
+}
+
+const answer = (status: number) => async () => new Response(null, { status });
+const shopPage = { [shopStartUrl]: { html: shopPageHtml, progress: 1 } };
+const bill: Route = {
+  name: 'Print',
+  params: { html: teaHouseBill, baseUrl: `https://${shopHost}/bills/1042/print` },
+};
+const remembered = (name: string) => ({
+  tl_shop_host: shopHost,
+  tl_bt_printer_mac: printerMac,
+  tl_bt_printer_name: name,
+});
+
+const linkScreen = (phone?: Phone): Scene => ({ storedHost: null, services: services(phone) });
+const printScreen = (phone?: Phone): Scene => ({
+  storedHost: shopHost,
+  services: services(phone),
+  pages: shopPage,
+  push: bill,
+});
+
+export const scenes: Record<StateName, () => Scene> = {
+  'shop-link-empty': () => linkScreen(),
+  'shop-link-invalid': () => linkScreen(),
+  'shop-link-not-found': () => linkScreen({ fetch: answer(404) }),
+  'shop-link-busy': () => linkScreen({ fetch: () => new Promise<Response>(() => undefined) }),
+  'shop-link-offline': () => linkScreen(),
+  'shop-web-progress': () => ({
+    storedHost: shopHost,
+    services: services(),
+    pages: { [shopStartUrl]: { html: shopPageHtml, progress: 0.4 } },
+  }),
+  'shop-web-offline': () => ({
+    storedHost: shopHost,
+    services: services(),
+    pages: {
+      [shopStartUrl]: { error: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } },
+    },
+  }),
+  'shop-web-back-dialog': () => ({ storedHost: shopHost, services: services(), pages: shopPage }),
+  'sub-page': () => ({
+    storedHost: shopHost,
+    services: services(),
+    pages: shopPage,
+    push: { name: 'SubPage', params: { url: `https://${shopHost}/orders/1042` } },
+  }),
+  'print-preview': () => printScreen(),
+  'print-chooser': () => printScreen(),
+  'print-sent': () => printScreen({ preferences: remembered('RP58 Counter') }),
+  'print-not-found': () =>
+    printScreen({
+      preferences: remembered('RP58 Counter'),
+      printer: (p) => (p.reachable = new Set()),
+    }),
+  'print-bluetooth-off': () => printScreen({ printer: (p) => (p.bluetoothOn = false) }),
+  'print-long-printer-name': () =>
+    printScreen({ preferences: remembered('Counter 2 thermal receipt printer RP58-BT') }),
+  'update-optional': () => ({
+    storedHost: shopHost,
+    services: services(),
+    pages: shopPage,
+    versionDocument: { build: 7, name: '1.6' },
+  }),
+  'update-forced': () => ({
+    storedHost: shopHost,
+    services: services(),
+    pages: shopPage,
+    versionDocument: { build: 7, min_build: 7, name: '1.6' },
+  }),
+};

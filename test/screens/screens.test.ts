@@ -1,0 +1,55 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { captureGallery, type Shot } from '../gallery/capture';
+import { comparePictures } from '../gallery/compare';
+import { galleryStates } from '../gallery/states';
+
+const root = path.resolve(__dirname, '..', '..');
+const failures = path.join(root, 'gallery', 'failed');
+let shots: Map<string, Shot>;
+
+beforeAll(async () => {
+  shots = new Map((await captureGallery()).map((shot) => [shot.name, shot]));
+}, 300_000);
+
+function shotOf(name: string): Shot {
+  const shot = shots.get(name);
+  if (!shot) throw new Error(`no picture of ${name}`);
+  return shot;
+}
+
+it('keeps the shop link column level whatever message it shows', () => {
+  const tops = galleryStates
+    .filter((s) => s.name.startsWith('shop-link-'))
+    .map((s) => [s.name, shotOf(s.name).anchorTop]);
+  const first = tops[0][1];
+  expect(first).toEqual(expect.any(Number));
+  expect(tops).toEqual(tops.map(([name]) => [name, first]));
+});
+
+describe.each(galleryStates.map((s) => s.name))('%s', (name) => {
+  it('renders with no page error and shows its key texts', () => {
+    const shot = shotOf(name);
+    expect(shot.errors).toEqual([]);
+    expect(shot.missing).toEqual([]);
+  });
+
+  it('looks like its reference picture', () => {
+    const shot = shotOf(name);
+    const reference = path.join(__dirname, `${name}.png`);
+    if (!existsSync(reference)) {
+      throw new Error(`No reference test/screens/${name}.png: run npm run gallery -- --update`);
+    }
+    const result = comparePictures(shot.png, readFileSync(reference));
+    if (!result.same) {
+      mkdirSync(failures, { recursive: true });
+      writeFileSync(path.join(failures, `${name}.png`), shot.png);
+      if (result.diff) writeFileSync(path.join(failures, `${name}.diff.png`), result.diff);
+      throw new Error(
+        `${result.changed} pixels changed, at most ${result.allowed} may: ` +
+          `see gallery/failed/${name}.png and ${name}.diff.png`,
+      );
+    }
+  });
+});
