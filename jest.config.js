@@ -14,6 +14,9 @@ const nativeExceptions = [
 ];
 
 module.exports = {
+  // Several suites start a Chromium in their hooks; on a busy machine that alone can pass
+  // Jest's 5 s default, which would fail a test for the machine's load, not for a fault.
+  testTimeout: 20000,
   reporters: ['default', '<rootDir>/test/summaryReporter.js'],
   projects: [
     {

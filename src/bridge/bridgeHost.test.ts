@@ -416,12 +416,28 @@ describe('pending calls of a page', () => {
 });
 
 describe('reply script', () => {
-  it('hands the page a literal, whatever the value holds', () => {
+  const run = (script: string, origin: string) => {
     const received: unknown[] = [];
-    const script = replyScript({ doc: 'd', id: 1, ok: true, value: '</script>\u2028"); x("' });
+    new Function('window', script)({
+      location: { origin },
+      tlBridge: { receive: (r: unknown) => received.push(r) },
+    });
+    return received;
+  };
+
+  it('hands the page a literal, whatever the value holds', () => {
+    const value = '</script>\u2028"); x("';
+    const script = replyScript({ doc: 'd', id: 1, ok: true, value }, shopOrigin);
     expect(script).not.toContain('\u2028');
-    new Function('window', script)({ tlBridge: { receive: (r: unknown) => received.push(r) } });
-    expect(received).toEqual([{ doc: 'd', id: 1, ok: true, value: '</script>\u2028"); x("' }]);
+    expect(run(script, shopOrigin)).toEqual([{ doc: 'd', id: 1, ok: true, value }]);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example'],
+    ['a subdomain of the caller', 'https://x.demo.tillora.app'],
+  ])('is dropped by a main frame that has moved on to %s', (_what, origin) => {
+    const script = replyScript({ doc: 'd', id: 1, ok: true, value: 'words' }, shopOrigin);
+    expect(run(script, origin)).toEqual([]);
   });
 });
 

@@ -56,9 +56,9 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
       // the web view is gone, and with it the page that waited
     }
   };
-  const send = (reply: BridgeReply) => inject(replyScript(reply));
-  const refuse = (target: ReplyTarget | undefined, error: string) => {
-    if (target) send({ ...target, ok: false, error });
+  const send = (reply: BridgeReply, origin: string) => inject(replyScript(reply, origin));
+  const refuse = (target: ReplyTarget | undefined, error: string, origin: string) => {
+    if (target) send({ ...target, ok: false, error }, origin);
   };
   // Into the main frame, for the origin it was asked for: a frame never sees it, and a main
   // frame that has moved on to another origin drops it unread.
@@ -88,6 +88,9 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
       // The sender first: a frame that may not be served is not even read, however much it
       // posts, so it cannot hold up the navigation answers that wait behind it.
       if (!trusted(origin)) return;
+      // Web views without the frame's own origin report the main frame's address instead.
+      const replyOrigin = originOf(origin);
+      if (replyOrigin === null) return;
       if (data === helloMessage) {
         handOut(origin);
         return;
@@ -105,22 +108,22 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
       }
       // Checked before anything else is looked at: a stranger learns nothing but "refused".
       if (secret === null || message.secret !== secret) {
-        refuse(message.target, 'refused');
+        refuse(message.target, 'refused', replyOrigin);
         return;
       }
       if (message.kind === 'refused') {
-        refuse(message.target, message.reason);
+        refuse(message.target, message.reason, replyOrigin);
         return;
       }
       const handler = handlers.get(message.name);
       if (!handler) {
-        refuse(message.target, `no handler ${message.name}`);
+        refuse(message.target, `no handler ${message.name}`, replyOrigin);
         return;
       }
       const { target, args } = message;
       new Promise<unknown>((resolve) => resolve(handler(args))).then(
-        (value) => send({ ...target, ok: true, value }),
-        (e: unknown) => send({ ...target, ok: false, error: errorText(e) }),
+        (value) => send({ ...target, ok: true, value }, replyOrigin),
+        (e: unknown) => send({ ...target, ok: false, error: errorText(e) }, replyOrigin),
       );
     },
   };

@@ -150,9 +150,11 @@ export function parseBridgeMessage(data: unknown): ParsedMessage {
 
 /**
  * The script that hands a reply to the page. The reply is JSON, which is also a JavaScript
- * literal; the two line separators are escaped for engines older than ES2019.
+ * literal; the two line separators are escaped for engines older than ES2019. Like the secret,
+ * a reply is for the origin that asked: a main frame that has moved on to another site by the
+ * time it runs never sees it (a transcript or a page's own data stays with the shop).
  */
-export function replyScript(reply: BridgeReply): string {
+export function replyScript(reply: BridgeReply, origin: string): string {
   let json: string;
   try {
     json = JSON.stringify(
@@ -167,7 +169,11 @@ export function replyScript(reply: BridgeReply): string {
     } satisfies BridgeReply);
   }
   json = json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-  return `(function(){var b=window.tlBridge;if(b&&typeof b.receive==="function")b.receive(${json});})();true;`;
+  return (
+    '(function(){"use strict";if(window.location.origin!==' +
+    JSON.stringify(origin) +
+    `)return;var b=window.tlBridge;if(b&&typeof b.receive==="function")b.receive(${json});})();true;`
+  );
 }
 
 /**
