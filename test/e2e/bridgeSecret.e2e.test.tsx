@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { encodeCall } from '../../src/bridge/bridgeProtocol';
 import { flowServices, renderApp, routeNames, shellReady, topPage } from './app';
 import { liveWebViews } from './chromiumWebView';
-import { eventually, setUpDemoShopAndChromium } from './harness';
+import { eventually, pageSecret, setUpDemoShopAndChromium } from './harness';
 import { webMessageListener } from './webViewEngine';
 
 jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
@@ -24,23 +24,6 @@ const engine = () => liveWebViews[liveWebViews.length - 1];
 function handedSecrets(): string[] {
   const handed = engine().injected.map((js) => /tlSecret:"([^"]+)"/.exec(js)?.[1] ?? '');
   return [...new Set(handed.filter((s) => s !== ''))];
-}
-
-/** What a page of the shop can learn of its own secret: the one its calls carry. */
-async function captureSecret(page: Page): Promise<string> {
-  // A string: the test transform would otherwise rewrite the async function for Node.
-  return (await page.evaluate(`(async () => {
-    const channel = window.ReactNativeWebView;
-    const post = channel.postMessage;
-    let seen = '';
-    channel.postMessage = (data) => {
-      if (data.includes('tlCall')) seen = JSON.parse(data).tlCall;
-      post(data);
-    };
-    await window.tlBridge.callHandler('tlListenStop');
-    channel.postMessage = post;
-    return seen;
-  })()`)) as string;
 }
 
 function post(page: Page, data: string) {
@@ -86,7 +69,7 @@ describe('the page bridge secret', () => {
       }
     });
     const { page, launcher } = await openShop();
-    const shopSecret = await captureSecret(page);
+    const shopSecret = await pageSecret(page);
     expect(shopSecret).not.toBe('');
 
     await page.evaluate(() => {
@@ -122,7 +105,7 @@ describe('the page bridge secret', () => {
 
   it('a secret captured on one document is refused on the next', async () => {
     const { page, launcher } = await openShop();
-    const captured = await captureSecret(page);
+    const captured = await pageSecret(page);
     await page.click('#in-app');
     const next = await topPage(/\/orders$/);
     await shellReady(next);
@@ -135,7 +118,7 @@ describe('the page bridge secret', () => {
     expect(launcher.opened).toEqual([]);
 
     // The page now shown has a secret of its own, and its calls are served.
-    expect(await captureSecret(next)).not.toBe(captured);
+    expect(await pageSecret(next)).not.toBe(captured);
     await next.evaluate(() =>
       (
         window as unknown as { tlBridge: { callHandler(n: string, u: string): Promise<unknown> } }
@@ -156,11 +139,11 @@ describe('the page bridge secret', () => {
     async (_what, supported, secretOfFrame) => {
       webMessageListener.supported = supported;
       const { page, launcher, printHtml } = await openShop();
-      const old = await captureSecret(page);
+      const old = await pageSecret(page);
       await page.click('#frame-bridge');
       const framed = await topPage(/\/frame-bridge$/);
       await shellReady(framed);
-      const current = await captureSecret(framed);
+      const current = await pageSecret(framed);
       expect(current).not.toBe(old);
 
       const secret = secretOfFrame(old, current);

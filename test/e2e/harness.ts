@@ -107,3 +107,20 @@ export async function pageAt(pattern: RegExp, n?: number): Promise<Page> {
     return page;
   });
 }
+
+/** What a page of the shop can learn of its own secret: the one its calls carry. */
+export async function pageSecret(page: Page): Promise<string> {
+  // A string: the test transform would otherwise rewrite the async function for Node.
+  return (await page.evaluate(`(async () => {
+    const channel = window.ReactNativeWebView;
+    const post = channel.postMessage;
+    let seen = '';
+    channel.postMessage = (data) => {
+      if (data.includes('tlCall')) seen = JSON.parse(data).tlCall;
+      post(data);
+    };
+    await window.tlBridge.callHandler('tlListenStop');
+    channel.postMessage = post;
+    return seen;
+  })()`)) as string;
+}

@@ -1,36 +1,18 @@
 // The app's shell against the demo shop in Chromium: first start, the link policy, the
 // sub-page, the offline panel and the bridge's refusal of a foreign frame.
 import { act, fireEvent } from '@testing-library/react-native';
-import type { Page } from 'playwright-core';
 
 import { shopHostKey } from '../../src/navigation/navigation';
 import { encodeCall } from '../../src/bridge/bridgeProtocol';
 import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from './app';
 import { liveWebViews } from './chromiumWebView';
-import { eventually, setUpDemoShopAndChromium } from './harness';
+import { eventually, pageSecret, setUpDemoShopAndChromium } from './harness';
 
 jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
 
 const e2e = setUpDemoShopAndChromium();
 const startUrl = () => `https://${e2e.shop.shopHost}/login?tl_source=android`;
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** The secret of the page shown now, as the page's own calls carry it. */
-async function pageSecret(page: Page): Promise<string> {
-  // A string: the test transform would otherwise rewrite the async function for Node.
-  return (await page.evaluate(`(async () => {
-    const channel = window.ReactNativeWebView;
-    const post = channel.postMessage;
-    let seen = '';
-    channel.postMessage = (data) => {
-      if (data.includes('tlCall')) seen = JSON.parse(data).tlCall;
-      post(data);
-    };
-    await window.tlBridge.callHandler('tlListenStop');
-    channel.postMessage = post;
-    return seen;
-  })()`)) as string;
-}
 
 describe('shell flows', () => {
   it('first start: the typed link is probed, remembered and its shop opens with the page scripts', async () => {
