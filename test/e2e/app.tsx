@@ -67,3 +67,12 @@ export async function shellReady(page: Page) {
 }
 
 export { screen };
+
+/** The app started on the demo shop's stored host, with its first page ready for the bridge. */
+export async function openShop(shop: DemoShop) {
+  const flow = flowServices(shop);
+  renderApp(flow.services, shop.shopHost);
+  const page = await topPage(/\/login\?tl_source=android$/);
+  await shellReady(page);
+  return { ...flow, page };
+}

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { encodeCall } from '../../src/bridge/bridgeProtocol';
-import { flowServices, renderApp, routeNames, shellReady, topPage } from './app';
+import { openShop, routeNames, shellReady, topPage } from './app';
 import { liveWebViews } from './chromiumWebView';
 import { eventually, pageSecret, setUpDemoShopAndChromium } from './harness';
 import { webMessageListener } from './webViewEngine';
@@ -34,14 +34,6 @@ function post(page: Page, data: string) {
   }, data);
 }
 
-async function openShop() {
-  const flow = flowServices(e2e.shop);
-  renderApp(flow.services, e2e.shop.shopHost);
-  const page = await topPage(/\/login\?tl_source=android$/);
-  await shellReady(page);
-  return { ...flow, page };
-}
-
 const foreignOpen = (secret: string, id: number) =>
   encodeCall(secret, 'strangerdoc', id, 'tlOpenUrl', ['https://evil.example.com/']);
 
@@ -68,7 +60,7 @@ describe('the page bridge secret', () => {
         };
       }
     });
-    const { page, launcher } = await openShop();
+    const { page, launcher } = await openShop(e2e.shop);
     const shopSecret = await pageSecret(page);
     expect(shopSecret).not.toBe('');
 
@@ -104,7 +96,7 @@ describe('the page bridge secret', () => {
   });
 
   it('a secret captured on one document is refused on the next', async () => {
-    const { page, launcher } = await openShop();
+    const { page, launcher } = await openShop(e2e.shop);
     const captured = await pageSecret(page);
     await page.click('#in-app');
     const next = await topPage(/\/orders$/);
@@ -138,7 +130,7 @@ describe('the page bridge secret', () => {
     'a cross-origin frame is refused on a web view that reports messages %s',
     async (_what, supported, secretOfFrame) => {
       webMessageListener.supported = supported;
-      const { page, launcher, printHtml } = await openShop();
+      const { page, launcher, printHtml } = await openShop(e2e.shop);
       const old = await pageSecret(page);
       await page.click('#frame-bridge');
       const framed = await topPage(/\/frame-bridge$/);

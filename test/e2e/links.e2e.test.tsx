@@ -3,21 +3,13 @@
 // build refuses cleartext), and intents and schemes that have no business leaving a page.
 import type { Page } from 'playwright-core';
 
-import { flowServices, renderApp, shellReady, topPage } from './app';
+import { openShop } from './app';
 import { eventually, setUpDemoShopAndChromium } from './harness';
 
 jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
 
 const e2e = setUpDemoShopAndChromium();
 const startUrl = () => `https://${e2e.shop.shopHost}/login?tl_source=android`;
-
-async function openShop() {
-  const flow = flowServices(e2e.shop);
-  renderApp(flow.services, e2e.shop.shopHost);
-  const page = await topPage(/\/login\?tl_source=android$/);
-  await shellReady(page);
-  return { ...flow, page };
-}
 
 async function navigate(page: Page, url: string) {
   await page.evaluate((u) => {
@@ -27,7 +19,7 @@ async function navigate(page: Page, url: string) {
 
 describe('addresses the app refuses', () => {
   it('a foreign address too long to be a link is cancelled, loads nothing and opens nothing', async () => {
-    const { page, launcher } = await openShop();
+    const { page, launcher } = await openShop(e2e.shop);
     const requests = e2e.shop.requests.length;
     await navigate(page, `https://evil.example/${'a'.repeat(60_000)}`);
     await page.waitForTimeout(400);
@@ -37,7 +29,7 @@ describe('addresses the app refuses', () => {
   });
 
   it('plain http on the shop host goes to the phone, and the page stays', async () => {
-    const { page, launcher } = await openShop();
+    const { page, launcher } = await openShop(e2e.shop);
     const address = `http://${e2e.shop.shopHost}/bills`;
     await navigate(page, address);
     await eventually(() => expect(launcher.opened).toEqual([`external ${address}`]));
@@ -50,7 +42,7 @@ describe('addresses the app refuses', () => {
     ['an intent without "end"', 'intent://pay#Intent;scheme=upi;package=com.phonepe.app'],
     ['a content provider', 'content://com.android.contacts/contacts'],
   ])('%s launches nothing, not even a fallback', async (_what, url) => {
-    const { page, launcher } = await openShop();
+    const { page, launcher } = await openShop(e2e.shop);
     launcher.intent = false;
     await navigate(page, url);
     await page.waitForTimeout(400);

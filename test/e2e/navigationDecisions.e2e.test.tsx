@@ -1,7 +1,7 @@
 // The app against the web view's wait for a navigation answer: what the page starts is decided
 // before the web view gives up waiting (250 ms), or the phone would load what the policy
 // refused. The harness checks every other flow for late answers as well.
-import { flowServices, renderApp, shellReady, topPage } from './app';
+import { openShop } from './app';
 import { eventually, setUpDemoShopAndChromium } from './harness';
 import { navigationDecisions } from './webViewEngine';
 
@@ -12,14 +12,6 @@ const startUrl = () => `https://${e2e.shop.shopHost}/login?tl_source=android`;
 const longForeign = `https://www.example.com/search?q=${'a'.repeat(60000)}`;
 const upi = 'intent://pay?pa=demo@upi#Intent;scheme=upi;package=com.example.upi;end';
 
-async function openShop() {
-  const flow = flowServices(e2e.shop);
-  renderApp(flow.services, e2e.shop.shopHost);
-  const page = await topPage(/\/login\?tl_source=android$/);
-  await shellReady(page);
-  return { ...flow, page };
-}
-
 describe('navigation answers in time', () => {
   it.each([
     ['a foreign address', 'https://www.example.com/', ['external https://www.example.com/']],
@@ -28,7 +20,7 @@ describe('navigation answers in time', () => {
     ['a tel: address', 'tel:+911234567890', ['external tel:+911234567890']],
     ['an intent: address', upi, ['intent upi://pay?pa=demo@upi com.example.upi']],
   ])('%s is refused in time; the page stays', async (_n, to, launched) => {
-    const { page, launcher } = await openShop();
+    const { page, launcher } = await openShop(e2e.shop);
     await page.evaluate((address) => location.assign(address), to);
 
     await eventually(() =>
@@ -46,7 +38,7 @@ describe('navigation answers in time', () => {
     ['an in-app page', () => `https://${e2e.shop.shopHost}/orders`],
     ['a payment page', () => 'https://checkout.razorpay.com/pay'],
   ])('%s is allowed in time and loads in the shop web view', async (_n, to) => {
-    const { page, launcher } = await openShop();
+    const { page, launcher } = await openShop(e2e.shop);
     await page.evaluate((address) => location.assign(address), to());
 
     await eventually(() => expect(page.url()).toBe(to()));
