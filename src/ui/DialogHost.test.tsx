@@ -1,33 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
-import { navigationRef, type RootStackParamList } from '../navigation/navigation';
-import { DialogHost, showAppDialog, type AppDialog } from './DialogHost';
-import { paperTheme } from './theme';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Blank() {
-  return <Text>screen</Text>;
-}
-
-function Harness({ withNavigator = true }: { withNavigator?: boolean }) {
-  return (
-    <PaperProvider theme={paperTheme}>
-      {withNavigator ? (
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="ShopLink" component={Blank} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      ) : null}
-      <DialogHost />
-    </PaperProvider>
-  );
-}
+import { renderDialogHarness } from '../../test/fixtures/dialogHarness';
+import { showAppDialog, type AppDialog } from './DialogHost';
 
 type Answer = 'one' | 'two';
 
@@ -45,8 +20,7 @@ function dialog(overrides: Partial<AppDialog<Answer>> = {}): AppDialog<Answer> {
 }
 
 async function show(shown: AppDialog<Answer> = dialog()) {
-  render(<Harness />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await renderDialogHarness();
   let answer: Answer | null | undefined;
   const done = showAppDialog(shown).then((a) => {
     answer = a;
@@ -124,7 +98,7 @@ describe('showAppDialog', () => {
   });
 
   it('answers null at once when there is no navigator to show it over', async () => {
-    render(<Harness withNavigator={false} />);
+    await renderDialogHarness({ withNavigator: false });
     await expect(showAppDialog(dialog())).resolves.toBeNull();
     expect(screen.queryByText('Content')).not.toBeOnTheScreen();
   });

@@ -1,27 +1,18 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { useEffect } from 'react';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { fakeServices } from '../../test/fakes/services';
+import { renderDialogHarness } from '../../test/fixtures/dialogHarness';
 import { startHttpsServer, type TestHttpsServer } from '../../test/fixtures/httpsServer';
-import { DialogHost, showAppDialog } from '../ui/DialogHost';
-import { navigationRef, type RootStackParamList } from '../navigation/navigation';
-import { paperTheme } from '../ui/theme';
+import { showAppDialog } from '../ui/DialogHost';
+import { navigationRef } from '../navigation/navigation';
 import { TilloraApp } from '../app/TilloraApp';
 import { checkForUpdate, type UpdateCheckOptions } from './updateCheck';
 
 // The shop web screen under the app root now holds a real web view.
 jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Blank() {
-  return <Text>shop screen</Text>;
-}
 
 const screenBack = jest.fn(() => true);
 
@@ -34,27 +25,8 @@ function BackTaker() {
   return <Text>sub page</Text>;
 }
 
-/** The app's layering without its screens: navigator, and the dialog host beside it. */
-function Harness({ withNavigator = true }: { withNavigator?: boolean }) {
-  return (
-    <PaperProvider theme={paperTheme}>
-      {withNavigator ? (
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="ShopLink" component={Blank} />
-            <Stack.Screen name="SubPage" component={BackTaker} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      ) : null}
-      <DialogHost />
-    </PaperProvider>
-  );
-}
-
-async function renderHarness(withNavigator = true) {
-  render(<Harness withNavigator={withNavigator} />);
-  if (withNavigator) await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-}
+const renderHarness = (withNavigator = true) =>
+  renderDialogHarness({ withNavigator, subPage: BackTaker });
 
 const json = (res: ServerResponse, body: unknown, status = 200) => {
   res.writeHead(status, { 'content-type': 'application/json' });
