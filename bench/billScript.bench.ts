@@ -2,7 +2,7 @@
 // document.body.innerText on the same page, both timed inside Chromium.
 import type { BillLine } from '../src/print/billLines';
 import { billExtractionScript } from '../src/print/billScript';
-import { launchChromium } from '../test/chromium/chromium';
+import { launchChromium } from '../tools/chromium';
 
 function billPage(): string {
   const parts = ['<div class="receipt"><h2 style="text-align:center">TEA HOUSE</h2>'];

@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 
 import { shellBundle } from '../src/web/pageScripts';
-import { launchChromium } from '../test/chromium/chromium';
+import { launchChromium } from '../tools/chromium';
 
 const url = 'https://demo.tillora.app/pos';
 const runs = 60;

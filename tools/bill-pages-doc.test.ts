@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from '../test/chromium/chromium';
+import { launchChromium } from './chromium';
 import { main } from './receipt-preview';
 
 jest.setTimeout(60_000);

@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { buildReceipt } from '../src/print/receipt';
 import { PNG } from 'pngjs';
 
-import { launchChromium } from '../test/chromium/chromium';
+import { launchChromium } from './chromium';
 import { stallingServer } from '../test/fixtures/stallingServer';
 import { main, pageUrl, previewBill, renderReceipt, sendToPrinter } from './receipt-preview';
 

@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 
 import { receiptWidth, type PrintedLine } from '../src/print/receipt';
-import { launchChromium } from '../test/chromium/chromium';
+import { launchChromium } from './chromium';
 import { examineBill, type Examination, type Preview } from './doctor/examine';
 import { formatFindings } from './doctor/findings';
 import { paperRows, renderPaper } from './doctor/paper';

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../../test/chromium/chromium';
+import { launchChromium } from '../../tools/chromium';
 import { openShellPage, type Routes, type ShellPage } from '../../test/chromium/shellPage';
 import { pageSnapshotSource } from '../generated/pageSnapshot';
 import { createPageEvaluator } from './pageEvaluator';

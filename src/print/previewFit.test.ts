@@ -2,7 +2,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../../test/chromium/chromium';
+import { launchChromium } from '../../tools/chromium';
 import { previewFitSource } from '../generated/previewFit';
 
 jest.setTimeout(60_000);

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { FakePermissions } from '../../test/fakes/services';
 import { FakeRecognizer, finalResult, partialResult } from '../../test/fakes/speech';
-import { launchChromium } from '../../test/chromium/chromium';
+import { launchChromium } from '../../tools/chromium';
 import { openShellPage, type ShellPage } from '../../test/chromium/shellPage';
 import { createSpeechInput, globalTimers } from './speechInput';
 

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 
-import { launchChromium } from '../../test/chromium/chromium';
+import { launchChromium } from '../../tools/chromium';
 import { openShellPage, type ShellPage } from '../../test/chromium/shellPage';
 import { shellUserScripts } from './pageScripts';
 

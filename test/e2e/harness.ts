@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startDemoShop, type DemoShop } from '../demo-shop/server';
-import { launchChromium } from '../chromium/chromium';
+import { launchChromium } from '../../tools/chromium';
 import { setWebViewContext } from './webViewContext';
 import { liveWebViews } from './chromiumWebView';
 import { navigationDecisions } from './webViewEngine';

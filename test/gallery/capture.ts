@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../chromium/chromium';
+import { launchChromium } from '../../tools/chromium';
 import { galleryStates, type Driver, type GalleryState } from './states';
 
 const root = path.resolve(__dirname, '..', '..');

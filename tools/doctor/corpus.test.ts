@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { encodeText } from '../../src/print/receipt';
 import { appBillLines, strayPlaces } from '../../test/chromium/billPages';
-import { launchChromium } from '../../test/chromium/chromium';
+import { launchChromium } from '../chromium';
 import { examineBill, type Examination } from './examine';
 import type { FindingKind } from './findings';
 

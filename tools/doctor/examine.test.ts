@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 
 import { appBillLines, strayPlaces } from '../../test/chromium/billPages';
-import { launchChromium } from '../../test/chromium/chromium';
+import { launchChromium } from '../chromium';
 import { stallingServer } from '../../test/fixtures/stallingServer';
 import { examineBill, type Examination } from './examine';
 import type { Finding, FindingKind } from './findings';

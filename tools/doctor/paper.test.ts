@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 
 import { decodeReceipt } from '../../src/print/decodeReceipt';
 import { buildReceipt, type PrintedLine } from '../../src/print/receipt';
-import { launchChromium } from '../../test/chromium/chromium';
+import { launchChromium } from '../chromium';
 import { cellHeight, feedRows, paperDots, paperRows, renderPaper } from './paper';
 
 jest.setTimeout(60_000);
