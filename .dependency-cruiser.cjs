@@ -1,21 +1,133 @@
-// The layers, top to bottom: the composition root, the features, the shared ground, the
-// platform adapters. Imports point down; features never reach into each other.
-const features = '(shop|web|print|voice|update)';
-const shared = '(address|bridge|navigation|services|ui)';
+// The import rules, deny by default: a dependency passes only when an `allowed` rule below
+// takes it and no `forbidden` rule refuses it. The layers themselves are named in layers.cjs.
+const { layers, pureFolders, topFiles } = require('./layers.cjs');
 
-// Pure cores load in plain Node and in page code: every non-hook .ts file of a feature, of
-// the address rules or of the bridge, page code, the configuration and what the build
-// generates from them.
-const pure = [
-  `^src/(${features.slice(1, -1)}|address|bridge)/(?!use[A-Z])[^/]+\\.ts$`,
-  '^src/[^/]+/page/',
-  '^src/config\\.ts$',
-  '^src/generated/',
-];
+const any = (names) => `(${names.join('|')})`;
+const root = any(layers.root);
+const features = any(layers.features);
+const shared = any(layers.shared);
+const platform = any(layers.platform);
+const generated = any(layers.generated);
+const srcFolders = any(Object.values(layers).flat());
+// A top file's test sits beside it.
+const topFileNames = Object.keys(topFiles).map((f) =>
+  f.replace(/\./g, '\\.').replace(/\\\.ts$/, '(\\.test)?\\.ts'),
+);
+
+/** Every file of src/ that has a place: in a layer's folder, or one of the known top files. */
+const placed = [`^src/${srcFolders}/`, ...topFileNames.map((f) => `^src/${f}$`)];
+const config = '^src/config\\.ts$';
+const tests = '\\.test\\.tsx?$';
+
+/** A pure core: a .ts file (not a `useX` hook, not a test) anywhere in a pure folder, or the configuration. */
+const pure = [`^src/${any(pureFolders)}/(?!.*/use[A-Z][^/]*$)(?!use[A-Z]).*\\.ts$`, config];
+
+const npm = '^node_modules/';
+const native =
+  '^node_modules/(react|react-native|react-native-[^/]+|@react-native[^/]*/[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-navigation/[^/]+)/';
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
+  allowed: [
+    {
+      comment: 'The entry point starts the composition root.',
+      from: { path: '^index\\.ts$' },
+      to: { path: `^src/${root}/` },
+    },
+    {
+      comment: 'The composition root may use every layer below it.',
+      from: { path: `^src/${root}/` },
+      to: { path: ['^src/', '^assets/', npm] },
+    },
+    {
+      comment:
+        'A feature: itself, the shared ground, the adapters, configuration and what is built.',
+      from: { path: `^src/${features}/` },
+      to: {
+        path: [
+          '^src/$1/',
+          `^src/${any([...layers.shared, ...layers.platform, ...layers.generated])}/`,
+          config,
+          '^assets/',
+          npm,
+        ],
+      },
+    },
+    {
+      comment: 'Shared ground: other shared ground, the adapters, configuration and what is built.',
+      from: { path: `^src/${shared}/` },
+      to: {
+        path: [
+          `^src/${any([...layers.shared, ...layers.platform, ...layers.generated])}/`,
+          config,
+          npm,
+        ],
+      },
+    },
+    {
+      comment: 'An adapter owns its interface: it may use other adapters and configuration only.',
+      from: { path: `^src/${platform}/` },
+      to: { path: [`^src/${platform}/`, config, npm] },
+    },
+    {
+      comment: 'What is built from page code and the brand colour imports only its own kind.',
+      from: { path: `^src/${generated}/` },
+      to: { path: `^src/${generated}/` },
+    },
+    {
+      comment: 'Tools and build scripts: the app pure modules, the tools, npm and Node.',
+      from: { path: '^(tools|scripts)/', pathNot: tests },
+      to: { path: [...pure, '^tools/', '^scripts/', npm] },
+    },
+    {
+      from: { path: '^(tools|scripts|bench)/', pathNot: tests },
+      to: { dependencyTypes: ['core'] },
+    },
+    {
+      comment: 'Types leave nothing behind at run time.',
+      from: { path: '^(tools|scripts|bench)/' },
+      to: { path: '^src/', dependencyTypes: ['type-only'] },
+    },
+    {
+      comment: 'Benchmarks: what the tools may use, and the shared test helpers.',
+      from: { path: '^bench/' },
+      to: { path: [...pure, '^tools/', '^bench/', '^test/', npm] },
+    },
+    {
+      comment: 'Test helpers and tests may use the whole app, the tools and each other.',
+      from: { path: ['^test/', tests] },
+      to: {
+        path: ['^src/', '^test/', '^tools/', '^scripts/', '^assets/', '^jest\\.config\\.js$', npm],
+      },
+    },
+    {
+      from: { path: ['^test/', tests] },
+      to: { dependencyTypes: ['core'] },
+    },
+  ],
+  allowedSeverity: 'error',
   forbidden: [
+    {
+      name: 'folder-in-no-layer',
+      severity: 'error',
+      comment: 'Every file under src/ belongs to a layer: name its folder in layers.cjs.',
+      from: { path: '^src/', pathNot: placed },
+      to: {},
+    },
+    {
+      name: 'import-of-a-folder-in-no-layer',
+      severity: 'error',
+      comment: 'Every file under src/ belongs to a layer: name its folder in layers.cjs.',
+      from: {},
+      to: { path: '^src/', pathNot: placed },
+    },
+    {
+      name: 'file-in-no-layer',
+      severity: 'error',
+      comment: 'Every file under src/ belongs to a layer: name its folder in layers.cjs.',
+      from: { orphan: true, path: '^src/', pathNot: [...placed, '\\.d\\.ts$'] },
+      to: {},
+    },
     {
       name: 'no-cycles',
       severity: 'error',
@@ -24,38 +136,17 @@ module.exports = {
       to: { circular: true },
     },
     {
-      name: 'app-is-the-root',
+      name: 'app-imports-no-dev-code',
       severity: 'error',
-      comment: 'Nothing imports the composition root.',
-      from: { path: '^src/', pathNot: '^src/app/' },
-      to: { path: '^src/app/' },
+      comment: 'Tools, scripts, benchmarks and test helpers never reach the app bundle.',
+      from: { path: '^src/', pathNot: tests },
+      to: { path: '^(tools|scripts|bench|test)/' },
     },
     {
-      name: 'no-feature-to-feature',
+      name: 'root-is-imported-by-nothing',
       severity: 'error',
-      comment: 'A feature reaches another only through a seam of the shared layers.',
-      from: { path: `^src/${features}/` },
-      to: { path: `^src/${features}/`, pathNot: '^src/$1/' },
-    },
-    {
-      name: 'shared-points-down',
-      severity: 'error',
-      comment: 'Shared ground knows no feature and no root.',
-      from: { path: `^src/${shared}/` },
-      to: { path: `^src/(app|${features.slice(1, -1)})/` },
-    },
-    {
-      name: 'platform-is-the-bottom',
-      severity: 'error',
-      comment: 'An adapter owns its interface and imports nothing of the app above it.',
-      from: { path: '^src/platform/' },
-      to: { path: `^src/(app|${features.slice(1, -1)}|${shared.slice(1, -1)})/` },
-    },
-    {
-      name: 'config-imports-nothing',
-      severity: 'error',
-      from: { path: '^src/config\\.ts$' },
-      to: { path: '^src/' },
+      from: { path: '^src/', pathNot: [`^src/${root}/`, tests] },
+      to: { path: `^src/${root}/` },
     },
     {
       name: 'pure-stays-pure',
@@ -63,12 +154,15 @@ module.exports = {
       comment:
         'A pure module loads only other pure modules at run time (types may come from anywhere), ' +
         'so react-native and expo can never be reached from it, however indirectly.',
-      from: { path: pure },
-      to: {
-        path: '^src/',
-        pathNot: pure,
-        dependencyTypesNot: ['type-only'],
-      },
+      from: { path: pure, pathNot: tests },
+      to: { path: '^src/', pathNot: pure, dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'pure-without-native',
+      severity: 'error',
+      comment: 'React Native and Expo do not load in plain Node or in a web page.',
+      from: { path: pure, pathNot: tests },
+      to: { path: native, dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'colours-built-not-bundled',
@@ -79,21 +173,11 @@ module.exports = {
       from: { path: '^src/' },
       to: { path: '^node_modules/@material/material-color-utilities/' },
     },
-    {
-      name: 'pure-without-native',
-      severity: 'error',
-      comment: 'React Native and Expo do not load in plain Node or in a web page.',
-      from: { path: pure },
-      to: {
-        path: '^node_modules/(react|react-native|react-native-[^/]+|@react-native[^/]*/[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-navigation/[^/]+)/',
-        dependencyTypesNot: ['type-only'],
-      },
-    },
   ],
   options: {
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: ['\\.test\\.tsx?$'] },
+    exclude: { path: ['^dist/', '^android/'] },
   },
 };

@@ -3,14 +3,24 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
+import layerList from './layers.cjs';
+
+const { pureFolders } = layerList;
+
 // Pure modules load in plain Node and in page code; the dependency rules check what they reach
 // through other files, this catches a direct import while the code is being typed.
 const pureModules = [
   'src/config.ts',
-  'src/{shop,web,print,voice,update,bridge}/!(use[A-Z]*).ts',
-  'src/*/page/**/*.ts',
+  `src/{${pureFolders.join(',')}}/**/!(use[A-Z]*).ts`,
   'tools/*/page/**/*.ts',
 ];
+
+// A focused test would silently skip the rest of its file.
+const focusedTests = ['it', 'test', 'describe'].map((name) => ({
+  object: name,
+  property: 'only',
+  message: 'it skips the rest of its file.',
+}));
 
 export default tseslint.config(
   {
@@ -34,6 +44,17 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.tsx'],
+    rules: {
+      'no-restricted-properties': ['error', ...focusedTests],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fit', message: 'it skips the rest of its file.' },
+        { name: 'fdescribe', message: 'it skips the rest of its file.' },
+      ],
     },
   },
   {

@@ -8,7 +8,7 @@ import { renderDialogHarness } from '../../test/fixtures/dialogHarness';
 import { startHttpsServer, type TestHttpsServer } from '../../test/fixtures/httpsServer';
 import { showAppDialog } from '../ui/DialogHost';
 import { navigationRef } from '../navigation/navigation';
-import { TilloraApp } from '../app/TilloraApp';
+import { TilloraApp } from '../root/TilloraApp';
 import { checkForUpdate, type UpdateCheckOptions } from './updateCheck';
 
 // The shop web screen under the app root now holds a real web view.

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { DeviceEventEmitter } from 'react-native';
 
 import { navigationRef, shopHostKey } from '../navigation/navigation';
-import { TilloraApp } from '../app/TilloraApp';
+import { TilloraApp } from '../root/TilloraApp';
 import { deferred } from '../../test/fakes/http';
 import { FakePreferences, fakeServices } from '../../test/fakes/services';
 import {

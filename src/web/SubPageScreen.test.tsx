@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { DeviceEventEmitter, RefreshControl } from 'react-native';
 
 import { navigationRef, shopHostKey } from '../navigation/navigation';
-import { TilloraApp } from '../app/TilloraApp';
+import { TilloraApp } from '../root/TilloraApp';
 import { FakeLauncher } from '../../test/fakes/launcher';
 import { FakePreferences, fakeServices } from '../../test/fakes/services';
 import { FakeRecognizer } from '../../test/fakes/speech';

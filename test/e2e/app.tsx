@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { navigationRef } from '../../src/navigation/navigation';
 import type { Services } from '../../src/services/services';
-import { TilloraApp } from '../../src/app/TilloraApp';
+import { TilloraApp } from '../../src/root/TilloraApp';
 import type { DemoShop } from '../demo-shop/server';
 import { FakeLauncher } from '../fakes/launcher';
 import { FakePrinterPlugin } from '../fakes/printerPlugin';

@@ -2,7 +2,7 @@
 // prompt from the demo service's version document over the shop screen.
 import { fireEvent, render } from '@testing-library/react-native';
 
-import { createRoot } from '../../src/app/main';
+import { createRoot } from '../../src/root/main';
 import { showAppDialog } from '../../src/ui/DialogHost';
 import { checkForUpdate } from '../../src/update/updateCheck';
 import { finalResult } from '../fakes/speech';

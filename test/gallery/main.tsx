@@ -4,7 +4,7 @@ import { StackActions } from '@react-navigation/native';
 import { AppRegistry } from 'react-native';
 
 import { navigationRef } from '../../src/navigation/navigation';
-import { TilloraApp } from '../../src/app/TilloraApp';
+import { TilloraApp } from '../../src/root/TilloraApp';
 import { showAppDialog } from '../../src/ui/DialogHost';
 import { checkForUpdate } from '../../src/update/updateCheck';
 import { standInPages } from './pages';
