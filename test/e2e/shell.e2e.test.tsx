@@ -128,15 +128,18 @@ describe('shell flows', () => {
       ]),
       encodeCall(secret, 'partnerdoc', 3, 'tlPrintPage', []),
     ];
-    e2e.shop.setBridgeFrameMessages(calls);
-    await framed.evaluate(() => {
-      const f = document.getElementById('partner') as HTMLIFrameElement;
-      f.src = f.src + '?again';
-    });
+    // The partner's first document must be in before the frame is sent to the calls: Chromium
+    // drops a navigation the parent starts while the frame's first cross-site load commits.
     const partner = await eventually(() => {
       const f = page.frames().find((x) => x.url().startsWith('https://partner.example.com/'));
       if (!f) throw new Error('no partner frame yet');
       return f;
+    });
+    await eventually(async () => expect(await partner.textContent('#frame')).toBe('sent 0'));
+    e2e.shop.setBridgeFrameMessages(calls);
+    await framed.evaluate(() => {
+      const f = document.getElementById('partner') as HTMLIFrameElement;
+      f.src = f.src + '?again';
     });
     await eventually(async () => expect(await partner.textContent('#frame')).toBe('sent 3'));
 
