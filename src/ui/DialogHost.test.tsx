@@ -19,14 +19,23 @@ function dialog(overrides: Partial<AppDialog<Answer>> = {}): AppDialog<Answer> {
   };
 }
 
+/** Asks the host for a dialog, as the app does from an event: the host's update inside act. */
+function open(shown: AppDialog<Answer>) {
+  let answer: Answer | null | undefined;
+  let done!: Promise<void>;
+  act(() => {
+    done = showAppDialog(shown).then((a) => {
+      answer = a;
+    });
+  });
+  return { done, answer: () => answer };
+}
+
 async function show(shown: AppDialog<Answer> = dialog()) {
   await renderDialogHarness();
-  let answer: Answer | null | undefined;
-  const done = showAppDialog(shown).then((a) => {
-    answer = a;
-  });
+  const opened = open(shown);
   expect(await screen.findByText('Content')).toBeOnTheScreen();
-  return { done, answer: () => answer };
+  return opened;
 }
 
 const back = () =>
@@ -83,18 +92,15 @@ describe('showAppDialog', () => {
 
   it('shows dialogs one at a time, oldest first', async () => {
     const { done } = await show();
-    let second: Answer | null | undefined;
-    const secondDone = showAppDialog(dialog({ content: 'Second' })).then((a) => {
-      second = a;
-    });
+    const second = open(dialog({ content: 'Second' }));
     await act(async () => undefined);
     expect(screen.queryByText('Second')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('One'));
     await done;
     expect(await screen.findByText('Second')).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Two'));
-    await secondDone;
-    expect(second).toBe('two');
+    await second.done;
+    expect(second.answer()).toBe('two');
   });
 
   it('answers null at once when there is no navigator to show it over', async () => {
