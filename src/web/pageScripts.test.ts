@@ -46,14 +46,35 @@ async function open(
 const settle = (s: ShellPage) => s.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
 
 describe('page scripts', () => {
-  it('are three self-invoking functions, speech, print and window, in-app style', () => {
-    const scripts = shellUserScripts();
-    expect(scripts).toHaveLength(3);
-    for (const s of scripts) expect(s).toMatch(/^\(\(\) => \{[\s\S]*\}\)\(\);$/);
-    expect(scripts[0]).toContain('tlListen');
-    expect(scripts[1]).toContain('tlPrintHtml');
-    expect(scripts[2]).toContain('tl-app-css');
+  // What each script is for, seen from the page, and the one global it may leave there.
+  const expected = [
+    ['speech', 'typeof window.webkitSpeechRecognition', 'function', 'webkitSpeechRecognition'],
+    ['print and window', 'window.__tlAppPrint', true, '__tlAppPrint'],
+    ['in-app style', "!!document.getElementById('tl-app-css')", true, '__tlAppCss'],
+  ] as const;
+
+  it('are three, speech, print and window, in-app style', () => {
+    expect(shellUserScripts()).toHaveLength(expected.length);
   });
+
+  it.each(expected.map((e, i) => [e[0], i, ...e.slice(1)] as const))(
+    'the %s script runs alone, twice in one document, as the web view runs it, and keeps to itself',
+    async (_what, index, probe, value, global) => {
+      const s = await open('<p>shop</p>', { injectAtStart: false, beforeBundle: noNativeSpeech });
+      const errors: string[] = [];
+      s.page.on('pageerror', (e) => errors.push(String(e)));
+      const globals = () => s.page.evaluate(() => Object.getOwnPropertyNames(window));
+      const before = new Set(await globals());
+      // Classic scripts in the page's global scope: a top-level declaration of one would be
+      // the page's (or clash with the page's), and a second run of it would throw.
+      const script = shellUserScripts()[index];
+      await s.page.addScriptTag({ content: script });
+      await s.page.addScriptTag({ content: script });
+      expect(await s.page.evaluate(probe)).toBe(value);
+      expect((await globals()).filter((g) => !before.has(g))).toEqual([global]);
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 describe('a bill printed from a blank window', () => {
@@ -160,15 +181,22 @@ describe('page bridge', () => {
   });
 
   it('sends a call again when the app moved the page to a new secret while it travelled', async () => {
+    // The page's first call is held on its way to the app until the test lets it go.
     const s = await open('<p>shop</p>', {
       beforeBundle: `{ const rn = window.ReactNativeWebView; const post = rn.postMessage;
-        rn.postMessage = (d) => { setTimeout(() => post(d), d.includes('tlCall') ? 150 : 0); }; }`,
+        window.__held = [];
+        window.__release = () => window.__held.splice(0).forEach(post);
+        rn.postMessage = (d) => {
+          if (d.includes('tlCall') && !window.__heldOnce) { window.__heldOnce = true; window.__held.push(d); }
+          else post(d);
+        }; }`,
     });
     s.handle('tlOpenUrl', () => 'served');
     const reply = s.page.evaluate(() => window.tlBridge!.callHandler('tlOpenUrl', 'x'));
-    await s.page.waitForTimeout(50);
+    await s.page.waitForFunction('window.__held.length === 1');
     // A same-document navigation, say: a new secret before the call arrives.
     s.host.documentStarted(s.page.url());
+    await s.page.evaluate('window.__release()');
     expect(await reply).toBe('served');
     expect(s.calls).toEqual([{ name: 'tlOpenUrl', args: ['x'] }]);
     expect(s.secrets).toHaveLength(2);
