@@ -142,11 +142,35 @@ describe('fetchUpdateOffer', () => {
   });
 
   it('reads a slow body past the deadline once the head has come', async () => {
-    const slowBody: Handler = (_q, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.write('{"build":');
-      setTimeout(() => res.end('7}'), 600);
-    };
-    await expect(offerFrom(slowBody, 300)).resolves.toMatchObject({ build: 7 });
+    // The deadline's clock moves only when told, so the head always comes before it: the
+    // test needs the head in and then the deadline gone by while the body is still coming.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let finishBody = () => undefined as void;
+      const slowBody: Handler = (_q, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"build":');
+        finishBody = () => void res.end('7}');
+      };
+      let headCame!: () => void;
+      const head = new Promise<void>((resolve) => (headCame = resolve));
+      server.setHandler(slowBody);
+      const offer = fetchUpdateOffer({
+        fetch: async (...args) => {
+          const response = await server.fetch(...args);
+          headCame();
+          return response;
+        },
+        headDeadlineMs: 300,
+      });
+      await head;
+      // Everything the head set going runs before a macrotask does.
+      await new Promise((r) => setImmediate(r));
+      jest.advanceTimersByTime(600);
+      finishBody();
+      await expect(offer).resolves.toMatchObject({ build: 7 });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
