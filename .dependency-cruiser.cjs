@@ -143,6 +143,13 @@ module.exports = {
       to: { path: '^(tools|scripts|bench|test)/' },
     },
     {
+      name: 'gallery-runs-without-jest',
+      severity: 'error',
+      comment: 'The gallery bundle runs in a browser, without jest: its phone is fakePhone.',
+      from: { path: '^test/gallery/' },
+      to: { path: '^test/fakes/spied\\.ts$' },
+    },
+    {
       name: 'root-is-imported-by-nothing',
       severity: 'error',
       from: { path: '^src/', pathNot: [`^src/${root}/`, tests] },

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { fakeServices } from '../../test/fakes/services';
+import { fakeServices } from '../../test/fakes/spied';
 import { lastMockWebView, mockWebViews, resetMockWebViews } from '../../test/mocks/webview';
 import { TilloraApp } from './TilloraApp';
 

@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { FakePreferences, fakeServices } from '../../test/fakes/services';
+import { FakePreferences } from '../../test/fakes/services';
+import { fakeServices } from '../../test/fakes/spied';
 import { lastMockWebView, mockWebViews, resetMockWebViews } from '../../test/mocks/webview';
 import { createRoot, updateCheckDelayMs, readStoredHost, scheduleUpdateCheck } from './main';
 import { shopHostKey } from '../navigation/navigation';

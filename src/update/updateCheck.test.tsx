@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { useEffect } from 'react';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
-import { fakeServices } from '../../test/fakes/services';
+import { fakeServices } from '../../test/fakes/spied';
 import { renderDialogHarness } from '../../test/fixtures/dialogHarness';
 import { startHttpsServer, type TestHttpsServer } from '../../test/fixtures/httpsServer';
 import { showAppDialog } from '../ui/DialogHost';

@@ -4,7 +4,8 @@ import { DeviceEventEmitter } from 'react-native';
 import { navigationRef, shopHostKey } from '../navigation/navigation';
 import { TilloraApp } from '../root/TilloraApp';
 import { deferred } from '../../test/fakes/http';
-import { FakePreferences, fakeServices } from '../../test/fakes/services';
+import { FakePreferences } from '../../test/fakes/services';
+import { fakeServices } from '../../test/fakes/spied';
 import {
   fireWebViewEvent,
   lastMockWebView,

@@ -4,7 +4,8 @@ import { DeviceEventEmitter, RefreshControl } from 'react-native';
 import { navigationRef, shopHostKey } from '../navigation/navigation';
 import { TilloraApp } from '../root/TilloraApp';
 import { FakeLauncher } from '../../test/fakes/launcher';
-import { FakePreferences, fakeServices } from '../../test/fakes/services';
+import { FakePreferences } from '../../test/fakes/services';
+import { fakeServices } from '../../test/fakes/spied';
 import { FakeRecognizer } from '../../test/fakes/speech';
 import {
   fireWebViewEvent,

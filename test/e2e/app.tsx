@@ -5,34 +5,13 @@ import { navigationRef } from '../../src/navigation/navigation';
 import type { Services } from '../../src/services/services';
 import { TilloraApp } from '../../src/root/TilloraApp';
 import type { DemoShop } from '../demo-shop/server';
-import { FakeLauncher } from '../fakes/launcher';
-import { FakePrinterPlugin } from '../fakes/printerPlugin';
-import { FakePermissions, FakePreferences } from '../fakes/services';
-import { FakeRecognizer } from '../fakes/speech';
+import { spiedPhone } from '../fakes/spied';
 import { liveWebViews } from './chromiumWebView';
 import { eventually } from './harness';
 
 /** The app's services for a flow: real fetch to the demo shop, fakes for the phone's own parts. */
-export function flowServices(shop: DemoShop, overrides: Partial<Services> = {}) {
-  const preferences = new FakePreferences();
-  const permissions = new FakePermissions();
-  const launcher = new FakeLauncher();
-  const printHtml = jest.fn(async (_html: string) => undefined);
-  const exitApp = jest.fn();
-  const printer = new FakePrinterPlugin();
-  const recognizer = new FakeRecognizer();
-  const services: Services = {
-    preferences,
-    fetch: shop.fetch,
-    exitApp,
-    permissions,
-    printHtml,
-    launcher,
-    printer,
-    createSpeechRecognizer: () => recognizer,
-    ...overrides,
-  };
-  return { services, preferences, permissions, launcher, printHtml, exitApp, printer, recognizer };
+export function flowServices(shop: DemoShop) {
+  return spiedPhone({ fetch: shop.fetch });
 }
 
 export function renderApp(services: Services, storedHost: string | null = null) {

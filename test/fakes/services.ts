@@ -1,6 +1,10 @@
-import type { Services } from '../../src/services/services';
+import type { ExitApp } from '../../src/platform/appExit';
+import type { HttpFetch } from '../../src/platform/http';
 import type { PermissionAnswer, Permissions } from '../../src/platform/permissions';
 import type { Preferences } from '../../src/platform/preferences';
+import type { PrintHtml } from '../../src/platform/printService';
+import type { SpeechRecognizer } from '../../src/platform/speechRecognizer';
+import type { Services } from '../../src/services/services';
 import { FakePrinterPlugin } from './printerPlugin';
 import { FakeLauncher } from './launcher';
 import { FakeRecognizer } from './speech';
@@ -82,21 +86,67 @@ export class FakePermissions implements Permissions {
   }
 }
 
-/** Fakes for every native facility; the fetch refuses unless a test gives one. */
-export function fakeServices(overrides: Partial<Services> = {}): Services & {
-  preferences: Preferences;
-} {
-  return {
+/** What a fetch of the phone without a network does: RN's fetch rejects with this TypeError. */
+export const noNetwork: HttpFetch = async () => {
+  throw new TypeError('Network request failed');
+};
+
+/** Every fake of the phone a test or a scene can reach for by name. */
+export interface PhoneParts extends Services {
+  /** The recogniser the default `createSpeechRecognizer` hands out, every time. */
+  recognizer: SpeechRecognizer;
+}
+
+interface MadeParts {
+  preferences: FakePreferences;
+  permissions: FakePermissions;
+  launcher: FakeLauncher;
+  printer: FakePrinterPlugin;
+  recognizer: FakeRecognizer;
+  fetch: HttpFetch;
+  printHtml: PrintHtml;
+  exitApp: ExitApp;
+  createSpeechRecognizer: () => SpeechRecognizer;
+}
+
+/** The parts by name (a given one keeps its own type), and the services made of them. */
+export type FakePhone<Given extends Partial<PhoneParts>> = Omit<MadeParts, keyof Given> &
+  Given &
+  PhoneParts & { services: Services };
+
+/**
+ * A phone made of fakes, for the unit tests, the gallery and the end-to-end flows: every
+ * facility has its fake unless `given` has one; there is no network unless it gives a fetch.
+ * Plain functions only, so it runs in the gallery's browser bundle too; test/fakes/spied.ts
+ * gives jest spies in place of the plain functions.
+ */
+export function fakePhone<Given extends Partial<PhoneParts> = Record<never, never>>(
+  given: Given = {} as Given,
+): FakePhone<Given> {
+  const made: MadeParts = {
     preferences: new FakePreferences(),
-    fetch: jest.fn(async () => {
-      throw new TypeError('fetch failed: no network in this test');
-    }) as unknown as typeof fetch,
-    exitApp: jest.fn(),
     permissions: new FakePermissions(),
-    printHtml: jest.fn(async () => undefined),
-    printer: new FakePrinterPlugin(),
     launcher: new FakeLauncher(),
-    createSpeechRecognizer: () => new FakeRecognizer(),
-    ...overrides,
+    printer: new FakePrinterPlugin(),
+    recognizer: new FakeRecognizer(),
+    fetch: noNetwork,
+    printHtml: async () => undefined,
+    exitApp: () => undefined,
+    createSpeechRecognizer: () => parts.recognizer,
   };
+  // A part given as undefined is not given.
+  const defined = Object.entries(given).filter(([, part]) => part !== undefined);
+  const parts: PhoneParts = { ...made, ...Object.fromEntries(defined) };
+  const services: Services = {
+    preferences: parts.preferences,
+    fetch: parts.fetch,
+    exitApp: parts.exitApp,
+    permissions: parts.permissions,
+    printHtml: parts.printHtml,
+    printer: parts.printer,
+    launcher: parts.launcher,
+    createSpeechRecognizer: parts.createSpeechRecognizer,
+  };
+  // Each part is given's where it gave one and the made one elsewhere, as FakePhone says.
+  return { ...parts, services } as unknown as FakePhone<Given>;
 }

@@ -2,10 +2,8 @@
 // facilities (the fakes of test/fakes) and the pages the stand-in web views show.
 import type { Services } from '../../src/services/services';
 import teaHouseBill from '../fixtures/bills/tea-house.html';
-import { FakeLauncher } from '../fakes/launcher';
-import { FakePrinterPlugin } from '../fakes/printerPlugin';
-import { FakePermissions, FakePreferences } from '../fakes/services';
-import { FakeRecognizer } from '../fakes/speech';
+import type { FakePrinterPlugin } from '../fakes/printerPlugin';
+import { FakePreferences, fakePhone } from '../fakes/services';
 import type { StandInPage } from './pages';
 import { shopPageHtml } from './shopPage';
 import type { StateName } from './states';
@@ -34,23 +32,10 @@ interface Phone {
   printer?: (printer: FakePrinterPlugin) => void;
 }
 
-function services({ fetch: fetchFn, preferences, printer }: Phone = {}): Services {
-  const plugin = new FakePrinterPlugin();
-  printer?.(plugin);
-  return {
-    preferences: new FakePreferences(preferences),
-    fetch:
-      fetchFn ??
-      (async () => {
-        throw new TypeError('Network request failed');
-      }),
-    exitApp: () => undefined,
-    permissions: new FakePermissions(),
-    printHtml: async () => undefined,
-    printer: plugin,
-    launcher: new FakeLauncher(),
-    createSpeechRecognizer: () => new FakeRecognizer(),
-  };
+function services({ fetch, preferences, printer }: Phone = {}): Services {
+  const phone = fakePhone({ preferences: new FakePreferences(preferences), fetch });
+  printer?.(phone.printer);
+  return phone.services;
 }
 
 const answer = (status: number) => async () => new Response(null, { status });
