@@ -2,9 +2,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser } from 'playwright-core';
 
-import { launchChromium } from './chromium';
+import { setUpChromium } from '../test/chromium/setUpChromium';
 import { main } from './receipt-preview';
 
 jest.setTimeout(60_000);
@@ -16,13 +15,7 @@ const examples = Array.from(
   (m) => [m[1], m[2]] as const,
 );
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = setUpChromium();
 
 it('has examples', () => {
   expect(examples.length).toBeGreaterThanOrEqual(2);
@@ -35,7 +28,7 @@ it.each(examples)('npm run receipt -- %s', async (args, shown) => {
     write: (t) => (text += t),
     ansi: false,
     settleMs: 0,
-    browser,
+    browser: chromium.browser,
   });
   expect(text.split(pathToFileURL(root).href + '/').join('file:///path/to/tillora/')).toBe(shown);
 });

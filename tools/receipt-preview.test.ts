@@ -8,6 +8,7 @@ import { buildReceipt } from '../src/print/receipt';
 import { PNG } from 'pngjs';
 
 import { launchChromium } from './chromium';
+import { setUpChromium } from '../test/chromium/setUpChromium';
 import { stallingServer } from '../test/fixtures/stallingServer';
 import { main, pageUrl, previewBill, renderReceipt, sendToPrinter } from './receipt-preview';
 
@@ -16,13 +17,7 @@ jest.setTimeout(60_000);
 const root = path.join(__dirname, '..');
 const bills = path.join(root, 'test/fixtures/bills');
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = setUpChromium();
 
 /** A raw-port printer stand-in: collects what each connection sends. */
 async function fakePrinter() {
@@ -53,13 +48,13 @@ async function fakePrinter() {
 }
 
 function io(write: (text: string) => void) {
-  return { cwd: root, write, ansi: false, settleMs: 0, browser };
+  return { cwd: root, write, ansi: false, settleMs: 0, browser: chromium.browser };
 }
 
 describe('previewBill', () => {
   it('prints the receipt the app would print, with bold and centred lines marked', async () => {
     const preview = await previewBill(
-      browser,
+      chromium.browser,
       pageUrl('test/fixtures/bills/tea-house.html', root),
       0,
     );
@@ -87,14 +82,18 @@ describe('previewBill', () => {
     ['rupee-sign', 'Could not print: the character "₹" (U+20B9) cannot be printed'],
     ['nothing-visible', 'Could not read the bill. Use "Other printer".'],
   ])('says why %s would not print', async (name, reason) => {
-    const preview = await previewBill(browser, pageUrl(path.join(bills, `${name}.html`), root), 0);
+    const preview = await previewBill(
+      chromium.browser,
+      pageUrl(path.join(bills, `${name}.html`), root),
+      0,
+    );
     expect(preview.ok).toBe(false);
     expect(!preview.ok && preview.reason).toContain(reason);
   });
 
   it('reports a page that does not load', async () => {
     const preview = await previewBill(
-      browser,
+      chromium.browser,
       pageUrl('test/fixtures/bills/missing.html', root),
       0,
     );

@@ -1,6 +1,4 @@
-import type { Browser } from 'playwright-core';
-
-import { launchChromium } from '../../tools/chromium';
+import { setUpChromium } from '../../test/chromium/setUpChromium';
 import { openShellPage, type ShellPage } from '../../test/chromium/shellPage';
 import { createPageEvaluator, type PageEvaluator } from './pageEvaluator';
 
@@ -100,21 +98,14 @@ describe('page evaluator bookkeeping', () => {
 });
 
 describe('page evaluator in a page', () => {
-  let browser: Browser;
+  const chromium = setUpChromium();
   let view: ShellPage;
   let evaluator: PageEvaluator;
   const shop = 'https://shop.example/bill/7';
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-
   beforeEach(async () => {
     view = await openShellPage(
-      browser,
+      chromium.browser,
       {
         [shop]: {
           // A strict policy: the answers must come back without inline script of our own.

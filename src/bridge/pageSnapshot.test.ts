@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../../tools/chromium';
+import { setUpChromium } from '../../test/chromium/setUpChromium';
 import { openShellPage, type Routes, type ShellPage } from '../../test/chromium/shellPage';
 import { pageSnapshotSource } from '../generated/pageSnapshot';
 import { createPageEvaluator } from './pageEvaluator';
@@ -62,14 +62,13 @@ const routes: Record<string, Exclude<Routes[string], string>> = {
 };
 
 describe('page snapshot', () => {
-  let browser: Browser;
+  const chromium = setUpChromium();
   let view: ShellPage;
   let snapshot: string;
 
   beforeAll(async () => {
-    browser = await launchChromium();
-    // A bare web view: no shell scripts in the preview.
-    view = await openShellPage(browser, routes, { injectAtStart: false });
+    // A bare web view: no shell scripts in the preview. It lives as long as the browser.
+    view = await openShellPage(chromium.browser, routes, { injectAtStart: false });
     await view.page.goto(billUrl);
     expect(await view.page.evaluate('window.tlPageRan')).toBe(true);
     // Taken the way the app takes it: evaluated through the round trip.
@@ -78,11 +77,6 @@ describe('page snapshot', () => {
     const value = await evaluator.evaluate(pageSnapshotSource);
     expect(typeof value).toBe('string');
     snapshot = value as string;
-  });
-
-  afterAll(async () => {
-    await view.close();
-    await browser.close();
   });
 
   it('starts with the doctype and puts the document’s address first in the head', () => {
@@ -122,7 +116,7 @@ describe('page snapshot', () => {
     const requested: string[] = [];
 
     beforeAll(async () => {
-      const context = await browser.newContext({ javaScriptEnabled: false });
+      const context = await chromium.browser.newContext({ javaScriptEnabled: false });
       await context.route('**/*', async (route) => {
         const url = route.request().url();
         requested.push(url);
@@ -191,23 +185,21 @@ describe('page snapshot', () => {
 
   it('takes a document loaded from data with a base address against that address', async () => {
     // loadDataWithBaseURL gives the document the base address as its own.
-    const other = await openShellPage(
-      browser,
-      { 'https://shop.example/': { body: '<p>Bill</p>' } },
-      { injectAtStart: false },
+    const other = chromium.closeAfterTest(
+      await openShellPage(
+        chromium.browser,
+        { 'https://shop.example/': { body: '<p>Bill</p>' } },
+        { injectAtStart: false },
+      ),
     );
-    try {
-      await other.page.goto('https://shop.example/');
-      await other.page.evaluate(() => {
-        document.open();
-        document.write('<html><head><base href="/bills/"></head><body><p>Bill 8</p></body></html>');
-        document.close();
-      });
-      const html = String(await other.page.evaluate(pageSnapshotSource));
-      expect(html).toContain('<head><base href="https://shop.example/bills/"></head>');
-      expect(html.match(/<base/g)).toHaveLength(1);
-    } finally {
-      await other.close();
-    }
+    await other.page.goto('https://shop.example/');
+    await other.page.evaluate(() => {
+      document.open();
+      document.write('<html><head><base href="/bills/"></head><body><p>Bill 8</p></body></html>');
+      document.close();
+    });
+    const html = String(await other.page.evaluate(pageSnapshotSource));
+    expect(html).toContain('<head><base href="https://shop.example/bills/"></head>');
+    expect(html.match(/<base/g)).toHaveLength(1);
   });
 });

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../../tools/chromium';
+import { setUpChromium } from '../../test/chromium/setUpChromium';
 import { readBillLines } from './billLines';
 import { billExtractionScript } from './billScript';
 
@@ -13,20 +13,11 @@ const fixture = (name: string) =>
 const plain = (text: string) => ({ text, bold: false, center: false });
 const bold = (text: string) => ({ text, bold: true, center: false });
 
-let browser: Browser;
+const chromium = setUpChromium();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
-  page = await browser.newPage();
-});
-afterEach(async () => {
-  await page.close();
+  page = await chromium.newPage();
 });
 
 // As the app runs it: the string evaluated as one expression, its value handed back.

@@ -1,27 +1,18 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../../tools/chromium';
+import { setUpChromium } from '../../test/chromium/setUpChromium';
 import { previewFitSource } from '../generated/previewFit';
 
 jest.setTimeout(60_000);
 
-let browser: Browser;
+const chromium = setUpChromium();
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 beforeEach(async () => {
   // The preview on a phone: 412 wide, laid out at that width (no wide viewport).
-  page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-});
-afterEach(async () => {
-  await page.close();
+  page = await chromium.newPage({ viewport: { width: 412, height: 915 } });
 });
 
 const body = (html: string, head = '') =>

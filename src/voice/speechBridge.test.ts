@@ -1,8 +1,6 @@
-import type { Browser } from 'playwright-core';
-
 import { FakePermissions } from '../../test/fakes/services';
 import { FakeRecognizer, finalResult, partialResult } from '../../test/fakes/speech';
-import { launchChromium } from '../../tools/chromium';
+import { setUpChromium } from '../../test/chromium/setUpChromium';
 import { openShellPage, type ShellPage } from '../../test/chromium/shellPage';
 import { createSpeechInput, globalTimers } from './speechInput';
 
@@ -13,31 +11,26 @@ const demoShop = 'https://demo.tillora.app/';
 // Chromium has a recognition class of its own; Android's web view has none.
 const noNativeSpeech = 'delete window.webkitSpeechRecognition; delete window.SpeechRecognition;';
 
-let browser: Browser;
+const chromium = setUpChromium();
 let shell: ShellPage;
 let stt: FakeRecognizer;
 let permissions: FakePermissions;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 30_000);
-afterAll(() => browser?.close());
-
 beforeEach(async () => {
   stt = new FakeRecognizer();
   permissions = new FakePermissions();
-  shell = await openShellPage(
-    browser,
-    { [demoShop]: '<p>shop</p>' },
-    { beforeBundle: noNativeSpeech },
+  shell = chromium.closeAfterTest(
+    await openShellPage(
+      chromium.browser,
+      { [demoShop]: '<p>shop</p>' },
+      { beforeBundle: noNativeSpeech },
+    ),
   );
   createSpeechInput({ permissions, createRecognizer: () => stt, timers: globalTimers }).addHandlers(
     shell.handle,
   );
   await shell.page.goto(demoShop);
 });
-
-afterEach(() => shell.close());
 
 async function until(condition: () => boolean) {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));

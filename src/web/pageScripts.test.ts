@@ -1,6 +1,4 @@
-import type { Browser } from 'playwright-core';
-
-import { launchChromium } from '../../tools/chromium';
+import { setUpChromium } from '../../test/chromium/setUpChromium';
 import { openShellPage, type ShellPage } from '../../test/chromium/shellPage';
 import { shellUserScripts } from './pageScripts';
 
@@ -17,17 +15,7 @@ const demoShop = 'https://demo.tillora.app';
 // Chromium has a recognition class of its own; Android's web view has none.
 const noNativeSpeech = 'delete window.webkitSpeechRecognition; delete window.SpeechRecognition;';
 
-let browser: Browser;
-let shell: ShellPage | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 30_000);
-afterAll(() => browser?.close());
-afterEach(async () => {
-  await shell?.close();
-  shell = undefined;
-});
+const chromium = setUpChromium();
 
 async function open(
   body: string,
@@ -37,7 +25,9 @@ async function open(
   } = {},
 ): Promise<ShellPage> {
   const url = `${demoShop}${options.path ?? '/'}`;
-  shell = await openShellPage(browser, { [url]: body, ...options.routes }, options);
+  const shell = chromium.closeAfterTest(
+    await openShellPage(chromium.browser, { [url]: body, ...options.routes }, options),
+  );
   await shell.page.goto(url);
   return shell;
 }
@@ -46,18 +36,18 @@ async function open(
 const settle = (s: ShellPage) => s.page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
 
 describe('page scripts', () => {
-  // What each script is for, seen from the page, and the one global it may leave there.
-  const expected = [
-    ['speech', 'typeof window.webkitSpeechRecognition', 'function', 'webkitSpeechRecognition'],
-    ['print and window', 'window.__tlAppPrint', true, '__tlAppPrint'],
-    ['in-app style', "!!document.getElementById('tl-app-css')", true, '__tlAppCss'],
-  ] as const;
+  // Each script in its place, what it is for as the page sees it, and the one global it leaves.
+  const scripts: [string, number, string, unknown, string][] = [
+    ['speech', 0, 'typeof window.webkitSpeechRecognition', 'function', 'webkitSpeechRecognition'],
+    ['print and window', 1, 'window.__tlAppPrint', true, '__tlAppPrint'],
+    ['in-app style', 2, "!!document.getElementById('tl-app-css')", true, '__tlAppCss'],
+  ];
 
   it('are three, speech, print and window, in-app style', () => {
-    expect(shellUserScripts()).toHaveLength(expected.length);
+    expect(shellUserScripts()).toHaveLength(scripts.length);
   });
 
-  it.each(expected.map((e, i) => [e[0], i, ...e.slice(1)] as const))(
+  it.each(scripts)(
     'the %s script runs alone, twice in one document, as the web view runs it, and keeps to itself',
     async (_what, index, probe, value, global) => {
       const s = await open('<p>shop</p>', { injectAtStart: false, beforeBundle: noNativeSpeech });

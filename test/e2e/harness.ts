@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { setUpChromium } from '../chromium/setUpChromium';
 import { startDemoShop, type DemoShop } from '../demo-shop/server';
-import { launchChromium } from '../../tools/chromium';
 import { setWebViewContext } from './webViewContext';
 import { liveWebViews } from './chromiumWebView';
 import { navigationDecisions } from './webViewEngine';
@@ -31,25 +31,25 @@ export interface E2E {
  */
 export function setUpDemoShopAndChromium(): E2E {
   let shop: DemoShop | undefined;
-  let browser: Browser | undefined;
   let context: BrowserContext | undefined;
 
   beforeAll(async () => {
     shop = await startDemoShop();
-    browser = await launchChromium(shop);
   });
+  // Started once the shop is up: its names go to the shop, only its certificate is trusted.
+  const chromium = setUpChromium(() => shop!);
   beforeEach(async () => {
     // React renders by itself, as on a phone: the app's own async work (fetch, timers, the
     // web view's events) needs no act. RNTL still acts around render and fireEvent.
     actFlag.IS_REACT_ACT_ENVIRONMENT = false;
-    context = await browser!.newContext();
+    context = await chromium.newContext();
     setWebViewContext(context);
     navigationDecisions.length = 0;
     lateAnswersAllowed = false;
   });
+  // After the helper has closed the test's context.
   afterEach(async () => {
     setWebViewContext(null);
-    await context?.close();
     context = undefined;
     if (!lateAnswersAllowed) {
       const late = navigationDecisions.filter((d) => d.answer === undefined);
@@ -59,7 +59,6 @@ export function setUpDemoShopAndChromium(): E2E {
     }
   });
   afterAll(async () => {
-    await browser?.close();
     await shop?.close();
   });
 
@@ -68,7 +67,7 @@ export function setUpDemoShopAndChromium(): E2E {
       return shop!;
     },
     get browser() {
-      return browser!;
+      return chromium.browser;
     },
     get context() {
       return context!;

@@ -3,11 +3,11 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { encodeText } from '../../src/print/receipt';
 import { appBillLines, strayPlaces } from '../../test/chromium/billPages';
-import { launchChromium } from '../chromium';
+import { setUpChromium } from '../../test/chromium/setUpChromium';
 import { examineBill, type Examination } from './examine';
 import type { FindingKind } from './findings';
 
@@ -30,23 +30,19 @@ const holds: Record<string, FindingKind[]> = {
   'sylius-invoice.html': ['unprintable', 'code-table', 'markup-table', 'text-block'],
 };
 
-let browser: Browser;
+const chromium = setUpChromium();
 const examined = new Map<string, Examination>();
 beforeAll(async () => {
-  browser = await launchChromium();
   for (const name of pages) {
     const url = pathToFileURL(path.join(corpus, name)).href;
     // No page of the corpus adds rows after it loads.
-    examined.set(name, await examineBill(browser, url, { settleMs: 0 }));
+    examined.set(name, await examineBill(chromium.browser, url, { settleMs: 0 }));
   }
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 /** What a fresh load of the page holds, found without the doctor. */
 async function pageHolds(name: string) {
-  const page: Page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+  const page: Page = await chromium.browser.newPage({ viewport: { width: 360, height: 740 } });
   try {
     await page.goto(pathToFileURL(path.join(corpus, name)).href);
     return (await page.evaluate(`(() => {
@@ -94,7 +90,7 @@ describe.each(pages)('%s', (name) => {
     expect(result.diagnosisError).toBeUndefined();
     if (result.ok) expect(result.printed.length).toBeGreaterThan(0);
     else expect(result.reason).not.toBe('');
-    expect(result.lines).toEqual(await appBillLines(browser, result.url));
+    expect(result.lines).toEqual(await appBillLines(chromium.browser, result.url));
   });
 
   it('points at elements that exist', async () => {
@@ -102,7 +98,7 @@ describe.each(pages)('%s', (name) => {
       .findings.flatMap((f) => f.where)
       .filter((w) => w.path);
     expect(places.length).toBeGreaterThan(0);
-    expect(await strayPlaces(browser, page().url, places)).toEqual([]);
+    expect(await strayPlaces(chromium.browser, page().url, places)).toEqual([]);
   });
 
   it('finds every cause the page holds', async () => {

@@ -1,9 +1,8 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser } from 'playwright-core';
 
 import { appBillLines, strayPlaces } from '../../test/chromium/billPages';
-import { launchChromium } from '../chromium';
+import { setUpChromium } from '../../test/chromium/setUpChromium';
 import { stallingServer } from '../../test/fixtures/stallingServer';
 import { examineBill, type Examination } from './examine';
 import type { Finding, FindingKind } from './findings';
@@ -13,13 +12,7 @@ jest.setTimeout(60_000);
 const bills = path.join(__dirname, '../../test/fixtures/bills');
 const urlOf = (name: string) => pathToFileURL(path.join(bills, name)).href;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = setUpChromium();
 
 function ofKind(page: Examination, kind: FindingKind): Finding[] {
   return page.findings.filter((f) => f.kind === kind);
@@ -32,7 +25,9 @@ function summary(page: Examination): string[] {
 
 describe('examineBill', () => {
   it('names every unprintable character with its count, place and a plain replacement', async () => {
-    const page = await examineBill(browser, urlOf('doctor/characters.html'), { settleMs: 0 });
+    const page = await examineBill(chromium.browser, urlOf('doctor/characters.html'), {
+      settleMs: 0,
+    });
     expect(page.ok).toBe(false);
     expect(ofKind(page, 'unprintable').map((f) => [f.char, f.count, f.fix])).toEqual([
       ['–', 1, 'write "-" instead'],
@@ -91,14 +86,16 @@ describe('examineBill', () => {
       ['code-table body > div.receipt > p:nth-of-type(2)', 'wraps #items > tr:nth-of-type(1)'],
     ],
   ])('%s', async (name, expected) => {
-    const page = await examineBill(browser, urlOf(name), { settleMs: 0 });
+    const page = await examineBill(chromium.browser, urlOf(name), { settleMs: 0 });
     expect(summary(page)).toEqual(expected);
     const places = page.findings.flatMap((f) => f.where).filter((w) => w.path);
-    expect(await strayPlaces(browser, urlOf(name), places)).toEqual([]);
+    expect(await strayPlaces(chromium.browser, urlOf(name), places)).toEqual([]);
   });
 
   it('says what removing the body style sheet changes', async () => {
-    const page = await examineBill(browser, urlOf('doctor/body-styles.html'), { settleMs: 0 });
+    const page = await examineBill(chromium.browser, urlOf('doctor/body-styles.html'), {
+      settleMs: 0,
+    });
     expect(ofKind(page, 'body-style').map((f) => f.message.split(':')[1].trim())).toEqual([
       'the print removes it before reading, which changes 3 things on the receipt (below)',
       'this text becomes visible and prints',
@@ -108,7 +105,7 @@ describe('examineBill', () => {
   });
 
   it('explains a markup table with the lines it gives and how to get real rows', async () => {
-    const page = await examineBill(browser, urlOf('markup-table.html'), { settleMs: 0 });
+    const page = await examineBill(chromium.browser, urlOf('markup-table.html'), { settleMs: 0 });
     const [first] = ofKind(page, 'markup-table');
     expect(first.message).toContain('3 rows of up to 3 cells');
     expect(first.message).toContain('"Item Qty Amount"');
@@ -116,7 +113,9 @@ describe('examineBill', () => {
   });
 
   it('says which parts of a block read whole lose their bold or centring', async () => {
-    const page = await examineBill(browser, urlOf('real/invoiceplane-pdf.html'), { settleMs: 0 });
+    const page = await examineBill(chromium.browser, urlOf('real/invoiceplane-pdf.html'), {
+      settleMs: 0,
+    });
     const [block] = ofKind(page, 'text-block');
     expect(block.where.map((w) => w.path)).toEqual(['body', 'body > main > h1.invoice-title']);
     expect(block.message).toContain('<h1 class="invoice-title"> (bold lost)');
@@ -129,14 +128,17 @@ describe('examineBill', () => {
     'script-rows.html',
     'removed.html',
   ])('reads %s exactly as the app does', async (name) => {
-    const page = await examineBill(browser, urlOf(name), { settleMs: 0 });
-    expect(page.lines).toEqual(await appBillLines(browser, urlOf(name)));
+    const page = await examineBill(chromium.browser, urlOf(name), { settleMs: 0 });
+    expect(page.lines).toEqual(await appBillLines(chromium.browser, urlOf(name)));
   });
 
   it('ends a page that never finishes loading with a time-out', async () => {
     const server = await stallingServer();
     try {
-      const page = await examineBill(browser, server.url, { settleMs: 0, loadTimeoutMs: 300 });
+      const page = await examineBill(chromium.browser, server.url, {
+        settleMs: 0,
+        loadTimeoutMs: 300,
+      });
       expect(page).toMatchObject({
         ok: false,
         reason: 'the page did not finish loading within 0.3 s (time-out); nothing was read',

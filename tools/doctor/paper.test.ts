@@ -1,20 +1,13 @@
 import { PNG } from 'pngjs';
-import type { Browser } from 'playwright-core';
 
 import { decodeReceipt } from '../../src/print/decodeReceipt';
 import { buildReceipt, type PrintedLine } from '../../src/print/receipt';
-import { launchChromium } from '../chromium';
+import { setUpChromium } from '../../test/chromium/setUpChromium';
 import { cellHeight, feedRows, paperDots, paperRows, renderPaper } from './paper';
 
 jest.setTimeout(60_000);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = setUpChromium();
 
 describe('paperRows', () => {
   it.each<[string, PrintedLine, Array<[string, number]>]>([
@@ -66,7 +59,7 @@ describe('renderPaper', () => {
       { row: ['Tea', 'x'.repeat(40)] },
     ]);
     const printed = decodeReceipt(bytes);
-    const png = PNG.sync.read(await renderPaper(browser, printed));
+    const png = PNG.sync.read(await renderPaper(chromium.browser, printed));
 
     // "Tea" on a line of its own, then its amount of 40 folded on two rows.
     const rows = 6;
@@ -92,7 +85,9 @@ describe('renderPaper', () => {
     const heights: number[] = [];
     for (const n of [1, 7]) {
       const lines = Array.from({ length: n }, (_, i) => ({ text: `Line ${i}` }));
-      const png = PNG.sync.read(await renderPaper(browser, decodeReceipt(buildReceipt(lines))));
+      const png = PNG.sync.read(
+        await renderPaper(chromium.browser, decodeReceipt(buildReceipt(lines))),
+      );
       heights.push(png.height);
     }
     expect(heights).toEqual([(1 + feedRows) * cellHeight, (7 + feedRows) * cellHeight]);
