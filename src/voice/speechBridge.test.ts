@@ -32,9 +32,9 @@ beforeEach(async () => {
   await shell.page.goto(demoShop);
 });
 
+/** Waits until the app's side has got there; the test's time-out bounds the wait. */
 async function until(condition: () => boolean) {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(condition()).toBe(true);
+  while (!condition()) await new Promise((r) => setTimeout(r, 10));
 }
 
 /** Starts a recognition on the page; its events collect in `window.__log`. */
@@ -61,12 +61,12 @@ async function start(lang?: string) {
 const pageLog = () =>
   shell.page.evaluate(() => (window as unknown as { __log: unknown[][] }).__log);
 
+/** The page's events once the recognition has ended and nothing more is on its way. */
 async function logWhenEnded() {
-  for (let i = 0; i < 200; i++) {
-    const log = await pageLog();
-    if (log.some((e) => e[0] === 'end')) return log;
-    await new Promise((r) => setTimeout(r, 10));
-  }
+  await shell.page.waitForFunction(() =>
+    (window as unknown as { __log: unknown[][] }).__log.some((e) => e[0] === 'end'),
+  );
+  await shell.settled();
   return pageLog();
 }
 
@@ -116,7 +116,7 @@ describe('webkitSpeechRecognition in a shell page', () => {
     await until(() => stt.stops === 1);
     stt.deliver(finalResult('too late'));
     await until(() => shell.posted.length === 2);
-    await new Promise((r) => setTimeout(r, 50));
+    await shell.settled();
     expect(await pageLog()).toEqual([['end']]);
     expect(shell.calls.map((c) => c.name)).toEqual(['tlListen', 'tlListenStop']);
   });

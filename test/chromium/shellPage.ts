@@ -38,6 +38,13 @@ export interface ShellPage {
   inject(js: string): Promise<void>;
   /** Resolves once `count` messages have been posted in all. */
   waitForPosted(count: number): Promise<void>;
+  /**
+   * Resolves once the page and the app have gone quiet: whatever the main frame posted has
+   * reached the app, every script the app sent since has run, and the page's reaction to
+   * them (one turn of its event loop) has posted nothing new. Handlers still waiting keep
+   * nothing back.
+   */
+  settled(): Promise<void>;
   onPosted(listener: (data: string) => void): void;
   close(): Promise<void>;
 }
@@ -53,6 +60,9 @@ export interface ShellPageOptions {
    */
   messageUrl?: 'frameOrigin' | 'mainFrameUrl';
 }
+
+// Posted by `settled` through the page's channel, and never handed to the app.
+const quietProbe = '__tlQuietProbe';
 
 const originOfFrame = (url: string) => {
   try {
@@ -83,6 +93,9 @@ export async function openShellPage(
   const secrets: string[] = [];
   const listeners: ((data: string) => void)[] = [];
   const waiters: { count: number; resolve(): void }[] = [];
+  // For `settled`: every post received and script sent counts; the scripts still on their way.
+  let traffic = 0;
+  const running = new Set<Promise<void>>();
 
   await context.route('**/*', (route) => {
     const hit = routes[route.request().url()];
@@ -96,8 +109,15 @@ export async function openShellPage(
     });
   });
 
-  const inject = async (js: string) => {
-    await cdp.send('Runtime.evaluate', { expression: js }).catch(() => undefined);
+  const inject = (js: string): Promise<void> => {
+    traffic += 1;
+    const run = cdp.send('Runtime.evaluate', { expression: js }).then(
+      () => undefined,
+      () => undefined,
+    );
+    running.add(run);
+    void run.then(() => running.delete(run));
+    return run;
   };
   const host = createBridgeHost({
     inject: (js) => {
@@ -119,6 +139,8 @@ export async function openShellPage(
     if (frame === page.mainFrame()) host.documentStarted(frame.url());
   });
   await context.exposeBinding('__tlTestPost', ({ frame }, data: string) => {
+    if (data === quietProbe) return;
+    traffic += 1;
     const origin =
       options.messageUrl === 'mainFrameUrl' ? page.mainFrame().url() : originOfFrame(frame.url());
     host.receive(data, origin);
@@ -152,6 +174,22 @@ export async function openShellPage(
     host,
     handle,
     inject,
+    async settled() {
+      for (;;) {
+        const before = traffic;
+        // Posts reach the app in order: once this one is in, all before it are.
+        await page.evaluate(
+          (probe) =>
+            (window as unknown as { __tlTestPost(d: string): Promise<void> }).__tlTestPost(probe),
+          quietProbe,
+        );
+        // Handlers that answer at once have sent their replies after one turn of ours.
+        await new Promise((r) => setImmediate(r));
+        await Promise.all(running);
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+        if (traffic === before) return;
+      }
+    },
     waitForPosted(count) {
       if (posted.length >= count) return Promise.resolve();
       return new Promise((resolve) => waiters.push({ count, resolve }));
