@@ -1,5 +1,5 @@
 import { readBillLines, toBillLines, type BillLine } from './billLines';
-import { billExtractionScript } from './billScript';
+import { billScriptSource } from '../generated/billScript';
 
 describe('readBillLines', () => {
   it('runs the bill script and decodes its JSON answer', async () => {
@@ -10,7 +10,7 @@ describe('readBillLines', () => {
       { text: 'TEA HOUSE', bold: true, center: true },
       { row: ['Tea', '9'] },
     ]);
-    expect(evaluate).toHaveBeenCalledWith(billExtractionScript);
+    expect(evaluate).toHaveBeenCalledWith(billScriptSource);
   });
 
   it.each<[string, () => Promise<unknown>]>([

@@ -1,4 +1,4 @@
-import { billExtractionScript } from './billScript';
+import { billScriptSource } from '../generated/billScript';
 
 /** Runs a script in the print preview and resolves with the script's value. */
 export type Evaluate = (script: string) => Promise<unknown>;
@@ -71,7 +71,7 @@ export async function readBillLines(evaluate: Evaluate | undefined): Promise<Bil
   if (!evaluate) return [];
   let answer: unknown;
   try {
-    answer = await evaluate(billExtractionScript);
+    answer = await evaluate(billScriptSource);
   } catch {
     return [];
   }
