@@ -24,7 +24,9 @@ describe('readBillLines', () => {
   });
 
   it('gives the empty list without a preview', async () => {
-    await expect(readBillLines(undefined)).resolves.toEqual([]);
+    // As the page evaluator answers while its web view is not there.
+    const noPage = () => Promise.reject(new Error('The page is gone.'));
+    await expect(readBillLines(noPage)).resolves.toEqual([]);
   });
 
   it.each([
