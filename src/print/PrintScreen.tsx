@@ -103,12 +103,9 @@ export function PrintScreen({
       >
         {/* While the printer is asked for seconds at a time: connecting, then sending. */}
         {working ? (
-          <ProgressBar
-            testID="print-working"
-            indeterminate
-            color={brandColorHex}
-            style={styles.working}
-          />
+          <View style={styles.working} pointerEvents="none">
+            <ProgressBar testID="print-working" indeterminate color={brandColorHex} />
+          </View>
         ) : null}
         <View style={[styles.row, { maxWidth: column - 24 }]}>
           <Button

@@ -183,8 +183,6 @@ export function installPhoneChrome(device: Device, mode: NavigationMode): void {
     const scrim =
       systemUi.navigationIcons === 'dark' ? 'rgba(255,255,255,0.9)' : 'rgba(27,27,27,0.5)';
     layer.appendChild(statusBar(device, status));
-    const hole = cutout(device);
-    if (hole) layer.appendChild(hole);
     if (systemUi.keyboard !== null) {
       layer.appendChild(keyboard(systemUi.keyboard + navigation, systemUi.darkMode));
       // Over the keyboard the bar's icons follow the keyboard, not the app.
@@ -193,6 +191,9 @@ export function installPhoneChrome(device: Device, mode: NavigationMode): void {
     } else {
       layer.appendChild(navigationBar(mode, navigation, buttons, scrim));
     }
+    // The camera is over everything the screen draws.
+    const hole = cutout(device);
+    if (hole) layer.appendChild(hole);
   };
   watchSystemUi(draw);
   draw();
