@@ -70,6 +70,7 @@ function report(overrides: Partial<BootReport> = {}): BootReport {
   return {
     start: 'first start',
     appKeysAtLoad: ['LogBox', 'main'],
+    appKeysAtEnd: ['LogBox', 'main'],
     surfaceStarted: true,
     lookups: [],
     calls: [],
@@ -142,17 +143,26 @@ describe('a start', () => {
     ]);
   });
 
-  it('fails when the root was not registered by the time the bundle had run', () => {
-    const { failures } = check(report({ appKeysAtLoad: ['LogBox'] }));
-    expect(failures).toEqual([
-      expect.objectContaining({
-        kind: 'late-root',
-        message: expect.stringContaining(
-          'registered late: when the bundle had run, AppRegistry held ["LogBox"]',
-        ),
-      }),
-    ]);
-  });
+  it.each([
+    [
+      'registered on a later turn',
+      ['LogBox', 'main'],
+      'the root component is registered late: when the bundle had run, AppRegistry held ["LogBox"], without "main"; it came on a later turn',
+    ],
+    [
+      'never registered',
+      ['LogBox'],
+      'the root component is never registered: when the bundle had run, AppRegistry held ["LogBox"]',
+    ],
+  ])(
+    'fails when the root was not there when the bundle had run: %s',
+    (_what, appKeysAtEnd, message) => {
+      const { failures } = check(report({ appKeysAtLoad: ['LogBox'], appKeysAtEnd }));
+      expect(failures).toEqual([
+        expect.objectContaining({ kind: 'late-root', message: expect.stringContaining(message) }),
+      ]);
+    },
+  );
 
   describe('looking up modules the build does not register', () => {
     it("fails for the app's own code, naming the file and the module", () => {

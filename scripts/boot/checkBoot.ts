@@ -116,11 +116,19 @@ function where(location: Location | null): string {
   return owner === 'app' ? `${location.source.replace(/^\//, '')}:${location.line}` : owner;
 }
 
+/** The error's first line, where it was thrown and, when that is in a library, the app's code it came from. */
 function errorLine(error: ReportedError, locate: Locate): string {
-  const first = parseStack(error.stack)
+  const located = parseStack(error.stack)
     .map((f) => locate(f))
-    .find((l) => l && l.source !== 'host');
-  const at = first ? ` (at ${first.source.replace(/^\//, '')}:${first.line})` : '';
+    .filter((l): l is Location => l !== null && l.source !== 'host');
+  const show = (l: Location) => `${l.source.replace(/^\//, '')}:${l.line}`;
+  const first = located[0];
+  const app = located.find((l) => ownerOf(l.source) === 'app');
+  const at = !first
+    ? ''
+    : app && app !== first
+      ? ` (at ${show(first)}, from ${show(app)})`
+      : ` (at ${show(first)})`;
   return `${error.message.split('\n')[0]}${at}`;
 }
 
@@ -148,9 +156,12 @@ export function checkStart({ report, noReportReason, expectation, locate }: Chec
   // The phone's host starts the surface as soon as the bundle has run; a root registered on a
   // later turn (a promise, a timer) is not there yet.
   if (!report.appKeysAtLoad?.includes('main')) {
+    const held = JSON.stringify(report.appKeysAtLoad ?? []);
     fail(
       'late-root',
-      `the root component is registered late: when the bundle had run, AppRegistry held ${JSON.stringify(report.appKeysAtLoad ?? [])}, without "main" (register it synchronously at bundle load)`,
+      report.appKeysAtEnd?.includes('main')
+        ? `the root component is registered late: when the bundle had run, AppRegistry held ${held}, without "main"; it came on a later turn (register it synchronously at bundle load)`
+        : `the root component is never registered: when the bundle had run, AppRegistry held ${held}, and "main" never came (the entry module did not run to its end)`,
     );
   }
 

@@ -126,6 +126,7 @@ async function main() {
         await writeFile(file, script.text);
         const t = Date.now();
         const { report, output } = await runStart(file);
+        await writeFile(file.replace(/\.js$/, '.report.json'), JSON.stringify(report, null, 1));
         return { start, report, output, script, ms: Date.now() - t };
       }),
     );
@@ -151,12 +152,19 @@ async function main() {
       console.log(
         `${result.failures.length ? '✗' : '✓'} ${r.start.name}: ${r.report ? `${lookedUp} native modules looked up, ${r.report.created.length} views created, ${seconds(r.report.endedAtMs)} of the phone's time in ${seconds(r.ms)}${requests.length ? `; requests: ${requests.join(', ')}` : ''}` : 'no report'}`,
       );
-      for (const note of result.notes) console.log(`  note: ${note.message}`);
       for (const failure of result.failures) console.log(`  ${failure.kind}: ${failure.message}`);
+    }
+    // Notes, once for the starts that share them.
+    const byMessage = new Map<string, string[]>();
+    for (const note of notes)
+      byMessage.set(note.message, [...(byMessage.get(note.message) ?? []), note.start]);
+    for (const [message, where] of byMessage) {
+      const which = where.length === starts.length ? 'both starts' : where.join(', ');
+      console.log(`note (${which}): ${message}`);
     }
     for (const failure of failures.filter((f) => f.start === 'all'))
       console.log(`✗ ${failure.message}`);
-    if (keep) console.log(`Scripts and bundle kept in ${work}`);
+    if (keep) console.log(`Scripts, reports and bundle kept in ${work}`);
     if (failures.length) {
       console.log(
         `Boot run failed: ${failures.length} problem${failures.length > 1 ? 's' : ''} (${seconds(Date.now() - began)})`,

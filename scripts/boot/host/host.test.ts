@@ -110,6 +110,7 @@ describe('the host on Hermes', () => {
       'late',
     );
     expect(report.appKeysAtLoad).toEqual([]);
+    expect(report.appKeysAtEnd).toEqual(['main']);
   });
 
   it.each([

@@ -47,6 +47,8 @@ export interface BootReport {
   start: string;
   /** The app keys registered when the bundle's evaluation returned (before any task or microtask). */
   appKeysAtLoad: string[] | null;
+  /** The app keys registered when the run ended. */
+  appKeysAtEnd: string[] | null;
   /** Whether the host could start the surface (runApplication threw otherwise). */
   surfaceStarted: boolean;
   lookups: ModuleLookup[];

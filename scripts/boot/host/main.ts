@@ -234,12 +234,19 @@ const viewBehaviours: Record<string, (dispatch: (event: string, payload: object)
 const fabric = createFabricRecorder((node, dispatch) => viewBehaviours[node.viewName]?.(dispatch));
 g.nativeFabricUIManager = fabric.binding;
 
+type Registry = {
+  getAppKeys(): string[];
+  runApplication(key: string, params: object, mode: number): void;
+};
+const appRegistry = () => g.RN$AppRegistry as Registry | undefined;
+
 function finish() {
   for (const error of unhandled.values()) recordError('unhandled promise rejection', false, error);
   const committed = fabric.committed();
   const report: BootReport = {
     start: config.start,
     appKeysAtLoad,
+    appKeysAtEnd: appRegistry()?.getAppKeys() ?? null,
     surfaceStarted,
     lookups,
     calls,
@@ -259,9 +266,7 @@ function finish() {
 
 g.__tlBootHost = {
   afterBundle() {
-    const registry = g.RN$AppRegistry as
-      | { getAppKeys(): string[]; runApplication(key: string, params: object, mode: number): void }
-      | undefined;
+    const registry = appRegistry();
     appKeysAtLoad = registry ? registry.getAppKeys() : null;
     runtimeReady = true;
     // AppRegistryBinding::startSurface, posted once the bundle has been evaluated.
