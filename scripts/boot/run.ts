@@ -8,6 +8,7 @@ import { SourceMap } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { shopEntryUrl, shopHostKey } from '../../src/address/shopHost';
 import { appUserAgentToken } from '../../src/config';
 import { assembleScript, buildHost, exportBundle, lowerBundle } from './bundle';
 import {
@@ -24,7 +25,7 @@ import { readRegisteredModules } from './registeredModules';
 
 const root = path.resolve(__dirname, '../..');
 
-/** The shop a remembered start has, under the app's preference key for it. */
+/** The shop a remembered start has. */
 const rememberedHost = 'demo.tillora.app';
 
 const starts: (StartExpectation & { storage: Record<string, string> })[] = [
@@ -43,7 +44,7 @@ const starts: (StartExpectation & { storage: Record<string, string> })[] = [
   },
   {
     name: 'start with a remembered shop',
-    storage: { tl_shop_host: rememberedHost },
+    storage: { [shopHostKey]: rememberedHost },
     texts: [],
     neverTexts: ['Open your shop'],
     views: [
@@ -51,7 +52,7 @@ const starts: (StartExpectation & { storage: Record<string, string> })[] = [
         what: 'the shop web view',
         viewName: 'RNCWebView',
         props: {
-          newSource: { uri: `https://${rememberedHost}/login?tl_source=android` },
+          newSource: { uri: shopEntryUrl(rememberedHost) },
           applicationNameForUserAgent: appUserAgentToken,
         },
       },
