@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -13,12 +13,16 @@ import { List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandColorHex } from '../config';
+import { sheetFrame } from '../ui/layout';
 import type { PairedPrinter } from '../platform/printerPlugin';
 
 export interface PrinterChooserProps {
   /** The paired devices to offer; the sheet is shown while this is set. */
-  devices: PairedPrinter[] | null;
-  /** The tapped device, or null when the sheet was closed any other way. */
+  devices: readonly PairedPrinter[] | null;
+  /**
+   * The tapped device, or null when the sheet was closed any other way. Keep it stable: a new
+   * one remakes the sheet's drag handling.
+   */
   onClose: (device: PairedPrinter | null) => void;
 }
 
@@ -26,15 +30,17 @@ export interface PrinterChooserProps {
 export function PrinterChooser({ devices, onClose }: PrinterChooserProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
-  const drag = useDragToClose(() => onClose(null));
+  const { width, height } = useWindowDimensions();
+  const frame = sheetFrame(width, insets);
+  const dismiss = useCallback(() => onClose(null), [onClose]);
+  const drag = useDragToClose(dismiss);
   return (
     <Modal
       visible={devices !== null}
       transparent
       animationType="slide"
       statusBarTranslucent
-      onRequestClose={() => onClose(null)}
+      onRequestClose={dismiss}
     >
       <View style={styles.root}>
         <Pressable
@@ -42,7 +48,7 @@ export function PrinterChooser({ devices, onClose }: PrinterChooserProps) {
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           accessibilityRole="button"
           accessibilityLabel="Close"
-          onPress={() => onClose(null)}
+          onPress={dismiss}
         />
         <Animated.View
           style={[
@@ -51,8 +57,10 @@ export function PrinterChooser({ devices, onClose }: PrinterChooserProps) {
             {
               backgroundColor: theme.colors.surface,
               paddingBottom: 8 + insets.bottom,
-              paddingLeft: insets.left,
-              paddingRight: insets.right,
+              // Centred, and no wider than a sheet is: a tablet's would be a strip of rows.
+              width: frame.width,
+              paddingLeft: frame.paddingLeft,
+              paddingRight: frame.paddingRight,
               // As tall as its rows, but never over the status bar.
               maxHeight: height - insets.top - 48,
             },
@@ -81,33 +89,31 @@ export function PrinterChooser({ devices, onClose }: PrinterChooserProps) {
 
 /** Dragging the sheet's top down far or fast enough closes it, as a sheet does. */
 function useDragToClose(close: () => void) {
-  const offset = useRef(new Animated.Value(0)).current;
-  const closeRef = useRef(close);
-  useEffect(() => {
-    closeRef.current = close;
-  });
-  const responder = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > 80 || g.vy > 1) {
-          closeRef.current();
-          offset.setValue(0);
-        } else {
-          Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
-        }
-      },
-      onPanResponderTerminate: () =>
-        Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start(),
-    }),
-  ).current;
+  const [offset] = useState(() => new Animated.Value(0));
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > 80 || g.vy > 1) {
+            close();
+            offset.setValue(0);
+          } else {
+            Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+          }
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start(),
+      }),
+    [offset, close],
+  );
   return { offset, handlers: responder.panHandlers };
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
+  sheet: { alignSelf: 'center', borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginBottom: 16 },
   heading: {
     fontSize: 16,

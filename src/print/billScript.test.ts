@@ -3,8 +3,8 @@ import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 
 import { setUpChromium } from '../../test/chromium/setUpChromium';
+import { billScriptSource } from '../generated/billScript';
 import { readBillLines } from './billLines';
-import { billExtractionScript } from './billScript';
 
 jest.setTimeout(60_000);
 
@@ -23,12 +23,12 @@ beforeEach(async () => {
 // As the app runs it: the string evaluated as one expression, its value handed back.
 async function billLines(name: string): Promise<unknown> {
   await page.goto(fixture(name));
-  const answer: unknown = await page.evaluate(billExtractionScript);
+  const answer: unknown = await page.evaluate(billScriptSource);
   expect(typeof answer).toBe('string');
   return JSON.parse(answer as string);
 }
 
-describe('billExtractionScript', () => {
+describe('billScriptSource', () => {
   it.each<[string, string, unknown[]]>([
     [
       'reads the whole body even with a #receipt-data inside',
@@ -110,14 +110,14 @@ describe('billExtractionScript', () => {
 
   it('keeps the key order of a text line', async () => {
     await page.goto(fixture('total-div'));
-    expect(await page.evaluate(billExtractionScript)).toBe(
+    expect(await page.evaluate(billScriptSource)).toBe(
       '[{"text":"240.00","bold":false,"center":false}]',
     );
   });
 
   it('leaves the removed elements out of the preview for good', async () => {
     await page.goto(fixture('removed'));
-    await page.evaluate(billExtractionScript);
+    await page.evaluate(billScriptSource);
     const left = await page.evaluate(
       () =>
         document.body.querySelectorAll('script,style,.hidden-print,.tl-rate,button,.btn').length,
@@ -125,7 +125,7 @@ describe('billExtractionScript', () => {
     expect(left).toBe(0);
     expect(await page.evaluate(() => document.head.querySelectorAll('style').length)).toBe(1);
     // A second run reads the stripped page the same way.
-    expect(JSON.parse(await page.evaluate(billExtractionScript))).toHaveLength(6);
+    expect(JSON.parse(await page.evaluate(billScriptSource))).toHaveLength(6);
   });
 
   it("reads each element's computed style at most once", async () => {
@@ -139,7 +139,7 @@ describe('billExtractionScript', () => {
       };
       (0, eval)(script);
       return [...seen.values()];
-    }, billExtractionScript);
+    }, billScriptSource);
     expect(counts.length).toBeGreaterThan(5);
     expect(Math.max(...counts)).toBe(1);
   });
@@ -147,14 +147,14 @@ describe('billExtractionScript', () => {
   it('leaves no globals behind in the page', async () => {
     await page.goto(fixture('total-div'));
     const before = await page.evaluate(() => Object.keys(window).length);
-    await page.evaluate(billExtractionScript);
+    await page.evaluate(billScriptSource);
     expect(await page.evaluate(() => Object.keys(window).length)).toBe(before);
   });
 
   it('reads a page without a body as the empty list', async () => {
     await page.goto(fixture('total-div'));
     await page.evaluate(() => document.documentElement.removeChild(document.body));
-    expect(await page.evaluate(billExtractionScript)).toBe('[]');
+    expect(await page.evaluate(billScriptSource)).toBe('[]');
   });
 
   it('is what readBillLines decodes, through the page', async () => {

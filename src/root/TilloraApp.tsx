@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,8 +16,9 @@ import {
   platformServices,
   type Services,
 } from '../services/services';
-import { createSpeechInput, globalTimers } from '../voice/speechInput';
+import { createSpeechInput } from '../voice/speechInput';
 import { navigationTheme, paperTheme } from '../ui/theme';
+import { setDarkSystemBarIcons } from '../platform/systemBars';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -36,10 +37,11 @@ export function TilloraApp({ storedHost, services = platformServices, onReady }:
       createSpeechInput({
         permissions: services.permissions,
         createRecognizer: services.createSpeechRecognizer,
-        timers: globalTimers,
       }),
     [services],
   );
+  // The app is light on every screen, so both bars keep dark icons throughout.
+  useEffect(() => setDarkSystemBarIcons(), []);
   return (
     <ServicesProvider services={services}>
       <PageHandlersProvider handlers={speech.addHandlers}>

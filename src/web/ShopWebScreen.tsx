@@ -1,11 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation/navigation';
+import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { brandColorHex } from '../config';
-import { ShellWebView } from './ShellWebView';
+import { ShellWebView, type ShellWebViewHandle } from './ShellWebView';
 import { useShopWeb } from './useShopWeb';
 
 const mutedGrey = '#9E9E9E';
@@ -15,13 +17,21 @@ export function ShopWebScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'ShopWeb'>) {
   const theme = useTheme();
+  const web = useRef<ShellWebViewHandle>(null);
   const { load, webView, refresh, tryAgain, changeShop } = useShopWeb(
     route.params.host,
     navigation,
+    web,
   );
+  // The page ends above the keyboard, so the web view's own focus scrolling can bring the
+  // focused field into sight.
+  const keyboard = useKeyboardHeight();
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
+    <SafeAreaView
+      style={[styles.screen, { paddingBottom: keyboard }]}
+      edges={['top', 'right', 'bottom', 'left']}
+    >
       <View style={styles.area}>
         <ScrollView
           testID="shop-web-refresh"
@@ -36,7 +46,7 @@ export function ShopWebScreen({
             />
           }
         >
-          <ShellWebView {...webView} style={styles.area} />
+          <ShellWebView ref={web} {...webView} style={styles.area} />
         </ScrollView>
 
         {load.progress < 1 && (

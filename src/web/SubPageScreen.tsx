@@ -2,10 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation/navigation';
-import { ShellWebView } from './ShellWebView';
-import { useShellBridge, type ShellScreenRules } from './useShellBridge';
+import { bottomClearance } from '../ui/layout';
+import { useKeyboardHeight } from '../ui/useKeyboardHeight';
+import { ShellWebView, type ShellScreenRules } from './ShellWebView';
 
 /**
  * A window the shop site opened on an in-app host: a plain page under a title bar. Back (the
@@ -18,10 +20,13 @@ export function SubPageScreen({
   const { url } = route.params;
   // In-app addresses load in this same page; bills print against the address it opened with.
   const rules = useMemo<ShellScreenRules>(
-    () => ({ openInApp: (next, web) => web?.loadUrl(next), billBase: () => url }),
+    () => ({ openInApp: (next, web) => web.loadUrl(next), billBase: () => url }),
     [url],
   );
-  const bridge = useShellBridge(navigation, rules);
+  // The app bar keeps clear of the status bar; the page keeps clear of the side insets, the
+  // navigation bar and the keyboard, so a payment page's sticky button stays in reach.
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
 
   return (
     <View style={styles.screen}>
@@ -29,13 +34,18 @@ export function SubPageScreen({
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Tillora" />
       </Appbar.Header>
-      <ShellWebView
-        ref={bridge.ref}
-        url={url}
-        style={styles.web}
-        onCreated={bridge.onCreated}
-        onOpenWindow={bridge.onOpenWindow}
-      />
+      <View
+        style={[
+          styles.web,
+          {
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            paddingBottom: bottomClearance(insets.bottom, keyboard),
+          },
+        ]}
+      >
+        <ShellWebView url={url} rules={rules} style={styles.web} />
+      </View>
     </View>
   );
 }

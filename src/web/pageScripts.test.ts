@@ -431,6 +431,7 @@ describe('speech fallback script', () => {
     s.page.on('pageerror', (e) => errors.push(e.message));
     await s.page.evaluate(`(() => { const r = new window.webkitSpeechRecognition();
       r.start(); r.stop(); r.start(); })()`);
+    await s.waitForPosted(3);
     await settle(s);
     expect(errors).toEqual([]);
     expect(s.calls.map((c) => c.name)).toEqual(['tlListen', 'tlListenStop', 'tlListen']);

@@ -5,13 +5,15 @@ import { navigationRef } from '../../src/navigation/navigation';
 import type { Services } from '../../src/services/services';
 import { TilloraApp } from '../../src/root/TilloraApp';
 import type { DemoShop } from '../demo-shop/server';
+import { FakePrinterPlugin, phonePace } from '../fakes/printerPlugin';
 import { spiedPhone } from '../fakes/spied';
 import { liveWebViews } from './chromiumWebView';
 import { eventually } from './harness';
 
 /** The app's services for a flow: real fetch to the demo shop, fakes for the phone's own parts. */
 export function flowServices(shop: DemoShop) {
-  return spiedPhone({ fetch: shop.fetch });
+  // The printer takes a phone's time: seconds to connect, the bytes at serial speed.
+  return spiedPhone({ fetch: shop.fetch, printer: new FakePrinterPlugin({ pace: phonePace }) });
 }
 
 export function renderApp(services: Services, storedHost: string | null = null) {

@@ -1,15 +1,16 @@
 // What each gallery state starts with, in the browser: the remembered shop, the phone's
 // facilities (the fakes of test/fakes) and the pages the stand-in web views show.
+import { shopEntryUrl, shopHostKey } from '../../src/address/shopHost';
 import type { Services } from '../../src/services/services';
 import teaHouseBill from '../fixtures/bills/tea-house.html';
-import type { FakePrinterPlugin } from '../fakes/printerPlugin';
+import { FakePrinterPlugin, phonePace, type PrinterPace } from '../fakes/printerPlugin';
 import { FakePreferences, fakePhone } from '../fakes/services';
 import type { StandInPage } from './pages';
-import { shopPageHtml } from './shopPage';
+import { paymentPageHtml, shopFormPageHtml, shopPageHtml } from './shopPage';
 import type { StateName } from './states';
 
 export const shopHost = 'myshop.tillora.app';
-export const shopStartUrl = `https://${shopHost}/login?tl_source=android`;
+export const shopStartUrl = shopEntryUrl(shopHost);
 const printerMac = '00:11:22:33:44:55';
 
 export type Route =
@@ -30,10 +31,16 @@ interface Phone {
   fetch?: typeof fetch;
   preferences?: Record<string, string>;
   printer?: (printer: FakePrinterPlugin) => void;
+  /** The printer link's pace, on the page's clock: a phone's unless a scene says. */
+  printerPace?: PrinterPace;
 }
 
-function services({ fetch, preferences, printer }: Phone = {}): Services {
-  const phone = fakePhone({ preferences: new FakePreferences(preferences), fetch });
+function services({ fetch, preferences, printer, printerPace }: Phone = {}): Services {
+  const phone = fakePhone({
+    preferences: new FakePreferences(preferences),
+    fetch,
+    printer: new FakePrinterPlugin({ pace: printerPace ?? phonePace }),
+  });
   printer?.(phone.printer);
   return phone.services;
 }
@@ -45,9 +52,28 @@ const bill: Route = {
   params: { html: teaHouseBill, baseUrl: `https://${shopHost}/bills/1042/print` },
 };
 const remembered = (name: string) => ({
-  tl_shop_host: shopHost,
+  [shopHostKey]: shopHost,
   tl_bt_printer_mac: printerMac,
   tl_bt_printer_name: name,
+});
+
+const subPageUrl = `https://${shopHost}/pay/1042`;
+const paymentPage = (): Scene => ({
+  storedHost: shopHost,
+  services: services(),
+  pages: { ...shopPage, [subPageUrl]: { html: paymentPageHtml, progress: 1 } },
+  push: { name: 'SubPage', params: { url: subPageUrl } },
+});
+const shopWith = (html: string): Scene => ({
+  storedHost: shopHost,
+  services: services(),
+  pages: { [shopStartUrl]: { html, progress: 1 } },
+});
+const updateOptional = (): Scene => ({
+  storedHost: shopHost,
+  services: services(),
+  pages: shopPage,
+  versionDocument: { build: 7, name: '1.6' },
 });
 
 const linkScreen = (phone?: Phone): Scene => ({ storedHost: null, services: services(phone) });
@@ -94,16 +120,27 @@ export const scenes: Record<StateName, () => Scene> = {
   'print-bluetooth-off': () => printScreen({ printer: (p) => (p.bluetoothOn = false) }),
   'print-long-printer-name': () =>
     printScreen({ preferences: remembered('Counter 2 thermal receipt printer RP58-BT') }),
-  'update-optional': () => ({
-    storedHost: shopHost,
-    services: services(),
-    pages: shopPage,
-    versionDocument: { build: 7, name: '1.6' },
-  }),
+  'update-optional': updateOptional,
   'update-forced': () => ({
     storedHost: shopHost,
     services: services(),
     pages: shopPage,
     versionDocument: { build: 7, min_build: 7, name: '1.6' },
   }),
+  'shop-link-keyboard': () => linkScreen(),
+  'shop-web-keyboard': () => shopWith(shopFormPageHtml),
+  'sub-page-keyboard': paymentPage,
+  'sub-page-navigation-bar': paymentPage,
+  'shop-link-tablet': () => linkScreen(),
+  'shop-web-tablet': () => shopWith(shopPageHtml),
+  'print-preview-tablet': () => printScreen(),
+  'print-chooser-landscape': () => printScreen(),
+  'update-optional-tablet': updateOptional,
+  'shop-web-dark-mode': () => shopWith(shopPageHtml),
+  // A printer that takes its time to wake up, still within the app's bound.
+  'print-connecting': () =>
+    printScreen({
+      preferences: remembered('RP58 Counter'),
+      printerPace: { ...phonePace, connectMs: 6000 },
+    }),
 };
