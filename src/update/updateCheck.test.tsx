@@ -49,6 +49,7 @@ function redirecting(hops: number, body: unknown = { build: 7 }) {
 let server: TestHttpsServer;
 let opened: string[];
 let options: UpdateCheckOptions;
+let dialogAsked: Promise<void>;
 
 beforeAll(async () => {
   server = await startHttpsServer((_req, res) => json(res, { build: 7 }));
@@ -60,14 +61,29 @@ beforeEach(() => {
   server.setHandler((_req, res) => json(res, { build: 7 }));
   server.requests.length = 0;
   opened = [];
+  let asked!: () => void;
+  dialogAsked = new Promise((resolve) => (asked = resolve));
   options = {
     fetch: server.fetch,
     openExternal: async (url) => {
       opened.push(url);
     },
-    showDialog: showAppDialog,
+    showDialog: (dialog) => {
+      const answer = showAppDialog(dialog);
+      asked();
+      return answer;
+    },
   };
 });
+
+/**
+ * The check's dialog, once the check has asked for it: real HTTPS round trips take what they
+ * take on a busy machine. The host draws it inside act.
+ */
+async function dialogUp() {
+  await act(() => dialogAsked);
+  return screen.getByText('New update available');
+}
 
 const dialogShown = () => screen.queryByText('New update available') !== null;
 
@@ -85,7 +101,7 @@ describe('checkForUpdate', () => {
     await renderHarness();
     const done = checkForUpdate(options);
     if (expected) {
-      expect(await screen.findByText('New update available')).toBeOnTheScreen();
+      expect(await dialogUp()).toBeOnTheScreen();
       fireEvent.press(screen.getByText('Later'));
     }
     await expect(done).resolves.toBeUndefined();
@@ -110,7 +126,7 @@ describe('checkForUpdate', () => {
     render(<TilloraApp storedHost={null} services={fakeServices()} />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     void checkForUpdate(options);
-    expect(await screen.findByText('New update available')).toBeOnTheScreen();
+    expect(await dialogUp()).toBeOnTheScreen();
   });
 });
 
@@ -122,7 +138,7 @@ describe('the update dialog', () => {
     const done = checkForUpdate(options).then(() => {
       finished = true;
     });
-    await screen.findByText('New update available');
+    await dialogUp();
     return { done, finished: () => finished };
   }
 
