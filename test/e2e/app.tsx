@@ -8,12 +8,13 @@ import type { DemoShop } from '../demo-shop/server';
 import { FakePrinterPlugin, phonePace } from '../fakes/printerPlugin';
 import { spiedPhone } from '../fakes/spied';
 import { liveWebViews } from './chromiumWebView';
-import { eventually } from './harness';
+import { disposeAfterTest, eventually } from './harness';
 
 /** The app's services for a flow: real fetch to the demo shop, fakes for the phone's own parts. */
 export function flowServices(shop: DemoShop) {
   // The printer takes a phone's time: seconds to connect, the bytes at serial speed.
-  return spiedPhone({ fetch: shop.fetch, printer: new FakePrinterPlugin({ pace: phonePace }) });
+  const printer = disposeAfterTest(new FakePrinterPlugin({ pace: phonePace }));
+  return spiedPhone({ fetch: shop.fetch, printer });
 }
 
 export function renderApp(services: Services, storedHost: string | null = null) {

@@ -10,6 +10,14 @@ const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
 let lateAnswersAllowed = false;
 
+const disposables: { dispose(): void }[] = [];
+
+/** Ends, after the test, what a flow's fake still has running (a printer's waits). */
+export function disposeAfterTest<T extends { dispose(): void }>(fake: T): T {
+  disposables.push(fake);
+  return fake;
+}
+
 /**
  * For the test that shows what a late answer does: every other test fails when a navigation
  * it offered was not answered within the web view's wait, since on a phone that load would
@@ -51,6 +59,7 @@ export function setUpDemoShopAndChromium(): E2E {
   afterEach(async () => {
     setWebViewContext(null);
     context = undefined;
+    for (const fake of disposables.splice(0)) fake.dispose();
     if (!lateAnswersAllowed) {
       const late = navigationDecisions.filter((d) => d.answer === undefined);
       expect(

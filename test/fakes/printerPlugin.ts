@@ -49,9 +49,6 @@ export interface FakePrinterOptions {
   sleep?: (ms: number) => Promise<void>;
 }
 
-const timerSleep = (ms: number) =>
-  ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
-
 export interface SentJob {
   /** The device the connection led to when the bytes were written. */
   address: string;
@@ -87,10 +84,31 @@ export class FakePrinterPlugin implements PrinterPlugin {
   private holds = new Map<PrinterOp, Promise<void>>();
   private readonly pace: PrinterPace;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor({ pace = instantPace, sleep = timerSleep }: FakePrinterOptions = {}) {
+  constructor({ pace = instantPace, sleep }: FakePrinterOptions = {}) {
     this.pace = pace;
-    this.sleep = sleep;
+    this.sleep = sleep ?? ((ms) => this.timerSleep(ms));
+  }
+
+  private timerSleep(ms: number): Promise<void> {
+    if (ms <= 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        resolve();
+      }, ms);
+      this.timers.add(timer);
+    });
+  }
+
+  /**
+   * The test is over: the waits still running (a link that has yet to notice its printer is
+   * off, an attempt the app gave up on) never end, and keep no timer alive after the test.
+   */
+  dispose() {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   }
 
   /**
