@@ -45,14 +45,35 @@ ${moreItems(extra)}<p style="font-weight:700">Total ${b.total}</p>
 
 const nav = `<p><a id="home" href="/login">Home</a></p>`;
 
+/**
+ * The shop's home: the counter's own pages first, as a cashier sees them, then the pages that
+ * each exercise one more path of the app (the end-to-end suite clicks them by id).
+ */
 export function shopHome(host: string): string {
-  return `${head('Demo shop')}<body>
-<h1 id="title">Demo shop ${host}</h1>
-<div id="tl-install-app">Install our app</div>
-<ul>
-<li><a id="in-app" href="/orders">Orders</a></li>
-<li><a id="foreign" href="https://www.example.com/">Our supplier</a></li>
-<li><a id="payment" href="https://checkout.razorpay.com/pay">Pay online</a></li>
+  return `${head('Demo shop')}<body style="margin:0;font-family:Roboto,Arial,sans-serif;background:#f6f7f6;color:#1b1b1b">
+<header style="background:#263238;color:#fff;padding:14px 16px">
+<h1 id="title" style="margin:0;font-size:19px;font-weight:500">Demo Kirana Store</h1>
+<div style="font-size:12px;opacity:.8">${host}</div>
+</header>
+<div id="tl-install-app" style="background:#fff3e0;padding:10px 16px">Install our app</div>
+<main style="padding:8px 16px 24px">
+<nav style="display:grid;grid-template-columns:1fr 1fr;gap:10px;margin:12px 0">
+${[
+  ['current-bill', '/bills/current', 'Current bill', 'Print it for the customer'],
+  ['products', '/products', 'Products', 'Add items to the bill'],
+  ['search', '/search', 'Search by voice', 'Say what the customer asks for'],
+  ['in-app', '/orders', 'Orders', 'Earlier bills'],
+  ['payment', 'https://checkout.razorpay.com/pay', 'Pay online', 'Razorpay checkout'],
+  ['foreign', 'https://www.example.com/', 'Our supplier', 'Their website'],
+]
+  .map(
+    ([id, href, label, note]) =>
+      `<a id="${id}" href="${href}" style="display:block;padding:14px 12px;border-radius:10px;background:#fff;color:#263238;text-decoration:none;box-shadow:0 1px 2px #0002;font-weight:500">${label}<small style="display:block;color:#5f6368;font-weight:400;margin-top:4px">${note}</small></a>`,
+  )
+  .join('\n')}
+</nav>
+<h2 style="font-size:14px;color:#5f6368;margin:20px 0 4px">More</h2>
+<ul style="padding-left:20px;line-height:1.9;margin:0">
 <li><a id="tel" href="tel:+911234567890">Call us</a></li>
 <li><a id="intent" href="intent://pay?pa=demo@upi#Intent;scheme=upi;package=com.example.upi;end">UPI app</a></li>
 <li><a id="blank-link" target="_blank" href="/help"><span id="blank-link-text">Help</span></a></li>
@@ -62,8 +83,10 @@ export function shopHome(host: string): string {
 <li><a id="page-print" href="/page-print">Print page</a></li>
 <li><a id="voice" href="/voice">Voice search</a></li>
 <li><a id="frame-bridge" href="/frame-bridge">Partner frame</a></li>
+<li><a id="go-foreign" href="/go-foreign">Supplier (through a redirect)</a></li>
 </ul>
 <form id="post-form" method="post" action="/orders"><button id="post-submit">Save</button></form>
+</main>
 </body></html>`;
 }
 

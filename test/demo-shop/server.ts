@@ -7,6 +7,14 @@ import selfsigned from 'selfsigned';
 import { configuredAltBaseDomain, configuredBaseDomain } from '../../src/config';
 import { localTrustingFetch } from '../fixtures/httpsServer';
 import {
+  billDocument,
+  billPage as counterBillPage,
+  checkoutPage,
+  Counter,
+  productsPage,
+  searchPage,
+} from './counter';
+import {
   billFramePage,
   billHtml,
   billPage,
@@ -103,6 +111,25 @@ function send(res: ServerResponse, status: number, body: string, type = 'text/ht
   res.end(body);
 }
 
+/** A form's fields, as a browser posts them (application/x-www-form-urlencoded). */
+function formOf(req: IncomingMessage): Promise<URLSearchParams> {
+  return new Promise((resolve, reject) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > 64 * 1024) req.destroy(new Error('form too large'));
+    });
+    req.on('end', () => resolve(new URLSearchParams(body)));
+    req.on('error', reject);
+  });
+}
+
+function seeOther(res: ServerResponse, location: string) {
+  res.writeHead(303, { location, 'cache-control': 'no-store' });
+  res.end();
+}
+
 /** Starts the demo shop: every host it knows, on one HTTPS port. */
 export async function startDemoShop(options: DemoShopOptions = {}): Promise<DemoShop> {
   const baseDomain = options.baseDomain ?? configuredBaseDomain;
@@ -113,6 +140,40 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
   const requests: DemoShopRequest[] = [];
   let version = { status: 200, body: JSON.stringify({ build: 6 }) };
   let frameMessages: string[] = [];
+  const counter = new Counter();
+
+  /** The counter's pages: products, the bill being made and its print, the voice search. */
+  const counterPage = (req: IncomingMessage, res: ServerResponse, host: string, url: URL) => {
+    const path = url.pathname;
+    const printed = /^\/bills\/(\d{1,9})\/print$/.exec(path);
+    if (printed && req.method === 'GET') {
+      const lines = counter.billLines(Number(printed[1]));
+      if (!lines) return send(res, 404, simplePage('No such bill'));
+      return send(res, 200, billDocument(Number(printed[1]), lines, new Date()));
+    }
+    if (path === '/bills/current/items' && req.method === 'POST') {
+      void formOf(req).then(
+        (form) => {
+          counter.change(form.get('item') ?? '', Number(form.get('change') ?? 0));
+          seeOther(res, '/bills/current');
+        },
+        () => send(res, 400, simplePage('Bad request')),
+      );
+      return true;
+    }
+    if (path === '/bills/current/close' && req.method === 'POST') {
+      req.resume();
+      counter.close();
+      seeOther(res, '/bills/current');
+      return true;
+    }
+    if (req.method !== 'GET') return false;
+    if (path === '/bills/current')
+      return send(res, 200, counterBillPage(counter, host, new Date()));
+    if (path === '/products') return send(res, 200, productsPage());
+    if (path === '/search') return send(res, 200, searchPage(url.searchParams.get('q') ?? ''));
+    return false;
+  };
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
@@ -132,6 +193,7 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
         res.writeHead(302, { location: `/dashboard${url.search}` });
         return res.end();
       }
+      if (counterPage(req, res, host, url) !== false) return;
       switch (path) {
         case '/login':
         case '/dashboard':
@@ -173,7 +235,12 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
       if (path === '/frame-post')
         return send(res, 200, framePostPage(url.searchParams.get('from') ?? ''));
     }
-    if (host === 'checkout.razorpay.com') return send(res, 200, simplePage('Payment', 'payment'));
+    if (host === 'checkout.razorpay.com') {
+      if (path === '/pay' || path === '/pay/done') {
+        return send(res, 200, checkoutPage(url.searchParams, path === '/pay/done'));
+      }
+      return send(res, 200, simplePage('Payment', 'payment'));
+    }
     if (host.endsWith('example.com')) return send(res, 200, simplePage('Supplier', 'supplier'));
     return send(res, 404, simplePage('Unknown host'));
   };

@@ -169,7 +169,7 @@ async function shoot(browser: Browser, origin: string, state: GalleryState): Pro
 }
 
 /** Chromium falls back to another font without a word, and every picture would differ. */
-function requireRoboto() {
+export function requireRoboto(): void {
   let family = '';
   try {
     family = execFileSync('fc-match', ['-f', '%{family}', 'Roboto'], { encoding: 'utf8' });
