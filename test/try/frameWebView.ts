@@ -462,12 +462,39 @@ export class FrameWebView {
       const agent = `${win.navigator.userAgent} ${suffix}`;
       Object.defineProperty(win.navigator, 'userAgent', { get: () => agent, configurable: true });
     }
+    this.linksOf(win);
     this.windowsOf(win);
     win.navigation?.addEventListener('navigate', (e) =>
       main ? this.onNavigate(win, e) : this.onFrameNavigate(win, e),
     );
     if (main)
       win.navigation?.addEventListener('currententrychange', () => this.onSameDocument(win));
+  }
+
+  /**
+   * A link's address as the page reads it is the phone's: a root-relative link of a page served
+   * here would otherwise read as the try server's own, and the app's scripts hand a link's
+   * address to the app as it reads.
+   */
+  private linksOf(win: PageWindow) {
+    const phoneUrl = (real: string) =>
+      phoneAddressOf(real, this.options.tryOrigin, this.phoneUrlOf(win));
+    for (const proto of [win.HTMLAnchorElement.prototype, win.HTMLAreaElement.prototype]) {
+      const own = Object.getOwnPropertyDescriptor(proto, 'href');
+      const get = own?.get;
+      const set = own?.set;
+      if (!own || !get || !set) continue;
+      Object.defineProperty(proto, 'href', {
+        configurable: true,
+        enumerable: own.enumerable,
+        get(this: HTMLAnchorElement) {
+          return phoneUrl(get.call(this) as string);
+        },
+        set(this: HTMLAnchorElement, value: string) {
+          set.call(this, value);
+        },
+      });
+    }
   }
 
   /** New windows: `window.open` and links aimed at another window. */
