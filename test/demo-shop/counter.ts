@@ -195,7 +195,7 @@ export function billDocument(number: number, lines: readonly BillLine[], at: Dat
   return `<!doctype html>
 <html><head><meta charset="utf-8"><title>Bill ${number}</title>
 <style>
-body { font-family: monospace; width: 58mm; margin: 0 auto; }
+body { font: 11px monospace; width: 58mm; margin: 0 auto; }
 .c { text-align: center; }
 td:last-child { text-align: right; white-space: nowrap; }
 table { width: 100%; border-collapse: collapse; }

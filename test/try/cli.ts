@@ -69,7 +69,8 @@ async function run(): Promise<number> {
       port: walking && !args.portGiven ? 0 : args.port,
       siteDir: site,
       shopUrl: args.shopUrl,
-      onReceipt: (printer, text) => out(`Printed on ${printer}:\n${text}`),
+      // A walk prints the receipt it ends with; a person sees every one.
+      onReceipt: walking ? undefined : (printer, text) => out(`Printed on ${printer}:\n${text}`),
     });
   } catch (e) {
     cleanUp();

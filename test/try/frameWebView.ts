@@ -312,7 +312,7 @@ export class FrameWebView {
 
   /**
    * A frame inside the page: its http(s) loads are not offered (frames may load any web
-   * address) but are moved to the try server's address; other schemes are offered.
+   * address); other schemes are offered.
    */
   private onFrameNavigate(win: PageWindow, e: NavigateEvent) {
     const dest = e.destination.url;
@@ -321,17 +321,28 @@ export class FrameWebView {
     const url = phoneAddressOf(dest, this.options.tryOrigin, this.phoneUrlOf(win));
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
     if (isWeb(url)) {
-      if (this.servedHere(dest) || !e.cancelable) return;
+      const to = this.frameTarget(win, url);
+      if (to === dest || this.servedHere(dest) || !e.cancelable) return;
       e.preventDefault();
-      const path = tryPathOf(url)!;
-      if (e.formData) this.resubmit(win, e, path);
-      else this.navigatePage(win, path);
+      if (e.formData) this.resubmit(win, e, to);
+      else this.navigatePage(win, to);
       return;
     }
     if (['about', 'data', 'javascript', 'blob'].includes(scheme)) return;
     this.ask(url);
     // Allowed or not, a browser has nothing to load it with.
     if (e.cancelable) e.preventDefault();
+  }
+
+  /**
+   * Where a frame's load goes: a page of the frame's own site is served here, another site's
+   * comes from the network, as the browser loads it, and stays of its own origin: served
+   * here, it would share the page's origin, and with it the page's bridge.
+   */
+  private frameTarget(win: Window, url: string): string {
+    const own = this.phoneUrlOf(win);
+    const sameSite = isWeb(own) && new URL(own).host === new URL(url).host;
+    return sameSite ? (tryPathOf(url) ?? url) : url;
   }
 
   private servedHere(address: string): boolean {
@@ -391,7 +402,8 @@ export class FrameWebView {
 
   /** A document of this web view, as its first script hands it over. */
   attach(win: PageWindow, facts: DocumentFacts): void {
-    if (this.disposed) return;
+    // Once a document: the server's word, before any script of the page could call in.
+    if (this.disposed || this.documents.has(win.document)) return;
     this.documents.set(win.document, { url: facts.url });
     this.ownNavigations.delete(win);
     if (win === this.main) {
@@ -399,9 +411,9 @@ export class FrameWebView {
       return;
     }
     // A frame's redirect goes ahead unasked, as any of its web loads does.
-    const path = facts.redirect !== undefined ? tryPathOf(facts.redirect) : undefined;
-    if (path) this.navigatePage(win, path);
-    else this.prepare(win, false);
+    if (facts.redirect !== undefined && isWeb(facts.redirect)) {
+      this.navigatePage(win, this.frameTarget(win, facts.redirect));
+    } else this.prepare(win, false);
   }
 
   private attachMain(win: PageWindow, facts: DocumentFacts) {

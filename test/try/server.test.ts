@@ -10,7 +10,14 @@ import { shopExists } from '../../src/shop/shopProbe';
 import { fetchVersionDocument } from '../../src/update/versionFetch';
 import { withNodeUrl } from './nodeUrl';
 import { phoneFetch } from './phoneFetch';
-import { patternsTake, startTryServer, versionDocumentFor, type TryServer } from './server';
+import {
+  patternsTake,
+  shopSiteLocation,
+  startTryServer,
+  upstreamOf,
+  versionDocumentFor,
+  type TryServer,
+} from './server';
 
 withNodeUrl();
 
@@ -205,5 +212,58 @@ describe('the update offers and the hosts of the demo shop', () => {
     ['stripe.com', false],
   ])('%s', (host, taken) => {
     expect(patternsTake(['tillora.app', '*.tillora.app'], host)).toBe(taken);
+  });
+});
+
+describe('who answers a page', () => {
+  const demo = { shopHost: 'demo.tillora.app', hostPatterns: ['tillora.app', '*.tillora.app'] };
+  const real = { ...demo, shopUrl: new URL('https://pos.example.com/') };
+  const at = (scheme: 'http' | 'https', host: string, path = '/login') => ({ scheme, host, path });
+  it.each([
+    [
+      'the demo shop, for its hosts',
+      at('https', 'demo.tillora.app'),
+      demo,
+      { url: 'https://demo.tillora.app/login', via: 'demo shop' },
+    ],
+    ['nobody, for its hosts over http', at('http', 'demo.tillora.app'), demo, { via: 'none' }],
+    [
+      'nobody, for its hosts on another port',
+      at('https', 'demo.tillora.app:8443'),
+      demo,
+      { via: 'none' },
+    ],
+    [
+      'the network, for any other host',
+      at('https', 'stripe.com', '/pay?x=1'),
+      demo,
+      { url: 'https://stripe.com/pay?x=1', via: 'network' },
+    ],
+    [
+      'the real site, for the shop host',
+      at('https', 'demo.tillora.app', '/login?tl_source=android'),
+      real,
+      { url: 'https://pos.example.com/login?tl_source=android', via: 'network' },
+    ],
+    [
+      'the demo shop still, for its other hosts',
+      at('https', 'tillora.app', '/app-version'),
+      real,
+      { url: 'https://tillora.app/app-version', via: 'demo shop' },
+    ],
+  ])('%s', (_, target, upstreams, upstream) => {
+    expect(upstreamOf(target, upstreams)).toEqual(upstream);
+  });
+
+  it("leads the real site's redirects to itself back to the shop host", () => {
+    const asked = 'https://pos.example.com/login';
+    expect(shopSiteLocation('/dashboard', asked, real)).toBe('https://demo.tillora.app/dashboard');
+    expect(shopSiteLocation('https://pos.example.com/a?b#c', asked, real)).toBe(
+      'https://demo.tillora.app/a?b#c',
+    );
+    expect(shopSiteLocation('https://auth.example.com/', asked, real)).toBe(
+      'https://auth.example.com/',
+    );
+    expect(shopSiteLocation('/dashboard', asked, demo)).toBe('/dashboard');
   });
 });

@@ -65,6 +65,44 @@ const types: Record<string, string> = {
 
 const hopByHop = /^(connection|keep-alive|transfer-encoding)$/i;
 
+export interface Upstreams {
+  /** The demo shop's own shop host, which --shop-url gives to a real site. */
+  shopHost: string;
+  /** The hosts the demo shop answers for. */
+  hostPatterns: readonly string[];
+  shopUrl?: URL;
+}
+
+export type Upstream = { url: string; via: 'demo shop' | 'network' } | { via: 'none' };
+
+/**
+ * Who answers a page of the web: the demo shop for its hosts (over https, on the port the app
+ * dials), a real site given with --shop-url for the demo shop's host, the network for the rest.
+ */
+export function upstreamOf(target: WebTarget, u: Upstreams): Upstream {
+  const hostname = target.host.replace(/:\d+$/, '');
+  const url = `${target.scheme}://${target.host}${target.path}`;
+  if (u.shopUrl && hostname === u.shopHost) {
+    if (target.scheme !== 'https' || target.host !== hostname) return { via: 'none' };
+    return { url: new URL(target.path, u.shopUrl).href, via: 'network' };
+  }
+  if (!patternsTake(u.hostPatterns, hostname)) return { url, via: 'network' };
+  if (target.scheme !== 'https' || target.host !== hostname) return { via: 'none' };
+  return { url, via: 'demo shop' };
+}
+
+/** A redirect of the real site behind the shop host leads back to the shop host, as the app knows it. */
+export function shopSiteLocation(location: string, asked: string, u: Upstreams): string {
+  if (!u.shopUrl) return location;
+  try {
+    const target = new URL(location, asked);
+    if (target.origin !== u.shopUrl.origin) return location;
+    return `https://${u.shopHost}${target.pathname}${target.search}${target.hash}`;
+  } catch {
+    return location;
+  }
+}
+
 /** Whether a host pattern list (`name` or `*.name`) takes a host name. */
 export function patternsTake(patterns: readonly string[], hostname: string): boolean {
   const h = hostname.toLowerCase();
@@ -119,19 +157,10 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
     }
   };
 
-  /** Where a request for a page of the web goes, and with which fetch. */
-  const upstream = (target: WebTarget) => {
-    const hostname = target.host.replace(/:\d+$/, '');
-    if (shopUrl && hostname === shop.shopHost) {
-      return { url: new URL(target.path, shopUrl).href, fetch: globalThis.fetch };
-    }
-    const url = `${target.scheme}://${target.host}${target.path}`;
-    if (patternsTake(shop.hostPatterns, hostname)) {
-      // The demo shop speaks https only, on the port the app dials.
-      if (target.scheme !== 'https' || target.host !== hostname) return { url, fetch: null };
-      return { url, fetch: shop.fetch };
-    }
-    return { url, fetch: globalThis.fetch };
+  const upstreams: Upstreams = {
+    shopHost: shop.shopHost,
+    hostPatterns: shop.hostPatterns,
+    shopUrl,
   };
 
   /** A page's request, of a web view or of the app's HTTP client, to the phone's web. */
@@ -161,8 +190,9 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
       }
     };
     if (!networkOn) return failed('net::ERR_INTERNET_DISCONNECTED');
-    const to = upstream(target);
-    if (!to.fetch) return failed('net::ERR_CONNECTION_REFUSED');
+    const to = upstreamOf(target, upstreams);
+    if (to.via === 'none') return failed('net::ERR_CONNECTION_REFUSED');
+    const fetchVia = to.via === 'demo shop' ? shop.fetch : globalThis.fetch;
 
     const method = req.method ?? 'GET';
     const body =
@@ -170,7 +200,7 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
     const referrer = referringDocument(req.headers.referer, here);
     let answer: Response;
     try {
-      answer = await to.fetch(to.url, {
+      answer = await fetchVia(to.url, {
         method,
         headers: upstreamHeaders(req.headers, {
           tryOrigin: here,
@@ -183,9 +213,17 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
     } catch (e) {
       return failed(netErrorOf(e));
     }
+    // A fetch's own headers cannot be changed.
+    const answered = new Headers(answer.headers);
+    const asked = answered.get('location');
+    if (asked !== null) answered.set('location', shopSiteLocation(asked, to.url, upstreams));
 
-    const redirect = answer.status >= 300 && answer.status < 400 && answer.headers.has('location');
-    const headers = returnedHeaders(answer, phoneUrl, client).filter(([n]) => !hopByHop.test(n));
+    const redirect = answer.status >= 300 && answer.status < 400 && asked !== null;
+    const headers = returnedHeaders(
+      { status: answer.status, headers: answered },
+      phoneUrl,
+      client,
+    ).filter(([n]) => !hopByHop.test(n));
     if (client) {
       // The browser's fetch would hide a redirect's status from a `manual` caller.
       if (redirect) headers.push([fetchHeaders.status, String(answer.status)]);
@@ -198,7 +236,7 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
       await answer.body?.cancel();
       let next: string;
       try {
-        next = new URL(answer.headers.get('location')!, phoneUrl).href;
+        next = new URL(answered.get('location')!, phoneUrl).href;
       } catch {
         return failed('net::ERR_INVALID_REDIRECT');
       }
@@ -207,7 +245,7 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
       res.end(redirectDocument({ url: phoneUrl, status: answer.status, redirect: next }));
       return;
     }
-    const type = answer.headers.get('content-type') ?? '';
+    const type = answered.get('content-type') ?? '';
     if (isDocument && /^\s*text\/html/i.test(type)) {
       const bytes = new Uint8Array(await answer.arrayBuffer());
       res.writeHead(answer.status, headers);

@@ -57,10 +57,16 @@ export async function walk(origin: string, dir: string, browser?: Browser): Prom
   page.on('pageerror', (e) => errors.push(String(e)));
   const pictures: string[] = [];
   let n = 0;
+  // Taken once the page has come to rest: dialogs, sheets and messages move in first.
   const picture = async (name: string) => {
     const file = path.join(dir, `${String(++n).padStart(2, '0')}-${name}.png`);
-    await page.waitForTimeout(250);
-    writeFileSync(file, await page.screenshot());
+    let shot = await page.screenshot();
+    for (let i = 0; i < 30; i++) {
+      const next = await page.screenshot();
+      if (next.equals(shot)) break;
+      shot = next;
+    }
+    writeFileSync(file, shot);
     pictures.push(file);
   };
   const step = async (name: string, run: () => Promise<void>) => {
