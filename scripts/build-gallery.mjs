@@ -81,6 +81,7 @@ const common = {
     '@expo/vector-icons/MaterialCommunityIcons': path.join(gallery, 'icons.tsx'),
     'expo-speech-recognition': path.join(gallery, 'unavailable.ts'),
     'react-native-bluetooth-classic': path.join(gallery, 'unavailable.ts'),
+    'expo-navigation-bar': path.join(gallery, 'navigationBar.ts'),
   },
 };
 
