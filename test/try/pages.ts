@@ -1,8 +1,18 @@
 // The try server's own two documents: the try page (the phone, the receipt printer beside it
 // and the phone's switches) and the app's frame inside the phone.
+import { devices } from '../gallery/devices';
 
-/** The phone's screen, in points: the status bar, the app's window and the navigation bar. */
-export const phoneScreen = { width: 412, height: 915, statusBar: 24, navigationBar: 48 } as const;
+/**
+ * The gallery's phone, in points: its status bar (with the camera), the app's window and its
+ * three-button navigation bar. The bars are drawn around the app's window, not over it: a
+ * browser cannot give a page the insets that would tell the app where they are.
+ */
+export const phoneScreen = {
+  width: devices.phone.width,
+  height: devices.phone.height,
+  statusBar: devices.phone.top,
+  navigationBar: devices.phone.navigation.buttons,
+} as const;
 
 const iconFont =
   "@font-face { font-family: 'material-community'; src: url(/__try/MaterialCommunityIcons.ttf); }";
@@ -53,15 +63,17 @@ export function tryPageHtml(): string {
       .icon { font-family: 'material-community'; font-style: normal; font-weight: normal; line-height: 1; }
       #phone { flex: none; padding: 12px; border-radius: 36px; background: #202124; box-shadow: 0 8px 24px #0003; }
       #screen { position: relative; width: ${s.width}px; height: ${s.height}px; overflow: hidden; border-radius: 24px; background: #000; display: flex; flex-direction: column; }
-      #status-bar { height: ${s.statusBar}px; flex: none; display: flex; align-items: center; justify-content: space-between; padding: 0 14px; background: #fff; color: #1f1f1f; font-size: 13px; }
-      #status-bar .icons { display: flex; gap: 4px; font-size: 15px; }
+      #status-bar { position: relative; height: ${s.statusBar}px; flex: none; display: flex; align-items: center; justify-content: space-between; padding: 0 16px; background: #fff; color: #1f1f1f; font: 500 14px Roboto, sans-serif; }
+      #status-bar .icons { display: flex; gap: 4px; font-size: 16px; }
+      #status-bar .camera { position: absolute; left: ${s.width / 2 - 11}px; top: ${s.statusBar / 2 - 11}px; width: 22px; height: 22px; border-radius: 11px; background: #000; }
       #display { position: relative; flex: none; width: ${s.width}px; height: ${display}px; background: #fff; }
       #app-frame { position: absolute; inset: 0; width: 100%; height: 100%; border: 0; }
       #home-screen { position: absolute; inset: 0; background: linear-gradient(#335, #113); display: flex; align-items: center; justify-content: center; }
       #home-screen button { background: none; border: 0; color: #fff; display: flex; flex-direction: column; align-items: center; gap: 8px; font: inherit; cursor: pointer; }
       #home-screen img { width: 64px; height: 64px; border-radius: 16px; background: #fff; }
       #nav-bar { height: ${s.navigationBar}px; flex: none; display: flex; justify-content: space-around; align-items: center; background: #fff; }
-      #nav-bar button { border: 0; background: none; width: 64px; height: 40px; border-radius: 20px; font-size: 22px; color: #3c4043; cursor: pointer; }
+      #nav-bar button { border: 0; background: none; width: 64px; height: 40px; border-radius: 20px; font-size: 20px; color: #1f1f1f; cursor: pointer; }
+      #back-button { transform: rotate(-90deg); }
       #nav-bar button:hover { background: #0001; }
       #phone-toast { position: absolute; left: 16px; right: 16px; bottom: 16px; padding: 12px 16px; border-radius: 8px; background: #323232; color: #fff; box-shadow: 0 2px 8px #0005; word-break: break-all; }
       #speech-prompt { position: absolute; inset: 0; background: #0006; display: flex; align-items: flex-end; }
@@ -97,7 +109,7 @@ export function tryPageHtml(): string {
     <main>
       <div id="phone" aria-label="Phone">
         <div id="screen">
-          <div id="status-bar"><span id="clock"></span><span class="icons" id="status-icons"></span></div>
+          <div id="status-bar"><span id="clock"></span><span class="camera"></span><span class="icons" id="status-icons"></span></div>
           <div id="display">
             <div id="home-screen" hidden>
               <button type="button" id="open-app"><img src="/__try/logo.png" alt="" /><span>Tillora</span></button>
@@ -116,6 +128,7 @@ export function tryPageHtml(): string {
           <div id="nav-bar">
             <button type="button" id="back-button" aria-label="Back" class="icon"></button>
             <button type="button" id="home-button" aria-label="Home" class="icon"></button>
+            <button type="button" id="recents-button" aria-label="Recent apps" class="icon"></button>
           </div>
         </div>
       </div>

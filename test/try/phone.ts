@@ -9,7 +9,7 @@ import type { PrintHtml } from '../../src/platform/printService';
 import type { PrinterPlugin } from '../../src/platform/printerPlugin';
 import type { ListenRequest, SpeechRecognizer } from '../../src/platform/speechRecognizer';
 import { FakeLauncher } from '../fakes/launcher';
-import { FakePrinterPlugin, type SentJob } from '../fakes/printerPlugin';
+import { FakePrinterPlugin, phonePace, type SentJob } from '../fakes/printerPlugin';
 import { FakePermissions } from '../fakes/services';
 import { FakeRecognizer, finalResult } from '../fakes/speech';
 import type { FrameWebView } from './frameWebView';
@@ -36,6 +36,8 @@ declare global {
 /** What the person sees the phone do. */
 export type PhoneEvent =
   | { kind: 'printed'; job: SentJob; printer: string }
+  /** Written into a link whose printer was already off: the write said yes, nothing printed. */
+  | { kind: 'lost'; job: SentJob; printer: string }
   | { kind: 'opened'; address: string }
   | { kind: 'listen'; locale: string; listenForMs: number; answer(words: string | null): void }
   | { kind: 'listenStopped' }
@@ -43,33 +45,35 @@ export type PhoneEvent =
 
 type Listener = (event: PhoneEvent) => void;
 
-/** The paired printers and the phone's Bluetooth, reporting every stream that reaches paper. */
+/**
+ * The paired printers and the phone's Bluetooth, at a phone's pace (seconds to connect, a
+ * switched-off printer's link kept open for a while), reporting every stream they take.
+ */
 export class TryPrinter extends FakePrinterPlugin {
   constructor(private readonly report: Listener) {
-    super();
+    super({ pace: phonePace });
   }
 
-  /** Switched off printers answer no connection; an open link to one is lost. */
   setPower(address: string, on: boolean): void {
-    const answering = new Set(this.reachable ?? this.paired.map((p) => p.address));
-    if (on) answering.add(address);
-    else answering.delete(address);
-    this.reachable = answering;
-    if (!on && this.connectedTo === address) this.connectedTo = null;
+    if (on) this.off.delete(address);
+    else this.switchOff(address);
   }
 
   isOn(address: string): boolean {
-    return this.reachable ? this.reachable.has(address) : true;
+    return !this.off.has(address);
+  }
+
+  private nameOf(address: string): string {
+    return this.paired.find((p) => p.address === address)?.name ?? address;
   }
 
   override async send(bytes: Uint8Array): Promise<boolean> {
-    const before = this.sent.length;
+    const [printed, lost] = [this.sent.length, this.lost.length];
     const sent = await super.send(bytes);
-    const job = this.sent[before];
-    if (sent && job) {
-      const printer = this.paired.find((p) => p.address === job.address)?.name ?? job.address;
-      this.report({ kind: 'printed', job, printer });
-    }
+    const job = this.sent[printed];
+    const gone = this.lost[lost];
+    if (job) this.report({ kind: 'printed', job, printer: this.nameOf(job.address) });
+    if (gone) this.report({ kind: 'lost', job: gone, printer: this.nameOf(gone.address) });
     return sent;
   }
 }

@@ -188,6 +188,9 @@ listen((event) => {
       showReceipt(event.job, event.printer);
       logLine(`Printed a bill on ${event.printer}`);
       return;
+    case 'lost':
+      logLine(`${event.printer} is off: the bill went into its link and never printed`);
+      return;
     case 'opened':
       toast(`Opens in the phone: ${event.address}`);
       logLine(`Opens in the phone: ${event.address}`);
@@ -218,6 +221,7 @@ function statusBar() {
   byId('status-icons').textContent = [
     printer.bluetoothOn ? glyph('bluetooth') : '',
     glyph(networkOn ? 'wifi' : 'wifi-off'),
+    glyph(networkOn ? 'signal-cellular-3' : 'signal-cellular-outline'),
     glyph('battery-80'),
   ].join('');
   byId('status-icons').classList.add('icon');
@@ -265,10 +269,13 @@ function controls() {
     startApp();
     logLine('App data cleared');
   });
-  byId('back-button').textContent = glyph('chevron-left');
+  byId('back-button').textContent = glyph('triangle-outline');
   byId('home-button').textContent = glyph('circle-outline');
+  byId('recents-button').textContent = glyph('square-outline');
   byId('back-button').addEventListener('click', back);
+  // Either way the app goes to the background and stays as it was.
   byId('home-button').addEventListener('click', goHome);
+  byId('recents-button').addEventListener('click', goHome);
   byId('open-app').addEventListener('click', () => {
     if (appFrame) byId('home-screen').hidden = true;
     else startApp();
