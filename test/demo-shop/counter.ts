@@ -124,7 +124,7 @@ function productRows(list: readonly Product[]): string {
 
 export function productsPage(): string {
   return `${head('Products')}<body>
-<header class="bar">${back('/login')}<h1>Products</h1><a href="/bills/current" aria-label="Bill">&#129534;</a></header>
+<header class="bar">${back('/login')}<h1>Products</h1><a href="/bills/current">Bill</a></header>
 <main>
 <form action="/search" class="row"><input type="search" name="q" placeholder="Search products" aria-label="Search products"><button>Search</button></form>
 <div class="card">${productRows(products)}</div>
@@ -145,7 +145,7 @@ export function searchPage(query: string): string {
   return `${head('Search')}<body>
 <header class="bar">${back('/login')}<h1>Search by voice</h1></header>
 <main>
-<form action="/search" id="search-form" class="row"><input type="search" id="q" name="q" value="${escapeHtml(query)}" aria-label="Search products"><button type="button" id="mic" onclick="listen()">&#127908; Speak</button><button>Search</button></form>
+<form action="/search" id="search-form" class="row"><input type="search" id="q" name="q" value="${escapeHtml(query)}" aria-label="Search products"><button type="button" id="mic" onclick="listen()">Speak</button><button>Search</button></form>
 <p class="muted" id="status">idle</p>
 ${results}
 </main>

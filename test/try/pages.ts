@@ -62,11 +62,11 @@ export function tryPageHtml(): string {
       main { display: flex; gap: 24px; padding: 0 24px 24px; align-items: flex-start; flex-wrap: wrap; }
       .icon { font-family: 'material-community'; font-style: normal; font-weight: normal; line-height: 1; }
       #phone { flex: none; padding: 12px; border-radius: 36px; background: #202124; box-shadow: 0 8px 24px #0003; }
-      #screen { position: relative; width: ${s.width}px; height: ${s.height}px; overflow: hidden; border-radius: 24px; background: #000; display: flex; flex-direction: column; }
+      #screen { position: relative; overflow: clip; width: ${s.width}px; height: ${s.height}px; border-radius: 24px; background: #000; display: flex; flex-direction: column; }
       #status-bar { position: relative; height: ${s.statusBar}px; flex: none; display: flex; align-items: center; justify-content: space-between; padding: 0 16px; background: #fff; color: #1f1f1f; font: 500 14px Roboto, sans-serif; }
       #status-bar .icons { display: flex; gap: 4px; font-size: 16px; }
       #status-bar .camera { position: absolute; left: ${s.width / 2 - 11}px; top: ${s.statusBar / 2 - 11}px; width: 22px; height: 22px; border-radius: 11px; background: #000; }
-      #display { position: relative; flex: none; width: ${s.width}px; height: ${display}px; background: #fff; }
+      #display { position: relative; overflow: clip; flex: none; width: ${s.width}px; height: ${display}px; background: #fff; }
       #app-frame { position: absolute; inset: 0; width: 100%; height: 100%; border: 0; }
       #home-screen { position: absolute; inset: 0; background: linear-gradient(#335, #113); display: flex; align-items: center; justify-content: center; }
       #home-screen button { background: none; border: 0; color: #fff; display: flex; flex-direction: column; align-items: center; gap: 8px; font: inherit; cursor: pointer; }

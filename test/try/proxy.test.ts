@@ -1,5 +1,6 @@
 import { withNodeUrl } from './nodeUrl';
 import {
+  isPrivateAddress,
   netErrorOf,
   referringDocument,
   returnedHeaders,
@@ -141,4 +142,25 @@ it("puts the prelude into a page's bytes without touching its own encoding", () 
     Buffer.concat([Buffer.from('Caf'), Buffer.from([0xe9]), Buffer.from('</body>')]),
   );
   expect(out.toString('latin1')).toMatch(/^<html><head><script>.*<\/script><\/head>/);
+});
+
+describe('the addresses the try fetches nothing from', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['10.1.2.3', true],
+    ['172.16.0.1', true],
+    ['172.32.0.1', false],
+    ['192.168.1.50', true],
+    ['169.254.169.254', true],
+    ['100.64.0.1', true],
+    ['0.0.0.0', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['fd12::1', true],
+    ['fe80::1', true],
+    ['::ffff:192.168.0.1', true],
+    ['93.184.215.14', false],
+    ['2606:2800:21f:cb07:6820:80da:af6b:8b2c', false],
+    ['demo.tillora.app', false],
+  ])('%s', (address, refused) => expect(isPrivateAddress(address)).toBe(refused));
 });

@@ -179,3 +179,28 @@ export function referringDocument(
   const phone = phoneAddressOf(referer, tryOrigin);
   return phone !== referer && /^https?:/.test(phone) ? phone : undefined;
 }
+
+/**
+ * An address of this machine or of a private network. The try's pages share the try server's
+ * origin, so their scripts read what it fetches for them: the network it fetches from is the
+ * public one only (the shop site the person named excepted).
+ */
+export function isPrivateAddress(ip: string): boolean {
+  const v4 = /^(?:::ffff:)?(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/i.exec(ip);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return (
+      a === 0 ||
+      a === 10 ||
+      a === 127 ||
+      (a === 100 && b >= 64 && b <= 127) ||
+      (a === 169 && b === 254) ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      a >= 224
+    );
+  }
+  const v6 = ip.toLowerCase().replace(/^\[|\]$/g, '');
+  if (!v6.includes(':')) return false;
+  return v6 === '::' || v6 === '::1' || /^f[cd]/.test(v6) || /^fe[89ab]/.test(v6) || /^ff/.test(v6);
+}

@@ -94,6 +94,14 @@ describe("a web view's page", () => {
     });
   });
 
+  it.each(['127.0.0.1', 'localhost'])(
+    'of this machine (%s) is fetched by nobody: the try fetches from the public network only',
+    async (host) => {
+      const res = await get(`/__web/http/${host}:${server.port}/__try/state`, frame);
+      expect(factsOf(await res.text()).error).toBe('net::ERR_ADDRESS_UNREACHABLE');
+    },
+  );
+
   it('with the network switched off fails as a phone with no connection does', async () => {
     await control('network', { on: false });
     try {

@@ -4,11 +4,13 @@
 // network. Each page of a web view is served at /__web/<scheme>/<host>/<path> with the
 // prelude that hands it to the app's web view stand-in (see addresses.ts and prelude.ts).
 import { randomBytes } from 'node:crypto';
+import { lookup } from 'node:dns';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo, LookupFunction, Socket } from 'node:net';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { Agent, fetch as undiciFetch } from 'undici';
 
 import { appBuild, appUserAgentToken, versionName } from '../../src/config';
 import { decodeReceipt } from '../../src/print/decodeReceipt';
@@ -19,6 +21,7 @@ import { appPageHtml, tryPageHtml } from './pages';
 import { fetchHeaders } from './phoneFetch';
 import { errorDocument, redirectDocument } from './prelude';
 import {
+  isPrivateAddress,
   netErrorOf,
   referringDocument,
   returnedHeaders,
@@ -64,6 +67,35 @@ const types: Record<string, string> = {
 };
 
 const hopByHop = /^(connection|keep-alive|transfer-encoding)$/i;
+
+/**
+ * The public network, for the pages of the try: no address of this machine or of a private
+ * network, except the shop site's own host (a shop server on the local network is a shop too).
+ */
+function publicNetworkFetch(allowedHost: string | undefined) {
+  const refused = () => Object.assign(new Error('a private address'), { code: 'ENETUNREACH' });
+  const guarded: LookupFunction = (host, options, done) =>
+    lookup(host, { ...options, all: true }, (error, found) => {
+      if (error) return done(error, []);
+      const allowed =
+        host === allowedHost ? found : found.filter((a) => !isPrivateAddress(a.address));
+      if (allowed.length === 0) return done(refused(), []);
+      // Node asks for one address or, with `all`, the list.
+      if (options.all) done(null, allowed);
+      else done(null, allowed[0].address, allowed[0].family);
+    });
+  const agent = new Agent({ connect: { lookup: guarded } });
+  const fetchPublic = (url: string, init: RequestInit): Promise<Response> => {
+    const hostname = new URL(url).hostname;
+    // An address written as one is never looked up.
+    if (hostname !== allowedHost && isPrivateAddress(hostname)) return Promise.reject(refused());
+    return undiciFetch(url, {
+      ...(init as object),
+      dispatcher: agent,
+    }) as unknown as Promise<Response>;
+  };
+  return { fetch: fetchPublic, close: () => agent.close().catch(() => undefined) };
+}
 
 export interface Upstreams {
   /** The demo shop's own shop host, which --shop-url gives to a real site. */
@@ -148,6 +180,7 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
   let port = options.port;
   let origin = '';
   const shopUrl = options.shopUrl;
+  const network = publicNetworkFetch(shopUrl?.hostname);
 
   const keep = <V>(map: Map<string, V>, id: string, value: V, most = 50) => {
     map.set(id, value);
@@ -192,7 +225,7 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
     if (!networkOn) return failed('net::ERR_INTERNET_DISCONNECTED');
     const to = upstreamOf(target, upstreams);
     if (to.via === 'none') return failed('net::ERR_CONNECTION_REFUSED');
-    const fetchVia = to.via === 'demo shop' ? shop.fetch : globalThis.fetch;
+    const fetchVia = to.via === 'demo shop' ? shop.fetch : network.fetch;
 
     const method = req.method ?? 'GET';
     const body =
@@ -414,7 +447,7 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
       server.listen(port, '127.0.0.1', () => resolve());
     });
   } catch (e) {
-    await shop.close();
+    await Promise.all([shop.close(), network.close()]);
     if ((e as { code?: string }).code === 'EADDRINUSE') {
       throw new Error(
         `Port ${port} on 127.0.0.1 is in use (another program, or another npm run try): stop it, or pick another port with --port`,
@@ -432,7 +465,7 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
     async close() {
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await Promise.all([shop.close(), pdf.close()]);
+      await Promise.all([shop.close(), pdf.close(), network.close()]);
     },
   };
 }
