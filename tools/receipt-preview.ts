@@ -5,7 +5,7 @@
 //
 // A development tool only: nothing here is imported by the app.
 import { constants, statSync, type Stats } from 'node:fs';
-import { open, stat, writeFile } from 'node:fs/promises';
+import { open, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -228,23 +228,37 @@ export async function writeToDevice(device: string, bytes: Uint8Array): Promise<
       `it is ${kindOf(info)}: only a character device (such as /dev/rfcomm0), a FIFO or a socket is written to`,
     );
   }
-  if (info.isFIFO()) {
-    // Without a reader a FIFO would hold the write for ever; a non-blocking open says so at once.
-    try {
-      await (await open(device, constants.O_WRONLY | constants.O_NONBLOCK)).close();
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENXIO') throw new Error('nothing reads the FIFO');
-      throw e;
+  // Without a reader a FIFO would hold the open for ever: opened without blocking, it says so.
+  const fifo = info.isFIFO();
+  let handle: FileHandle;
+  try {
+    handle = await open(
+      device,
+      constants.O_WRONLY | constants.O_NOCTTY | (fifo ? constants.O_NONBLOCK : 0),
+    );
+  } catch (e) {
+    if (fifo && (e as NodeJS.ErrnoException).code === 'ENXIO') {
+      throw new Error('nothing reads the FIFO');
     }
+    throw e;
   }
-  const handle = await open(device, constants.O_WRONLY | constants.O_NOCTTY);
   try {
     // The path may have been replaced since it was looked at: write only to what was checked.
     const now = await handle.stat();
     if (now.ino !== info.ino || now.dev !== info.dev) {
       throw new Error('it was replaced while it was opened');
     }
-    await handle.write(bytes);
+    const until = Date.now() + 10_000;
+    for (let at = 0; at < bytes.length;) {
+      try {
+        at += (await handle.write(bytes, at)).bytesWritten;
+      } catch (e) {
+        // A full FIFO takes more once its reader has read.
+        if ((e as NodeJS.ErrnoException).code !== 'EAGAIN') throw e;
+        if (Date.now() > until) throw new Error('the reader stopped reading');
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    }
   } finally {
     await handle.close();
   }

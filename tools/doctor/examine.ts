@@ -124,6 +124,8 @@ const adviceFor = {
     'Find the script and let it end.',
   notLoaded: 'Check the address (or the file name), and that the server answers it.',
   left: 'The page moved on while it was read: read the address it moved to, or stop the script or refresh that moves it.',
+  certificate:
+    "The browser does not trust the server's certificate. For a server of your own with a certificate of its own (the demo shop's is in test/demo-shop/.cert/), trust it with --ca FILE.",
 } as const;
 
 function timedOut(url: string, stage: string, boundMs: number): Outcome {
@@ -165,9 +167,14 @@ async function load(
     if (e instanceof errors.TimeoutError) {
       return { landed: url, failure: timedOut(url, step.stage, step.boundMs) };
     }
+    const why = firstLine(e);
     return {
       landed: url,
-      failure: unread(url, `the page did not load: ${firstLine(e)}`, adviceFor.notLoaded),
+      failure: unread(
+        url,
+        `the page did not load: ${why}`,
+        /ERR_CERT_/.test(why) ? adviceFor.certificate : adviceFor.notLoaded,
+      ),
     };
   }
 }
