@@ -691,7 +691,7 @@ export function diagnose(report: DoctorReport, lines: readonly unknown[]): Findi
     lines,
   );
   const sources = placed
-    ? report.lines
+    ? report.lines.map(({ line, at }) => ({ line, at: { ...at, text: lineText(line) } }))
     : lines
         .filter((l): l is ReadLine => typeof l === 'object' && l !== null)
         .map((line) => ({ line, at: { path: '', tag: '', text: lineText(line) } }));

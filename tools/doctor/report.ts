@@ -13,7 +13,7 @@ export interface Place {
 /** A bill line as the app's bill script gives it. */
 export type ReadLine = { text: string; bold: boolean; center: boolean } | { row: string[] };
 
-/** One bill line and the element it was read from. */
+/** One bill line and the element it was read from (its place without a text: the line is that). */
 export interface LineSource {
   line: ReadLine;
   at: Place;

@@ -327,15 +327,33 @@ function install(): Doctor {
     return path;
   }
 
-  /** The opening tag, from a shallow copy in an inert document: outerHTML of a big element is the whole bill. */
+  /**
+   * The opening tag as outerHTML writes it; not from outerHTML itself, which for a big element
+   * is the whole bill. Attribute values with an angle bracket, which browsers of different ages
+   * write differently, are left to the browser, serialising a shallow copy in an inert document.
+   */
   function openingTag(el: Element): string {
     const cached = tags.get(el);
     if (cached !== undefined) return cached;
-    let html: string;
-    try {
-      html = (inert.importNode(el, false) as Element).outerHTML;
-    } catch {
-      html = `<${el.localName}>`;
+    let html = `<${el.localName}`;
+    for (const a of Array.from(el.attributes)) {
+      if (/[<>]/.test(a.value)) {
+        html = '';
+        break;
+      }
+      const value = a.value
+        .replace(/&/g, '&amp;')
+        .replace(/\u00a0/g, '&nbsp;')
+        .replace(/"/g, '&quot;');
+      html += ` ${a.name}="${value}"`;
+    }
+    if (html) html += '>';
+    else {
+      try {
+        html = (inert.importNode(el, false) as Element).outerHTML;
+      } catch {
+        html = `<${el.localName}>`;
+      }
     }
     const end = html.indexOf('>');
     let tag = end < 0 ? html : html.slice(0, end + 1);
@@ -412,7 +430,10 @@ function install(): Doctor {
       };
     }
     if (Number(style.opacity) === 0) return { el, key: 'opacity', how: 'opacity: 0' };
-    const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+    // A box that is no box (display: contents) has no size to clip to.
+    const clips =
+      style.display !== 'contents' &&
+      (style.overflowX !== 'visible' || style.overflowY !== 'visible');
     const positioned = style.position === 'absolute' || style.position === 'fixed';
     const clipped = style.clip !== 'auto' && style.clip !== '';
     const clipPath = style.clipPath !== 'none' && style.clipPath !== '';
@@ -465,7 +486,8 @@ function install(): Doctor {
       bodyStyles = root !== null && root.querySelector('style') !== null;
       if (printRules || bodyStyles) take('screen');
       controls = Array.from(document.querySelectorAll(controlSelector))
-        .filter((el) => /print/i.test(describeControl(el)))
+        // "Print", "btnPrint", "print-bill"; not "Printer settings".
+        .filter((el) => /print(?!ers?\b)/i.test(describeControl(el)))
         .map((el) => ({ el, road: null, handlers: el.getAttribute('onclick') ?? '' }));
       return printRules;
     },
@@ -894,22 +916,41 @@ function install(): Doctor {
         if (tag === 'TR') {
           const cells: string[] = [];
           let bold = '';
+          // Cells of text alone, the common case, are looked at here; others get the whole walk.
+          let plain = true;
+          const plainCells: Array<[Element, CSSStyleDeclaration, string]> = [];
           for (const child of Array.from(el.children)) {
             const cs = getComputedStyle(child);
             if (cs.display === 'none' || cs.visibility === 'hidden') continue;
             const cell = textOf(child).replace(/\s+/g, ' ').trim();
+            if (child.firstElementChild) plain = false;
             if (!cell) continue;
             cells.push(cell);
+            plainCells.push([child, cs, cell]);
             // Header cells are bold by default; that a receipt prints them plain is no surprise.
             if (!bold && child.tagName !== 'TH' && Number(cs.fontWeight) >= 600) bold = cell;
           }
           if (cells.length > 0) {
             readers.add(el);
-            lines.push({ line: { row: cells }, at: place(el) });
-            lineEls.push(el);
             const line = cells.join(' ');
+            // A line's place goes without its text: the tool has the line itself.
+            lines.push({ line: { row: cells }, at: place(el, '') });
+            lineEls.push(el);
             if (bold) boldLost.add('row', () => ({ at: place(el, line), part: bold, line, cells }));
-            analyse(el, style, own, [line], true);
+            if (!plain) analyse(el, style, own, [line], true);
+            else {
+              for (const [cell, cs, text] of plainCells) {
+                const hidden = own ?? subtreeHiding(cell, cs) ?? textHiding(cell, cs);
+                if (!hidden || hidesReported.has(hidden.el)) continue;
+                hidesReported.add(hidden.el);
+                const shown = hidden.el === cell ? text : fold(hidden.el.textContent ?? text);
+                invisible.add(hidden.key, () => ({
+                  at: place(hidden.el, shown),
+                  how: hidden.how,
+                  printed: snippet(shown),
+                }));
+              }
+            }
           }
           return;
         }
@@ -938,7 +979,7 @@ function install(): Doctor {
             printed.push(line);
             lines.push({
               line: { text: line, bold: look.bold, center: look.center },
-              at: place(el, line),
+              at: place(el, ''),
             });
             lineEls.push(el);
           }
