@@ -410,7 +410,7 @@ describe('bounded', () => {
     expect(!page.ok && page.reason).toMatch(
       /^the page was still busy .* when 2 s were up \(time-out\)/,
     );
-    expect(page.advice).toContain('keeps it busy after it has loaded');
+    expect(page.advice).toContain('kept the page busy after it had loaded');
     const next = await examineBill(browser, urlOf('total-div.html'), { settleMs: 0 });
     expect(next.ok).toBe(true);
   });

@@ -120,8 +120,8 @@ const adviceFor = {
     'Something on the page never finishes loading: a frame, an image, a font or a script whose server does not answer. ' +
     "The app's print preview prints by itself only once the load has stopped: make every part of the page answer, or leave out what does not.",
   busy:
-    "A script on the page keeps it busy after it has loaded (a loop that never ends, or work that takes longer than that): the app's print would hang on it the same way. " +
-    'Find the script and let it end.',
+    'Something kept the page busy after it had loaded: a script that never ends (a loop, a timer that sets itself again), ' +
+    "or a bill too long to read in that time. The app's print would hang on it the same way: find the script and let it end, or split the bill.",
   notLoaded: 'Check the address (or the file name), and that the server answers it.',
   left: 'The page moved on while it was read: read the address it moved to, or stop the script or refresh that moves it.',
   certificate:
