@@ -16,7 +16,8 @@ const topFileNames = Object.keys(topFiles).map((f) =>
 
 /** Every file of src/ that has a place: in a layer's folder, or one of the known top files. */
 const placed = [`^src/${srcFolders}/`, ...topFileNames.map((f) => `^src/${f}$`)];
-const config = '^src/config\\.ts$';
+/** The configuration and the release facts it reads. */
+const config = '^src/(config\\.ts|release\\.json)$';
 const tests = '\\.test\\.tsx?$';
 
 /** A pure core: a .ts file (not a `useX` hook, not a test) anywhere in a pure folder, or the configuration. */
@@ -68,6 +69,11 @@ module.exports = {
       comment: 'An adapter owns its interface: it may use other adapters and configuration only.',
       from: { path: `^src/${platform}/` },
       to: { path: [`^src/${platform}/`, config, npm] },
+    },
+    {
+      comment: 'The configuration reads the release facts and nothing else.',
+      from: { path: config },
+      to: { path: config },
     },
     {
       comment: 'What is built from page code and the brand colour imports only its own kind.',

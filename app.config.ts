@@ -1,20 +1,20 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Also in src/config.ts (brandColorHex, appBuild, versionName): Expo's config loader cannot
-// import it. `npm run check:native` fails when the generated project and that module differ.
-const brandColor = '#0E9F84';
+// The version, the build number and the brand colour are the app's own (src/config.ts reads
+// the same file). `npm run check:native` fails when the generated project and the app differ.
+import release from './src/release.json';
 
 const config: ExpoConfig = {
   name: 'Tillora',
   slug: 'tillora',
-  version: '1.5',
+  version: release.versionName,
   orientation: 'portrait',
   icon: './assets/logo.png',
   userInterfaceStyle: 'light',
   platforms: ['android'],
   android: {
     package: 'app.tillora.shop',
-    versionCode: 6,
+    versionCode: release.build,
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#FFFFFF' },
     permissions: [
       'android.permission.INTERNET',
@@ -36,7 +36,7 @@ const config: ExpoConfig = {
     './plugins/withBluetoothPermissions',
     './plugins/withPackageQueries',
     './plugins/withNetworkSecurityConfig',
-    ['./plugins/withBrandWindow', { color: brandColor }],
+    ['./plugins/withBrandWindow', { color: release.brandColor }],
   ],
 };
 

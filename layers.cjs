@@ -22,7 +22,8 @@ const pureFolders = [...layers.features, 'address', 'bridge', 'generated'];
 
 /** Files at the top of src/ and the layer they belong to. */
 const topFiles = {
-  'config.ts': 'configuration (pure, imports nothing)',
+  'config.ts': 'configuration (pure, imports only release.json)',
+  'release.json': 'version, build number and brand colour, read by app.config.ts too',
   'assets.d.ts': 'types of the bundled assets',
 };
 

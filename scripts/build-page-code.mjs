@@ -80,5 +80,4 @@ for (const base of bases) {
     }
     if (old !== text) await writeFile(target, text);
   }
-  await writeFile(path.join(outDir, '.built'), list.map((e) => e.name).join('\n') + '\n');
 }

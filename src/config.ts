@@ -1,6 +1,8 @@
-// Build-time configuration, held in one place. A development build may point the app at a
-// demo shop on another domain through EXPO_PUBLIC_TL_BASE_DOMAIN and
-// EXPO_PUBLIC_TL_ALT_BASE_DOMAIN; Expo inlines these when the bundle is built.
+// Build-time configuration. A development build may point the app at a demo shop on another
+// domain through EXPO_PUBLIC_TL_BASE_DOMAIN and EXPO_PUBLIC_TL_ALT_BASE_DOMAIN; Expo inlines
+// these when the bundle is built. The version, the build number and the brand colour come from
+// release.json, which app.config.ts reads too: Expo's config loader cannot load this module.
+import release from './release.json';
 
 function domainOverride(value: string | undefined, fallback: string): string {
   const v = value
@@ -31,15 +33,15 @@ export const paymentDomains: readonly string[] = Object.freeze([
   'paystack.com',
 ]);
 
-export const appBuild = 6;
-/** Also written, with the build number, into app.config.ts: Expo's config loader cannot import this module. */
-export const versionName = '1.5';
+export const appBuild: number = release.build;
+export const versionName: string = release.versionName;
 
 /** Appended to every shell web view's user agent (the version name is used nowhere else). */
-export const appUserAgentToken = 'TilloraApp/1.5';
+export const appUserAgentToken = `TilloraApp/${versionName}`;
 
 /** The whole user agent of the shop probe. */
-export const probeUserAgent = 'Mozilla/5.0 TilloraApp/1.5';
+export const probeUserAgent = `Mozilla/5.0 ${appUserAgentToken}`;
 
-export const brandColor = 0xff0e9f84;
-export const brandColorHex = '#0E9F84';
+export const brandColorHex: string = release.brandColor;
+/** As an opaque ARGB number. */
+export const brandColor = 0xff000000 + parseInt(brandColorHex.slice(1), 16);

@@ -17,19 +17,26 @@ export const maxAddressLength = 32 * 1024;
 const maxHostLength = 253;
 const label = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 
+/** One label of a host name: 1 to 63 letters, digits and "-", with no "-" at either end. Lower case. */
+export function isDnsLabel(text: string): boolean {
+  return label.test(text);
+}
+
 /**
  * A host name as DNS carries it: dot-separated labels of 1 to 63 letters, digits and "-",
  * none starting or ending with "-", 253 characters at most. Case-insensitive.
  */
 export function isDnsName(host: string): boolean {
   if (host.length === 0 || host.length > maxHostLength) return false;
-  return host
-    .toLowerCase()
-    .split('.')
-    .every((l) => label.test(l));
+  return host.toLowerCase().split('.').every(isDnsLabel);
 }
 
-const underDomain = (h: string, d: string) => h === d || h.endsWith('.' + d);
+/** A host with at least one label in front of the domain; both lower case. */
+export function isSubdomainOf(host: string, domain: string): boolean {
+  return host.endsWith('.' + domain);
+}
+
+const underDomain = (h: string, d: string) => h === d || isSubdomainOf(h, d);
 
 /**
  * The shop's domains and the payment providers', each with its subdomains; only for hosts

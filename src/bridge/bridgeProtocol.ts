@@ -36,25 +36,18 @@ export const helloMessage = '{"tlHello":1}';
  */
 export const maxMessageChars = 16 * 1024 * 1024;
 
-/**
- * Page to app. `tlCall` is the secret of the document that made the call; `doc` names that
- * document: ids restart with every document, so a reply that outlives its page must not
- * settle the next page's call with the same id. `call` is the handler name followed by the
- * page's arguments.
- */
-export interface BridgeCall {
-  tlCall: string;
-  doc: string;
-  id: number;
-  call: [HandlerName, ...unknown[]];
-}
-
 /** App to page, through a script run in the main frame. */
 export type BridgeReply =
   | { doc: string; id: number; ok: true; value: unknown }
   | { doc: string; id: number; ok: false; error: string };
 
-/** Keys in a fixed order, so an oversized call can still be answered from its first bytes. */
+/**
+ * A call, page to app. `tlCall` is the secret of the document that made the call; `doc` names
+ * that document: ids restart with every document, so a reply that outlives its page must not
+ * settle the next page's call with the same id. `call` is the handler name followed by the
+ * page's arguments. Keys in a fixed order, so an oversized call can still be answered from its
+ * first bytes.
+ */
 export function encodeCall(
   secret: string,
   doc: string,

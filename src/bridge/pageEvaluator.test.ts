@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../../tools/chromium';
@@ -82,20 +84,25 @@ describe('page evaluator bookkeeping', () => {
         throw new Error('no web view');
       },
       timeoutMs: 1000,
+      makeNonce: randomUUID,
     });
     await expect(evaluator.evaluate('1')).rejects.toThrow('no web view');
   });
 
-  it('gives every evaluator its own nonce', () => {
+  it('gives every evaluator a nonce of its own', () => {
     const scripts: string[] = [];
+    let made = 0;
     for (let i = 0; i < 2; i++) {
-      createPageEvaluator({ inject: (js) => scripts.push(js), timeoutMs: 10 })
+      createPageEvaluator({
+        inject: (js) => scripts.push(js),
+        timeoutMs: 10,
+        makeNonce: () => `nonce${++made}`,
+      })
         .evaluate('1')
         .catch(() => undefined);
     }
     const nonces = scripts.map((s) => /\\"tlEval\\":\\"([^\\]+)\\"/.exec(s)?.[1]);
-    expect(nonces[0]).toMatch(/^[0-9a-z]{16,}$/);
-    expect(nonces[0]).not.toBe(nonces[1]);
+    expect(nonces).toEqual(['nonce1', 'nonce2']);
   });
 });
 
@@ -125,7 +132,11 @@ describe('page evaluator in a page', () => {
       { injectAtStart: false },
     );
     await view.page.goto(shop);
-    evaluator = createPageEvaluator({ inject: view.inject, timeoutMs: 3000 });
+    evaluator = createPageEvaluator({
+      inject: view.inject,
+      timeoutMs: 3000,
+      makeNonce: randomUUID,
+    });
     view.onPosted((data) => evaluator.handleMessage(data));
   });
   afterEach(async () => {
@@ -168,7 +179,11 @@ describe('page evaluator in a page', () => {
   });
 
   it('times out when the page goes away before it answers', async () => {
-    const quick = createPageEvaluator({ inject: view.inject, timeoutMs: 300 });
+    const quick = createPageEvaluator({
+      inject: view.inject,
+      timeoutMs: 300,
+      makeNonce: randomUUID,
+    });
     view.onPosted((data) => quick.handleMessage(data));
     const pending = quick.evaluate('new Promise(function () {})');
     await expect(pending).rejects.toThrow('The page did not answer.');

@@ -25,7 +25,11 @@ export interface PageEvaluator {
 export interface PageEvaluatorOptions {
   inject: (js: string) => void;
   timeoutMs: number;
-  makeNonce?: () => string;
+  /**
+   * Every frame may post on the answer channel, so a guessable nonce would let one forge an
+   * answer: this must be a secure random source.
+   */
+  makeNonce: () => string;
 }
 
 /** What the injected script posts back. */
@@ -37,16 +41,6 @@ interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
-}
-
-export function randomNonce(): string {
-  const cryptoApi = (globalThis as { crypto?: { getRandomValues?(a: Uint32Array): Uint32Array } })
-    .crypto;
-  // Every frame may post on the answer channel, so a guessable nonce would let one forge
-  // an answer. Hermes has no Web Crypto: the app passes its own secure `makeNonce`.
-  if (!cryptoApi?.getRandomValues) throw new Error('no secure random source: pass makeNonce');
-  const words = cryptoApi.getRandomValues(new Uint32Array(4));
-  return Array.from(words, (w) => w.toString(36)).join('');
 }
 
 /**
@@ -119,7 +113,7 @@ function parseAnswer(data: string, nonce: string): EvalAnswer | null {
 export function createPageEvaluator({
   inject,
   timeoutMs,
-  makeNonce = randomNonce,
+  makeNonce,
 }: PageEvaluatorOptions): PageEvaluator {
   const nonce = makeNonce();
   const pending = new Map<number, Pending>();

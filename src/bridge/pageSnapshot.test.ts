@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../tools/chromium';
@@ -73,7 +75,11 @@ describe('page snapshot', () => {
     await view.page.goto(billUrl);
     expect(await view.page.evaluate('window.tlPageRan')).toBe(true);
     // Taken the way the app takes it: evaluated through the round trip.
-    const evaluator = createPageEvaluator({ inject: view.inject, timeoutMs: 5000 });
+    const evaluator = createPageEvaluator({
+      inject: view.inject,
+      timeoutMs: 5000,
+      makeNonce: randomUUID,
+    });
     view.onPosted((d) => evaluator.handleMessage(d));
     const value = await evaluator.evaluate(pageSnapshotSource);
     expect(typeof value).toBe('string');

@@ -1,4 +1,4 @@
-import { useEffect, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import { randomToken } from '../platform/randomToken';
 import { createPageEvaluator, type PageEvaluator } from './pageEvaluator';
@@ -20,7 +20,7 @@ export function usePageEvaluator(
   webView: RefObject<ScriptTarget | null>,
   timeoutMs: number,
 ): MountedPageEvaluator {
-  const [slot] = useState(() => ({ current: null as PageEvaluator | null }));
+  const slot = useRef<PageEvaluator | null>(null);
   const [mounted] = useState<MountedPageEvaluator>(() => ({
     evaluate: (expression) =>
       slot.current
@@ -44,7 +44,7 @@ export function usePageEvaluator(
       evaluator.dispose();
       if (slot.current === evaluator) slot.current = null;
     };
-  }, [slot, webView, timeoutMs]);
+  }, [webView, timeoutMs]);
 
   return mounted;
 }

@@ -1,18 +1,16 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-/** Preference key of the remembered shop host. Written by shop setup, removed by "Change shop". */
-export const shopHostKey = 'tl_shop_host';
-
 export type RootStackParamList = {
   ShopLink: undefined;
   ShopWeb: { host: string };
-  /** `tlWaitId`: set by pushAndWait, which resolves once no route carries it. */
+  /** `waitId`: set by pushAndWait, which resolves once no route carries it. */
   SubPage: { url: string; waitId?: string };
   Print: { html: string; baseUrl: string };
 };
 
 /**
- * The one navigator's ref. Code without a screen of its own (the update check) reaches the
- * top screen through it; `isReady()` is false before the container mounts and after it goes.
+ * The one navigator's ref, for code without a screen of its own: the dialog host shows a dialog
+ * only while the navigator is there (`isReady()` is false before the container mounts and after
+ * it goes) and follows its navigations to stay first for the back gesture.
  */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -35,7 +35,7 @@ function carries(state: AnyState | undefined, id: string): boolean {
 export function pushAndWait<K extends WaitableRoute>(
   navigation: WaitingNavigator,
   name: K,
-  params: Omit<RootStackParamList[K], 'tlWaitId'>,
+  params: Omit<RootStackParamList[K], 'waitId'>,
 ): Promise<void> {
   const id = `tl-wait-${++lastId}`;
   return new Promise<void>((resolve) => {

@@ -4,7 +4,6 @@ import { PermissionsAndroid, Platform } from 'react-native';
 export type PermissionAnswer = 'granted' | 'denied';
 
 export interface Permissions {
-  requestCamera(): Promise<PermissionAnswer>;
   requestMicrophone(): Promise<PermissionAnswer>;
   /** Bluetooth connect and scan in one request, answers in that order. */
   requestBluetooth(): Promise<[PermissionAnswer, PermissionAnswer]>;
@@ -20,7 +19,6 @@ async function requestOne(
 }
 
 export const androidPermissions: Permissions = {
-  requestCamera: () => requestOne(PermissionsAndroid.PERMISSIONS.CAMERA),
   requestMicrophone: () => requestOne(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO),
   async requestBluetooth() {
     // Below Android 12 the manifest's BLUETOOTH permissions are granted at install time.

@@ -16,7 +16,7 @@ import {
   platformServices,
   type Services,
 } from '../services/services';
-import { createSpeechInput, globalTimers } from '../voice/speechInput';
+import { createSpeechInput } from '../voice/speechInput';
 import { navigationTheme, paperTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,7 +36,6 @@ export function TilloraApp({ storedHost, services = platformServices, onReady }:
       createSpeechInput({
         permissions: services.permissions,
         createRecognizer: services.createSpeechRecognizer,
-        timers: globalTimers,
       }),
     [services],
   );

@@ -2,8 +2,8 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakePreferences, fakeServices } from '../../test/fakes/services';
 import { lastMockWebView, mockWebViews, resetMockWebViews } from '../../test/mocks/webview';
-import { createRoot, updateCheckDelayMs, readStoredHost, scheduleUpdateCheck } from './main';
-import { shopHostKey } from '../navigation/navigation';
+import { readShopHost, shopHostKey } from '../address/shopHost';
+import { createRoot, updateCheckDelayMs, scheduleUpdateCheck } from './main';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
 
@@ -12,7 +12,7 @@ beforeEach(resetMockWebViews);
 function start(preferences: FakePreferences) {
   const services = fakeServices({ preferences });
   const onFirstFrame = jest.fn();
-  const Root = createRoot(readStoredHost(preferences), { services, onFirstFrame });
+  const Root = createRoot(readShopHost(preferences), { services, onFirstFrame });
   render(<Root />);
   return { onFirstFrame };
 }

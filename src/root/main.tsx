@@ -1,23 +1,13 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
-import type { Preferences } from '../platform/preferences';
-import { shopHostKey } from '../navigation/navigation';
+import { readShopHost } from '../address/shopHost';
 import { platformServices, type Services } from '../services/services';
 import { TilloraApp } from './TilloraApp';
 import { showAppDialog } from '../ui/DialogHost';
 import { checkForUpdate } from '../update/updateCheck';
 
 export const updateCheckDelayMs = 3000;
-
-/** The remembered shop host, or null. A store that cannot be read counts as a first start. */
-export async function readStoredHost(preferences: Preferences): Promise<string | null> {
-  try {
-    return await preferences.getString(shopHostKey);
-  } catch {
-    return null;
-  }
-}
 
 export interface StartOptions {
   services?: Services;
@@ -69,7 +59,7 @@ export function scheduleUpdateCheck(services: Services): void {
 
 /** Program entry. Web contents debugging is off on every web view through its own prop. */
 export function main(services: Services = platformServices): void {
-  const hostRead = readStoredHost(services.preferences);
+  const hostRead = readShopHost(services.preferences);
   registerRootComponent(
     createRoot(hostRead, { services, onFirstFrame: () => scheduleUpdateCheck(services) }),
   );

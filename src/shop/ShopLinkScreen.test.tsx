@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { navigationRef, shopHostKey } from '../navigation/navigation';
+import { shopHostKey } from '../address/shopHost';
+import { navigationRef } from '../navigation/navigation';
 import { TilloraApp } from '../root/TilloraApp';
 import { deferred, fakeResponse, scriptedFetch } from '../../test/fakes/http';
 import { FakePreferences, fakeServices } from '../../test/fakes/services';

@@ -1,10 +1,8 @@
-import { isDnsName } from '../address/webAddress';
+import { isDnsLabel, isDnsName, isSubdomainOf } from '../address/webAddress';
 import { configuredAltBaseDomain, configuredBaseDomain } from '../config';
 
 const scheme = new RegExp('^https?://');
 const whiteSpace = /\s+/g;
-// 1 to 63 letters, digits and "-", with no "-" at either end: a label a name lookup can find.
-const bareLabel = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
 const hostChars = /^[a-z0-9.-]+$/;
 
 /** Text up to the first `mark`, or all of it. */
@@ -16,7 +14,7 @@ function before(text: string, mark: string): string {
 /** True for a host with at least one label in front of the base or alternate base domain. */
 export function isAllowedShopHost(host: string): boolean {
   const h = host.toLowerCase();
-  return h.endsWith(`.${configuredBaseDomain}`) || h.endsWith(`.${configuredAltBaseDomain}`);
+  return isSubdomainOf(h, configuredBaseDomain) || isSubdomainOf(h, configuredAltBaseDomain);
 }
 
 /**
@@ -30,7 +28,8 @@ export function normalizeShopInput(input: string): string | null {
   text = before(before(before(text, '/'), '?'), '#');
   text = text.replace(whiteSpace, '');
   if (!text.includes('.')) {
-    if (!bareLabel.test(text)) return null;
+    // A label a name lookup can find.
+    if (!isDnsLabel(text)) return null;
     text = `${text}.${configuredBaseDomain}`;
   }
   if (!hostChars.test(text) || !isAllowedShopHost(text)) return null;

@@ -1,3 +1,4 @@
+import { shopLoginUrl } from '../address/shopHost';
 import { probeUserAgent } from '../config';
 
 /** There is no connect time-out to set on fetch: the connect and response-head allowances are one deadline. */
@@ -65,7 +66,7 @@ export function parseRedirectTarget(location: string, base: string): RedirectTar
 export function answersAsShop(status: number, location: string | null, host: string): boolean {
   if (status === 200) return true;
   if (!redirectStatuses.has(status)) return false;
-  const target = parseRedirectTarget(location ?? '', `https://${host}/login`);
+  const target = parseRedirectTarget(location ?? '', shopLoginUrl(host));
   switch (target.kind) {
     case 'unparsable':
       return false;
@@ -106,7 +107,7 @@ export async function shopExists(
     request.abort(timeout);
   }, deadlineMs);
   try {
-    const response = await fetchImpl(`https://${host}/login`, {
+    const response = await fetchImpl(shopLoginUrl(host), {
       method: 'GET',
       redirect: 'manual',
       headers: { 'user-agent': probeUserAgent },

@@ -2,7 +2,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { shopHostKey, type RootStackParamList } from '../navigation/navigation';
+import { rememberShopHost } from '../address/shopHost';
+import type { RootStackParamList } from '../navigation/navigation';
 import { useServices } from '../services/services';
 import { useStillShown } from '../ui/useStillShown';
 import { filterShopLinkInput, normalizeShopInput } from './shopAddress';
@@ -45,7 +46,7 @@ export function useShopLink(navigation: NativeStackNavigationProp<RootStackParam
         setState({ busy: false, errorText: shopNotFoundMessage });
         return;
       }
-      await preferences.setString(shopHostKey, host);
+      await rememberShopHost(preferences, host);
       if (!stillShown()) return;
       // The link screen leaves the stack, so back on the shop site cannot return here.
       navigation.replace('ShopWeb', { host });

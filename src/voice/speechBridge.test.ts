@@ -4,7 +4,7 @@ import { FakePermissions } from '../../test/fakes/services';
 import { FakeRecognizer, finalResult, partialResult } from '../../test/fakes/speech';
 import { launchChromium } from '../../tools/chromium';
 import { openShellPage, type ShellPage } from '../../test/chromium/shellPage';
-import { createSpeechInput, globalTimers } from './speechInput';
+import { createSpeechInput } from './speechInput';
 
 // A page's speech recognition, end to end: the fallback class the app injects, the page
 // bridge, the app's voice handlers and a scripted recogniser in place of the phone's.
@@ -31,9 +31,7 @@ beforeEach(async () => {
     { [demoShop]: '<p>shop</p>' },
     { beforeBundle: noNativeSpeech },
   );
-  createSpeechInput({ permissions, createRecognizer: () => stt, timers: globalTimers }).addHandlers(
-    shell.handle,
-  );
+  createSpeechInput({ permissions, createRecognizer: () => stt }).addHandlers(shell.handle);
   await shell.page.goto(demoShop);
 });
 

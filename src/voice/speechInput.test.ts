@@ -1,7 +1,7 @@
 import { FakePermissions } from '../../test/fakes/services';
 import { FakeRecognizer, finalResult, partialResult } from '../../test/fakes/speech';
 import type { BridgeHandler, HandlerName } from '../bridge/bridgeProtocol';
-import { createSpeechInput, globalTimers, type SpeechInput } from './speechInput';
+import { createSpeechInput, type SpeechInput } from './speechInput';
 
 // Every test gets a voice input of its own, with its own recogniser and ready flag.
 let speech: SpeechInput;
@@ -23,7 +23,6 @@ beforeEach(() => {
       created += 1;
       return stt;
     },
-    timers: globalTimers,
   });
   speech.addHandlers((name, handler) => {
     names.push(name);
@@ -108,13 +107,13 @@ describe('tlListen', () => {
     const unavailable = listen();
     await unavailable.promise;
     expect(unavailable.outcome.value).toBe('');
-    expect(speech.isReady()).toBe(false);
     expect(stt.listens).toHaveLength(0);
 
     stt.available = true;
     listen();
     await settle();
-    expect(speech.isReady()).toBe(true);
+    expect(stt.initializations).toHaveLength(2);
+    expect(stt.listens).toHaveLength(1);
 
     stt.available = false;
     listen();
@@ -139,7 +138,12 @@ describe('tlListen', () => {
     const { outcome, promise } = listen();
     await promise;
     expect(outcome.error).toBe(stt.available);
-    expect(speech.isReady()).toBe(false);
+
+    stt.available = true;
+    listen();
+    await settle();
+    expect(stt.initializations).toHaveLength(2);
+    expect(stt.listens).toHaveLength(1);
   });
 
   it('rejects, not answers "", when listening cannot start', async () => {

@@ -2,23 +2,12 @@ import type { PermissionAnswer } from '../platform/permissions';
 import type { ListenOptions, SpeechRecognizer } from '../platform/speechRecognizer';
 import { argText, type RegisterHandler } from '../bridge/bridgeProtocol';
 
-export interface SpeechTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 /** What a recognition request needs of the phone. */
 export interface SpeechDeps {
   permissions: { requestMicrophone(): Promise<PermissionAnswer> };
   /** Makes the app's one recogniser; called once, at first use. */
   createRecognizer: () => SpeechRecognizer;
-  timers: SpeechTimers;
 }
-
-export const globalTimers: SpeechTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export const defaultLanguage = 'en-IN';
 export const defaultListenForMs = 8000;
@@ -48,8 +37,6 @@ export interface SpeechInput {
   stop(): Promise<void>;
   /** Registers the page's voice handlers on one web view: "tlListen", then "tlListenStop". */
   addHandlers(register: RegisterHandler): void;
-  /** True after the first successful initialisation, and from then on. */
-  isReady(): boolean;
 }
 
 const ignore = () => undefined;
@@ -90,12 +77,12 @@ export function createSpeechInput(deps: SpeechDeps): SpeechInput {
       },
     });
 
-    let timer: unknown;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<null>((resolve) => {
-      timer = deps.timers.setTimeout(() => resolve(null), resultWaitMs);
+      timer = setTimeout(() => resolve(null), resultWaitMs);
     });
     let text = await Promise.race([slot, timedOut]);
-    deps.timers.clearTimeout(timer);
+    clearTimeout(timer);
     if (text === null) {
       try {
         await current.stop();
@@ -121,6 +108,5 @@ export function createSpeechInput(deps: SpeechDeps): SpeechInput {
         return null;
       });
     },
-    isReady: () => ready,
   };
 }

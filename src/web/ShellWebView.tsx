@@ -1,4 +1,6 @@
-import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -9,13 +11,14 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { useServices } from '../services/services';
+import type { RootStackParamList } from '../navigation/navigation';
+import { usePageHandlers, useServices } from '../services/services';
 import { randomToken } from '../platform/randomToken';
 import { createBridgeHost } from '../bridge/bridgeHost';
-import type { RegisterHandler } from '../bridge/bridgeProtocol';
-import { decideNavigation, isInAppOrigin, openExternal } from './linkPolicy';
 import { usePageEvaluator } from '../bridge/usePageEvaluator';
+import { decideNavigation, isInAppOrigin, openPageAddress } from './linkPolicy';
 import { shellBundle } from './pageScripts';
+import { registerShellHandlers } from './shellHandlers';
 import { shellWebSettings } from './webSettings';
 
 /** What a screen may do with its shell web view: the web view "controller". */
@@ -26,13 +29,22 @@ export interface ShellWebViewHandle {
   reload(): void;
   /** Loads an address in this web view, replacing its page. */
   loadUrl(url: string): void;
-  /** Runs a script in the main frame. */
-  injectJavaScript(script: string): void;
   /**
    * Runs one expression in the main frame and resolves with its value (JSON-carried). Rejects
    * when it throws or the page does not answer in time.
    */
   evaluate(expression: string): Promise<unknown>;
+}
+
+/** What the two shell screens differ in; everything else of their web views is the same. */
+export interface ShellScreenRules {
+  /**
+   * How this screen opens an in-app address a page asked for (by `tlOpenUrl` or as a window):
+   * the shop web screen pushes a sub-page, a sub-page loads it in its own web view.
+   */
+  openInApp(url: string, web: ShellWebViewHandle): void | Promise<void>;
+  /** The base a bill prints against, given the address the page sent with it, if any. */
+  billBase(pageAddress: string | undefined): string;
 }
 
 /** A main-frame load failure, with Android's WebViewClient error code. */
@@ -44,6 +56,8 @@ export interface ShellLoadError {
 
 export interface ShellWebViewProps {
   url: string;
+  /** Read once, when the web view is made. */
+  rules: ShellScreenRules;
   style?: StyleProp<ViewStyle>;
   onLoadStart?: (url: string) => void;
   onLoadEnd?: (url: string) => void;
@@ -51,18 +65,6 @@ export interface ShellWebViewProps {
   onLoadProgress?: (progress: number) => void;
   onError?: (error: ShellLoadError) => void;
   onScroll?: (offsetY: number) => void;
-  /**
-   * Called once, when the web view has been created: the screen registers its page-bridge
-   * handlers here (a second registration of a name replaces the first).
-   */
-  onCreated?: (handle: ShellWebViewHandle, register: RegisterHandler) => void;
-  /**
-   * The screen's new-window rule. The web view never opens a window itself; without a rule
-   * the address goes to the phone.
-   */
-  onOpenWindow?: (targetUrl: string | undefined) => unknown;
-  /** Messages from trusted origins that are neither bridge calls nor evaluation answers. */
-  onOtherMessage?: (data: string, origin: string) => void;
 }
 
 // Long enough for a page snapshot of a big bill with its style sheets on a slow phone.
@@ -70,20 +72,18 @@ const evaluateTimeoutMs = 20_000;
 
 /**
  * The web view of every shell screen: the shop site's and each sub-page's. It owns what they
- * share: settings, the injected scripts with the page bridge, the navigation policy and the
- * evaluation round trip; screens add their handlers and their new-window rule.
+ * share: settings, the injected scripts with the page bridge and its handlers, the navigation
+ * policy, new windows and the evaluation round trip; a screen gives only its `rules`.
  */
 export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
   function ShellWebView(props, ref) {
-    const { url, style } = props;
-    const { launcher } = useServices();
+    const { url, style, rules } = props;
+    // Read once, when the web view is made: the bridge and its handlers live as long as it does.
+    const services = useServices();
+    const pageHandlers = usePageHandlers();
+    const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
     const webView = useRef<WebView>(null);
     const canGoBack = useRef(false);
-    // Screens may pass new closures on every render; the web view's wiring is made once.
-    const latest = useRef(props);
-    latest.current = props;
-    const launcherRef = useRef(launcher);
-    launcherRef.current = launcher;
 
     // The first address only: later loads go through loadUrl, so a redraw never reloads.
     const [source] = useState(() => ({ uri: url }));
@@ -94,10 +94,7 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
         inject: (js) => webView.current?.injectJavaScript(js),
         isTrustedOrigin: isInAppOrigin,
         makeSecret: randomToken,
-        onOther(data, origin) {
-          if (evaluator.handleMessage(data)) return;
-          latest.current.onOtherMessage?.(data, origin);
-        },
+        onOther: (data) => void evaluator.handleMessage(data),
       });
       const handle: ShellWebViewHandle = {
         canGoBack: () => canGoBack.current,
@@ -105,17 +102,24 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
         reload: () => webView.current?.reload(),
         loadUrl: (next) =>
           webView.current?.injectJavaScript(`location.assign(${JSON.stringify(next)});true;`),
-        injectJavaScript: (script) => webView.current?.injectJavaScript(script),
         evaluate: evaluator.evaluate,
       };
-      return { bundle: shellBundle(), bridge, handle };
+      const opening = {
+        launcher: services.launcher,
+        openInApp: (address: string) => rules.openInApp(address, handle),
+      };
+      registerShellHandlers(bridge.register, {
+        ...opening,
+        evaluate: handle.evaluate,
+        printHtml: services.printHtml,
+        pageHandlers,
+        billBase: rules.billBase,
+        pushPrint: (html, baseUrl) => navigation.push('Print', { html, baseUrl }),
+      });
+      return { bundle: shellBundle(), bridge, handle, opening };
     });
 
     useImperativeHandle(ref, () => wiring.handle, [wiring]);
-
-    useEffect(() => {
-      latest.current.onCreated?.(wiring.handle, wiring.bridge.register);
-    }, [wiring]);
 
     const p = props;
     return (
@@ -137,15 +141,15 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
             // Android never says which frame navigates: isTopFrame stays undefined there and
             // is read as the main frame.
             { url: request.url, isTopFrame: request.isTopFrame },
-            launcherRef.current,
+            wiring.opening.launcher,
           ) === 'allow'
         }
-        onOpenWindow={(e: WebViewOpenWindowEvent) => {
-          const target = e.nativeEvent.targetUrl || undefined;
-          const rule = latest.current.onOpenWindow;
-          if (rule) void Promise.resolve(rule(target)).catch(() => undefined);
-          else if (target) void openExternal(target, launcherRef.current);
-        }}
+        // The web view never opens a window of its own: the address goes by the screen's rule.
+        onOpenWindow={(e: WebViewOpenWindowEvent) =>
+          void openPageAddress(e.nativeEvent.targetUrl || undefined, wiring.opening).catch(
+            () => undefined,
+          )
+        }
         onNavigationStateChange={(state: WebViewNavigation) => {
           canGoBack.current = state.canGoBack;
         }}

@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation/navigation';
 import { brandColorHex } from '../config';
-import { ShellWebView } from './ShellWebView';
+import { ShellWebView, type ShellWebViewHandle } from './ShellWebView';
 import { useShopWeb } from './useShopWeb';
 
 const mutedGrey = '#9E9E9E';
@@ -15,9 +16,11 @@ export function ShopWebScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'ShopWeb'>) {
   const theme = useTheme();
+  const web = useRef<ShellWebViewHandle>(null);
   const { load, webView, refresh, tryAgain, changeShop } = useShopWeb(
     route.params.host,
     navigation,
+    web,
   );
 
   return (
@@ -36,7 +39,7 @@ export function ShopWebScreen({
             />
           }
         >
-          <ShellWebView {...webView} style={styles.area} />
+          <ShellWebView ref={web} {...webView} style={styles.area} />
         </ScrollView>
 
         {load.progress < 1 && (

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, RefreshControl } from 'react-native';
 
-import { navigationRef, shopHostKey } from '../navigation/navigation';
+import { shopHostKey } from '../address/shopHost';
+import { navigationRef } from '../navigation/navigation';
 import { TilloraApp } from '../root/TilloraApp';
 import { FakeLauncher } from '../../test/fakes/launcher';
 import { FakePreferences, fakeServices } from '../../test/fakes/services';

@@ -4,8 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/navigation';
-import { ShellWebView } from './ShellWebView';
-import { useShellBridge, type ShellScreenRules } from './useShellBridge';
+import { ShellWebView, type ShellScreenRules } from './ShellWebView';
 
 /**
  * A window the shop site opened on an in-app host: a plain page under a title bar. Back (the
@@ -18,10 +17,9 @@ export function SubPageScreen({
   const { url } = route.params;
   // In-app addresses load in this same page; bills print against the address it opened with.
   const rules = useMemo<ShellScreenRules>(
-    () => ({ openInApp: (next, web) => web?.loadUrl(next), billBase: () => url }),
+    () => ({ openInApp: (next, web) => web.loadUrl(next), billBase: () => url }),
     [url],
   );
-  const bridge = useShellBridge(navigation, rules);
 
   return (
     <View style={styles.screen}>
@@ -29,13 +27,7 @@ export function SubPageScreen({
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Tillora" />
       </Appbar.Header>
-      <ShellWebView
-        ref={bridge.ref}
-        url={url}
-        style={styles.web}
-        onCreated={bridge.onCreated}
-        onOpenWindow={bridge.onOpenWindow}
-      />
+      <ShellWebView url={url} rules={rules} style={styles.web} />
     </View>
   );
 }

@@ -1,8 +1,7 @@
 import { FakeLauncher } from '../../test/fakes/launcher';
-import { maxAddressLength } from '../address/webAddress';
+import { isInAppHost, maxAddressLength } from '../address/webAddress';
 import {
   decideNavigation,
-  isInAppHost,
   isInAppOrigin,
   openExternal,
   parseIntentUrl,

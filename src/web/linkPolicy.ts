@@ -10,8 +10,6 @@ import {
 
 import type { AndroidIntent, Launcher } from '../platform/launcher';
 
-export { inAppWebUrl, isInAppHost } from '../address/webAddress';
-
 export type NavigationDecision = 'allow' | 'cancel';
 
 export interface NavigationRequest {

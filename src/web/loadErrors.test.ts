@@ -1,11 +1,10 @@
 import { isOfflineFailure } from './loadErrors';
 
 describe('isOfflineFailure', () => {
-  it.each<[string, { code: number; isMainFrame?: boolean }, boolean]>([
+  it.each<[string, { code: number }, boolean]>([
     ['a host lookup failure', { code: -2 }, true],
     ['a connect failure', { code: -6 }, true],
-    ['a time-out', { code: -8, isMainFrame: true }, true],
-    ['a sub-frame host lookup failure', { code: -2, isMainFrame: false }, false],
+    ['a time-out', { code: -8 }, true],
     ['a failed TLS handshake', { code: -11 }, false],
     ['an untrusted certificate (SSL error 3)', { code: 3 }, false],
     ['an unknown failure', { code: -1 }, false],

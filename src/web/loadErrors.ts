@@ -1,9 +1,8 @@
-/**
- * Kinds of failed load the shell tells apart. Android's WebViewClient reports them as
- * ERROR_* codes; "notConnected" is a kind of its own elsewhere and has no Android code, so
- * it is never seen here but kept so the offline rule reads as it is meant.
- */
-export type LoadErrorKind = 'hostLookup' | 'connect' | 'timeout' | 'notConnected' | 'other';
+// Android's web view reports main-frame load failures only, as WebViewClient ERROR_* codes: a
+// frame that fails inside a page is never reported, so it cannot show the offline panel.
+
+/** Kinds of failed load the shell tells apart. */
+export type LoadErrorKind = 'hostLookup' | 'connect' | 'timeout' | 'other';
 
 const androidErrorKinds: ReadonlyMap<number, LoadErrorKind> = new Map([
   [-2, 'hostLookup'], // ERROR_HOST_LOOKUP
@@ -16,20 +15,16 @@ export const offlineErrorKinds: ReadonlySet<LoadErrorKind> = new Set<LoadErrorKi
   'hostLookup',
   'connect',
   'timeout',
-  'notConnected',
 ]);
 
 export interface LoadFailure {
   code: number;
-  /** Absent where the web view reports main-frame failures only. */
-  isMainFrame?: boolean;
 }
 
 export function loadErrorKind(code: number): LoadErrorKind {
   return androidErrorKinds.get(code) ?? 'other';
 }
 
-/** Only a main-frame failure of an offline kind; a failed frame inside a page never counts. */
 export function isOfflineFailure(failure: LoadFailure): boolean {
-  return failure.isMainFrame !== false && offlineErrorKinds.has(loadErrorKind(failure.code));
+  return offlineErrorKinds.has(loadErrorKind(failure.code));
 }

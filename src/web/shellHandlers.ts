@@ -1,30 +1,35 @@
 // The page-bridge handlers of every shell web view, the shop web screen's and each sub-page's.
 // Registered once per web view, when it is created: the handlers other features add (the voice
 // pair) first, then "tlPrintPage", "tlOpenUrl" and "tlPrintHtml".
+import { shopRootUrl } from '../address/shopHost';
 import { pageSnapshotSource } from '../generated/pageSnapshot';
 import type { PrintHtml } from '../platform/printService';
 import type { PageHandlers } from '../services/services';
 import { argText, type BridgeHandler, type RegisterHandler } from '../bridge/bridgeProtocol';
-import { inAppWebUrl, openPageAddress, type OpenAddressContext } from './linkPolicy';
-import type { ShellWebViewHandle } from './ShellWebView';
+import { inAppWebUrl } from '../address/webAddress';
+import { openPageAddress, type OpenAddressContext } from './linkPolicy';
 
 /**
  * Prints the web view's current page through the system print service. Android's web view has
  * no page print, so the page is copied inside itself (with a <base href> and its style sheets
  * inlined) and the copy is printed.
  */
-export function printPageHandler(handle: ShellWebViewHandle, printHtml: PrintHtml): BridgeHandler {
+export function printPageHandler(
+  evaluate: (expression: string) => Promise<unknown>,
+  printHtml: PrintHtml,
+): BridgeHandler {
   return async () => {
-    const snapshot = await handle.evaluate(pageSnapshotSource);
+    const snapshot = await evaluate(pageSnapshotSource);
     if (typeof snapshot !== 'string' || !snapshot.trim()) throw new Error('nothing to print');
     await printHtml(snapshot);
     return null;
   };
 }
 
-/** What the two shell screens differ in; the rest of their handlers is the same. */
+/** What the handlers of one shell web view act through. */
 export interface ShellHandlerContext extends OpenAddressContext {
-  handle: ShellWebViewHandle;
+  /** Runs an expression in the web view's main frame. */
+  evaluate(expression: string): Promise<unknown>;
   printHtml: PrintHtml;
   /** Registered first: the voice pair the composition root hands down. */
   pageHandlers: PageHandlers;
@@ -36,7 +41,7 @@ export interface ShellHandlerContext extends OpenAddressContext {
 
 export function registerShellHandlers(register: RegisterHandler, ctx: ShellHandlerContext): void {
   ctx.pageHandlers(register);
-  register('tlPrintPage', printPageHandler(ctx.handle, ctx.printHtml));
+  register('tlPrintPage', printPageHandler(ctx.evaluate, ctx.printHtml));
   register('tlOpenUrl', (args) => {
     if (args.length > 0) void openPageAddress(argText(args[0]), ctx);
     return null;
@@ -51,7 +56,7 @@ export function registerShellHandlers(register: RegisterHandler, ctx: ShellHandl
 
 /** The shop web screen's bills: a page address that is not an in-app page becomes the shop's root. */
 export function shopBillBase(host: string): (pageAddress: string | undefined) => string {
-  return (pageAddress) => inAppWebUrl(pageAddress) ?? `https://${host}/`;
+  return (pageAddress) => inAppWebUrl(pageAddress) ?? shopRootUrl(host);
 }
 
 /**

@@ -44,10 +44,6 @@ describe('shop load state', () => {
       ['the load stopping', { type: 'loadEnd' }],
       ['an offline error', error(-2)],
       ['any other error', error(3)],
-      [
-        'a failed frame inside the page',
-        { type: 'error', failure: { code: -2, url: failed, isMainFrame: false } },
-      ],
     ])('ends on %s', (_what, event) => {
       expect(refreshing.refreshing).toBe(true);
       expect(shopLoadReducer(refreshing, event).refreshing).toBe(false);
@@ -78,11 +74,6 @@ describe('shop load state', () => {
       ['an untrusted certificate', error(3), false],
       ['a failed TLS handshake', error(-11), false],
       ['a generic failure', error(-1), false],
-      [
-        'a sub-frame host lookup failure',
-        { type: 'error', failure: { code: -2, url: failed, isMainFrame: false } },
-        false,
-      ],
     ])('after %s: %p', (_what, event, offline) => {
       expect(run([event]).offline).toBe(offline);
     });

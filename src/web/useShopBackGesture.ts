@@ -23,7 +23,7 @@ function backDialog(host: string): AppDialog<BackChoice> {
 
 export interface ShopBackGesture {
   host: string;
-  controller: RefObject<ShellWebViewHandle | null>;
+  web: RefObject<ShellWebViewHandle | null>;
   stillShown(): boolean;
   exitApp(): void;
   changeShop(): Promise<void>;
@@ -35,17 +35,17 @@ export interface ShopBackGesture {
  */
 export function useShopBackGesture({
   host,
-  controller,
+  web,
   stillShown,
   exitApp,
   changeShop,
 }: ShopBackGesture): void {
   const running = useRef(false);
 
-  const onBack = useCallback(async () => {
-    const web = controller.current;
-    if (web?.canGoBack()) {
-      web.goBack();
+  const onBack = async () => {
+    const view = web.current;
+    if (view?.canGoBack()) {
+      view.goBack();
       return;
     }
     if (!stillShown()) return;
@@ -53,12 +53,13 @@ export function useShopBackGesture({
     if (!stillShown()) return;
     if (choice === 'exit') exitApp();
     else if (choice === 'change') await changeShop();
-  }, [changeShop, controller, exitApp, host, stillShown]);
+  };
 
+  // The listener is registered once per focus and always runs the newest gesture.
   const onBackRef = useRef(onBack);
   useEffect(() => {
     onBackRef.current = onBack;
-  }, [onBack]);
+  });
 
   // Registered once per focus, so the dialog's own back listener (added later, called first)
   // still dismisses the dialog.

@@ -2,7 +2,7 @@
 // sub-page, the offline panel and the bridge's refusal of a foreign frame.
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { shopHostKey } from '../../src/navigation/navigation';
+import { shopHostKey } from '../../src/address/shopHost';
 import { encodeCall } from '../../src/bridge/bridgeProtocol';
 import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from './app';
 import { liveWebViews } from './chromiumWebView';

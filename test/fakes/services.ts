@@ -61,15 +61,9 @@ export class FakePreferences implements Preferences {
 }
 
 export class FakePermissions implements Permissions {
-  camera: PermissionAnswer = 'granted';
   microphone: PermissionAnswer = 'granted';
   bluetooth: [PermissionAnswer, PermissionAnswer] = ['granted', 'granted'];
   readonly requests: string[] = [];
-
-  async requestCamera() {
-    this.requests.push('camera');
-    return this.camera;
-  }
 
   async requestMicrophone() {
     this.requests.push('microphone');

@@ -1,5 +1,6 @@
 // What each gallery state starts with, in the browser: the remembered shop, the phone's
 // facilities (the fakes of test/fakes) and the pages the stand-in web views show.
+import { shopEntryUrl, shopHostKey } from '../../src/address/shopHost';
 import type { Services } from '../../src/services/services';
 import teaHouseBill from '../fixtures/bills/tea-house.html';
 import { FakeLauncher } from '../fakes/launcher';
@@ -11,7 +12,7 @@ import { shopPageHtml } from './shopPage';
 import type { StateName } from './states';
 
 export const shopHost = 'myshop.tillora.app';
-export const shopStartUrl = `https://${shopHost}/login?tl_source=android`;
+export const shopStartUrl = shopEntryUrl(shopHost);
 const printerMac = '00:11:22:33:44:55';
 
 export type Route =
@@ -60,7 +61,7 @@ const bill: Route = {
   params: { html: teaHouseBill, baseUrl: `https://${shopHost}/bills/1042/print` },
 };
 const remembered = (name: string) => ({
-  tl_shop_host: shopHost,
+  [shopHostKey]: shopHost,
   tl_bt_printer_mac: printerMac,
   tl_bt_printer_name: name,
 });

@@ -1,0 +1,62 @@
+import { FakePreferences } from '../../test/fakes/services';
+import {
+  forgetShopHost,
+  readShopHost,
+  rememberShopHost,
+  shopEntryUrl,
+  shopHostKey,
+  shopLoginUrl,
+  shopRootUrl,
+} from './shopHost';
+
+describe('the remembered shop host', () => {
+  it.each<[string, FakePreferences, string | null]>([
+    ['nothing stored', new FakePreferences(), null],
+    ['an empty value', new FakePreferences({ [shopHostKey]: '' }), null],
+    ['a host, as it was stored', new FakePreferences({ [shopHostKey]: 'Odd.shop' }), 'Odd.shop'],
+    [
+      'a store that cannot be read',
+      (() => {
+        const p = new FakePreferences({ [shopHostKey]: 'myshop.tillora.app' });
+        p.failNext('getString');
+        return p;
+      })(),
+      null,
+    ],
+  ])('reads %s', async (_case, preferences, expected) => {
+    await expect(readShopHost(preferences)).resolves.toBe(expected);
+  });
+
+  it('is remembered under "tl_shop_host" and read back at the next start', async () => {
+    const preferences = new FakePreferences();
+    await rememberShopHost(preferences, 'myshop.tillora.app');
+    expect(preferences.values.get('tl_shop_host')).toBe('myshop.tillora.app');
+    await expect(readShopHost(preferences)).resolves.toBe('myshop.tillora.app');
+  });
+
+  it('tells shop setup when the store refuses to remember it', async () => {
+    const preferences = new FakePreferences();
+    preferences.failNext('setString');
+    await expect(rememberShopHost(preferences, 'myshop.tillora.app')).rejects.toThrow();
+  });
+
+  it('is forgotten, and a store that cannot forget does not hold the user up', async () => {
+    const preferences = new FakePreferences({ [shopHostKey]: 'myshop.tillora.app' });
+    await forgetShopHost(preferences);
+    await expect(readShopHost(preferences)).resolves.toBeNull();
+
+    const stuck = new FakePreferences({ [shopHostKey]: 'myshop.tillora.app' });
+    stuck.failNext('remove');
+    await expect(forgetShopHost(stuck)).resolves.toBeUndefined();
+  });
+});
+
+describe('the shop addresses', () => {
+  it.each([
+    [shopEntryUrl, 'https://myshop.tillora.app/login?tl_source=android'],
+    [shopLoginUrl, 'https://myshop.tillora.app/login'],
+    [shopRootUrl, 'https://myshop.tillora.app/'],
+  ])('%p', (build, expected) => {
+    expect(build('myshop.tillora.app')).toBe(expected);
+  });
+});
