@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { closeSync, constants, openSync, readSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import net from 'node:net';
@@ -327,6 +327,30 @@ describe('main', () => {
     expect(run.out.stderr.split('\n')).toEqual([expect.stringContaining(message), '']);
     expect(run.out.stdout).toBe('');
     expect(launch).not.toHaveBeenCalled();
+  });
+
+  it('ends quietly when the reader of its output closes the pipe early, and still writes its files', async () => {
+    const json = path.join(dir, 'bill.json');
+    const child = spawn(
+      path.join(root, 'node_modules/.bin/tsx'),
+      [
+        'tools/receipt-preview.ts',
+        'test/fixtures/bills/tea-house.html',
+        'test/fixtures/bills/total-div.html',
+        '--json',
+        json,
+      ],
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let stderr = '';
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    // As `| head -1` does: read the first page's report, then close the pipe; the second page's
+    // report then meets a closed pipe.
+    child.stdout.once('data', () => child.stdout.destroy());
+    const code = await new Promise((resolve) => child.on('close', resolve));
+    expect([code, stderr]).toEqual([0, '']);
+    const { pages } = JSON.parse(await readFile(json, 'utf8')) as { pages: unknown[] };
+    expect(pages).toHaveLength(2);
   });
 
   it('shows the usage when no page is named', async () => {

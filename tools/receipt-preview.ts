@@ -540,17 +540,32 @@ export async function main(argv: readonly string[], io: Io): Promise<number> {
 if (require.main === module) {
   // npm runs scripts from the package root; paths on the command line are the caller's.
   const cwd = process.env.INIT_CWD ?? process.cwd();
+  // A reader that has had enough (`| head`) closes the pipe: the rest of the report goes
+  // nowhere, and what the run writes to files and printers still gets done.
+  const open = { stdout: true, stderr: true };
+  for (const name of ['stdout', 'stderr'] as const) {
+    process[name].on('error', (e: NodeJS.ErrnoException) => {
+      if (e.code !== 'EPIPE') throw e;
+      open[name] = false;
+    });
+  }
   main(process.argv.slice(2), {
     cwd,
-    write: (text) => process.stdout.write(text),
-    error: (text) => process.stderr.write(text),
+    write: (text) => {
+      if (open.stdout) process.stdout.write(text);
+    },
+    error: (text) => {
+      if (open.stderr) process.stderr.write(text);
+    },
     ansi: Boolean(process.stdout.isTTY) && !process.env.NO_COLOR,
   }).then(
     (code) => {
       process.exitCode = code;
     },
     (e: unknown) => {
-      process.stderr.write(`receipt preview failed: ${terminalSafe((e as Error).message)}\n`);
+      if (open.stderr) {
+        process.stderr.write(`receipt preview failed: ${terminalSafe((e as Error).message)}\n`);
+      }
       process.exitCode = 1;
     },
   );
