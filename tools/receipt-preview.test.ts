@@ -4,14 +4,14 @@ import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { buildReceipt } from '../src/print/receipt';
 import { demoBill } from '../test/demo-shop/pages';
 import { startDemoShop, type DemoShop } from '../test/demo-shop/server';
 import { stallingServer } from '../test/fixtures/stallingServer';
-import { baseChromiumArgs, findChromium, launchChromium } from './chromium';
+import { launchChromium } from './chromium';
 import {
   main,
   pageUrl,
@@ -510,14 +510,10 @@ describe('the demo shop', () => {
 
   /** Chromium that dials the demo shop for its names, trusting only what --ca adds. */
   const launchAtShop = (extraArgs: readonly string[]) =>
-    chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        ...baseChromiumArgs,
-        `--host-resolver-rules=MAP *.tillora.app 127.0.0.1:${shop.port}, MAP * ~NOTFOUND`,
-        ...extraArgs,
-      ],
-    });
+    launchChromium(undefined, [
+      `--host-resolver-rules=MAP *.tillora.app 127.0.0.1:${shop.port}, MAP * ~NOTFOUND`,
+      ...extraArgs,
+    ]);
 
   it('reads the README’s example address once its certificate is trusted with --ca', async () => {
     const run = capture({ browser: undefined, launch: launchAtShop });
