@@ -219,10 +219,14 @@ function hasPrintRules(): boolean {
 }
 
 function install(): Doctor {
+  // Every element, taken only where looks are compared.
   let elements: Element[] = [];
   const steps = new Map<Element, string>();
+  // The parents, as loaded, of what the print removes: a removed element has none of its own.
   const parents = new Map<Element, Element | null>();
-  const uniqueId = new Map<Element, string>();
+  const numbered = new Set<Element>();
+  const idCounts = new Map<string, number>();
+  let styleElements: Element[] = [];
   const paths = new Map<Element, string>();
   const tags = new Map<Element, string>();
   const looks: Record<string, Map<Element, Look>> = {};
@@ -267,60 +271,53 @@ function install(): Doctor {
     return `${CSS.escape(el.localName)}${classes}${total > 1 ? `:nth-of-type(${index})` : ''}`;
   }
 
-  /** Numbers the children of every parent once, instead of scanning siblings per element. */
-  function numberSteps(): void {
-    const ids = new Map<string, number>();
-    for (const el of elements) if (el.id) ids.set(el.id, (ids.get(el.id) ?? 0) + 1);
-    const numbered = new Set<Element>();
-    for (const el of elements) {
-      const parent = el.parentElement;
-      parents.set(el, parent);
-      if (el.id && ids.get(el.id) === 1) uniqueId.set(el, el.id);
-      if (!parent) {
-        steps.set(el, stepText(el, 1, 1));
-        continue;
-      }
-      if (numbered.has(parent)) continue;
-      numbered.add(parent);
-      const children = Array.from(parent.children);
-      const totals = new Map<string, number>();
-      for (const c of children) totals.set(c.localName, (totals.get(c.localName) ?? 0) + 1);
-      const seen = new Map<string, number>();
-      for (const c of children) {
-        const n = (seen.get(c.localName) ?? 0) + 1;
-        seen.set(c.localName, n);
-        steps.set(c, stepText(c, n, totals.get(c.localName) ?? 1));
-      }
+  /** Numbers a parent's children once, instead of scanning the siblings per element. */
+  function numberChildren(parent: Element): void {
+    if (numbered.has(parent)) return;
+    numbered.add(parent);
+    const children = Array.from(parent.children);
+    const totals = new Map<string, number>();
+    for (const c of children) totals.set(c.localName, (totals.get(c.localName) ?? 0) + 1);
+    const seen = new Map<string, number>();
+    for (const c of children) {
+      const n = (seen.get(c.localName) ?? 0) + 1;
+      seen.set(c.localName, n);
+      steps.set(c, stepText(c, n, totals.get(c.localName) ?? 1));
     }
   }
 
-  /** The step of an element the survey never saw (added later by the page). */
-  function liveStep(el: Element): string {
-    const parent = el.parentElement;
-    if (!parent) return stepText(el, 1, 1);
-    const same = Array.from(parent.children).filter((c) => c.localName === el.localName);
-    return stepText(el, same.indexOf(el) + 1, same.length);
+  function parentOf(el: Element): Element | null {
+    const kept = parents.get(el);
+    return kept !== undefined ? kept : el.parentElement;
+  }
+
+  /**
+   * The element's step among its siblings as loaded. The survey numbers the children of every
+   * parent the print takes an element from; any other parent's children stand as they were
+   * loaded, and are numbered when a path first needs them.
+   */
+  function stepOf(el: Element): string {
+    let step = steps.get(el);
+    if (step === undefined) {
+      const parent = parentOf(el);
+      if (parent) numberChildren(parent);
+      step = steps.get(el) ?? stepText(el, 1, 1);
+      steps.set(el, step);
+    }
+    return step;
   }
 
   function pathOf(el: Element): string {
     const cached = paths.get(el);
     if (cached !== undefined) return cached;
     const parts: string[] = [];
-    let at: Element | null = el;
-    while (at) {
-      const known = steps.has(at);
-      const id = known
-        ? uniqueId.get(at)
-        : at.id && document.querySelectorAll(`#${CSS.escape(at.id)}`).length === 1
-          ? at.id
-          : undefined;
-      if (id) {
-        parts.unshift(`#${CSS.escape(id)}`);
+    for (let at: Element | null = el; at; at = parentOf(at)) {
+      if (at.id && idCounts.get(at.id) === 1) {
+        parts.unshift(`#${CSS.escape(at.id)}`);
         break;
       }
-      parts.unshift(known ? (steps.get(at) as string) : liveStep(at));
+      parts.unshift(stepOf(at));
       if (at.localName === 'body' || at.localName === 'html') break;
-      at = known ? (parents.get(at) ?? null) : at.parentElement;
     }
     const path = parts.join(' > ');
     paths.set(el, path);
@@ -479,12 +476,23 @@ function install(): Doctor {
 
   return {
     survey() {
-      elements = Array.from(document.querySelectorAll('*'));
-      numberSteps();
+      for (const el of Array.from(document.querySelectorAll('[id]'))) {
+        idCounts.set(el.id, (idCounts.get(el.id) ?? 0) + 1);
+      }
       const root = rootElement();
+      if (root) {
+        for (const el of Array.from(root.querySelectorAll(removedSelector))) {
+          parents.set(el, el.parentElement);
+          if (el.parentElement) numberChildren(el.parentElement);
+        }
+        styleElements = Array.from(root.querySelectorAll('style'));
+      }
       printRules = hasPrintRules();
-      bodyStyles = root !== null && root.querySelector('style') !== null;
-      if (printRules || bodyStyles) take('screen');
+      bodyStyles = styleElements.length > 0;
+      if (printRules || bodyStyles) {
+        elements = Array.from(document.querySelectorAll('*'));
+        take('screen');
+      }
       controls = Array.from(document.querySelectorAll(controlSelector))
         // "Print", "btnPrint", "print-bill"; not "Printer settings".
         .filter((el) => /print(?!ers?\b)/i.test(describeControl(el)))
@@ -1173,8 +1181,8 @@ function install(): Doctor {
         }));
       }
 
-      const bodyStyles = elements
-        .filter((el) => el.tagName === 'STYLE' && !el.isConnected && steps.has(el))
+      const bodyStyles = styleElements
+        .filter((el) => !el.isConnected)
         .map((el) => ({
           path: pathOf(el),
           tag: openingTag(el),
