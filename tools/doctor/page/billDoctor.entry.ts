@@ -3,8 +3,8 @@
 // listenerSources() with the click handlers of the print controls it found, snapshot('print')
 // while print media is emulated, stripBodyStyles() (the style elements the bill script would
 // remove anyway, so the styles it reads with are the ones the print reads with), then the app's
-// own bill script, then report(). Every element is remembered from the survey on, so paths
-// always describe the page as it was loaded.
+// own bill script, then report(). Where the print removes an element, the survey notes its
+// parent and numbers its siblings, so paths always describe the page as it was loaded.
 //
 // Everything here is linear in the size of the page: a bill of 20,000 rows is read in one walk,
 // each element's style is asked for a bounded number of times, and what is found is counted by
