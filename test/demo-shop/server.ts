@@ -208,6 +208,9 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
           return send(res, 200, billPage(Number(url.searchParams.get('extra') ?? 0) || 0));
         case '/bill-doc':
           return send(res, 200, billHtml());
+        // The bill document at the address the receipt preview's examples read.
+        case '/bills/1042/print':
+          return send(res, 200, billHtml());
         case '/bill-frame':
           return send(res, 200, billFramePage());
         case '/page-print':
