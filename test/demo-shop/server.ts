@@ -145,7 +145,8 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
   /** The counter's pages: products, the bill being made and its print, the voice search. */
   const counterPage = (req: IncomingMessage, res: ServerResponse, host: string, url: URL) => {
     const path = url.pathname;
-    const printed = /^\/bills\/(\d{1,9})\/print$/.exec(path);
+    // The bill the counter's print button writes into its print window, as a page.
+    const printed = /^\/bills\/(\d{1,9})\/receipt$/.exec(path);
     if (printed && req.method === 'GET') {
       const lines = counter.billLines(Number(printed[1]));
       if (!lines) return send(res, 404, simplePage('No such bill'));
