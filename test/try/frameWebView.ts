@@ -226,7 +226,6 @@ export class FrameWebView {
   /** An app load: never offered. */
   private startOwn(url: string, kind: 'push' | 'replace', path = tryPathOf(url)) {
     this.expected = { kind, url };
-    this.reportProgress(0.1);
     if (path) this.navigateOwn(path);
     else this.frame.src = 'about:blank';
   }

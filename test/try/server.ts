@@ -301,6 +301,15 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
     }
   };
 
+  const targetOfUrl = (url: string): WebTarget | undefined => {
+    try {
+      const u = new URL(url);
+      return targetOfPath(`/__web/${u.protocol.slice(0, -1)}/${u.host}${u.pathname}${u.search}`);
+    } catch {
+      return undefined;
+    }
+  };
+
   const control = async (req: IncomingMessage, res: ServerResponse, name: string, here: string) => {
     if (req.method === 'GET') {
       if (name === 'state') {
@@ -372,15 +381,6 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
       }
       default:
         return send(res, 404, '', 'text/plain');
-    }
-  };
-
-  const targetOfUrl = (url: string): WebTarget | undefined => {
-    try {
-      const u = new URL(url);
-      return targetOfPath(`/__web/${u.protocol.slice(0, -1)}/${u.host}${u.pathname}${u.search}`);
-    } catch {
-      return undefined;
     }
   };
 

@@ -146,6 +146,9 @@ function back() {
   if (!app?.back()) goHome();
 }
 
+/** Ends the prompt of the listening under way, if any, as a listening with nothing heard. */
+let stopPrompt: () => void = () => undefined;
+
 function speechPrompt(event: Extract<PhoneEvent, { kind: 'listen' }>) {
   const prompt = byId('speech-prompt');
   const words = byId<HTMLInputElement>('speech-words');
@@ -179,8 +182,6 @@ function speechPrompt(event: Extract<PhoneEvent, { kind: 'listen' }>) {
   byId('speech-cancel').onclick = () => finish(null);
   stopPrompt = () => finish(null);
 }
-
-let stopPrompt = () => undefined as void;
 
 listen((event) => {
   switch (event.kind) {
