@@ -277,3 +277,46 @@ it("runs the app's scripts on the page's address on the phone, whichever site it
     await t.close();
   }
 });
+
+it('prints a bill written into a frame, and hands a page of its own to the system print', async () => {
+  const t = await openTry({ shop: true });
+  try {
+    const printed = () => t.page.waitForResponse((r) => r.url().endsWith('/__try/print') && r.ok());
+    await t.shop.locator('#bill-frame').click();
+    let pdf = printed();
+    await t.shop.locator('#print').click();
+    // The frame's own print reached the app through the page's bridge: the print screen has
+    // the bill, and with no printer chosen it goes to the system print by itself.
+    await t.app.getByText('Print bill', { exact: true }).waitFor();
+    await t.shop.getByText('Demo Kirana Store', { exact: true }).waitFor();
+    await pdf;
+    await t.page.locator('#back-button').click();
+    await t.page.locator('#back-button').click();
+    await t.shop.locator('#page-print').click();
+    pdf = printed();
+    await t.shop.locator('#print').click();
+    const { url } = (await (await pdf).json()) as { url: string };
+    const file = await t.page.request.get(new URL(url, server.origin).href);
+    expect((await file.body()).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(t.errors).toEqual([]);
+  } finally {
+    await t.close();
+  }
+});
+
+it("keeps the counter's forms and their redirects in the app, and walks back through them", async () => {
+  const t = await openTry({ shop: true });
+  try {
+    await t.shop.locator('#products').click();
+    // A POST, answered with a redirect to the bill.
+    await t.shop.locator('#add-tea').click();
+    await t.shop.getByText('Tea Leaves 250g').waitFor();
+    expect(await t.shop.locator('#bill-total').textContent()).toBe('625.00');
+    await t.page.locator('#back-button').click();
+    await t.shop.locator('#add-tea').waitFor();
+    await t.page.locator('#back-button').click();
+    await t.shop.locator('#current-bill').waitFor();
+  } finally {
+    await t.close();
+  }
+});
