@@ -7,7 +7,7 @@ import { URL as PhoneURL } from 'whatwg-url-minimum';
 
 import { createBridgeHost } from '../src/bridge/bridgeHost';
 import { encodeCall } from '../src/bridge/bridgeProtocol';
-import { isInAppOrigin } from '../src/web/linkPolicy';
+import { isInAppOrigin } from '../src/address/linkPolicy';
 import { microsPerCall } from './measure';
 
 (globalThis as { URL: unknown }).URL = PhoneURL;

@@ -12,7 +12,7 @@ import {
   replyScript,
   secretScript,
 } from './bridgeProtocol';
-import { isInAppOrigin } from '../web/linkPolicy';
+import { isInAppOrigin } from '../address/linkPolicy';
 
 const shopOrigin = 'https://demo.tillora.app';
 const shopPage = `${shopOrigin}/pos?till=2`;

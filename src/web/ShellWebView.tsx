@@ -16,7 +16,7 @@ import { usePageHandlers, useServices } from '../services/services';
 import { randomToken } from '../platform/randomToken';
 import { createBridgeHost } from '../bridge/bridgeHost';
 import { usePageEvaluator } from '../bridge/usePageEvaluator';
-import { decideNavigation, isInAppOrigin, openPageAddress } from './linkPolicy';
+import { decideNavigation, isInAppOrigin, openPageAddress } from '../address/linkPolicy';
 import { shellBundle } from './pageScripts';
 import { registerShellHandlers } from './shellHandlers';
 import { shellWebSettings } from './webSettings';

@@ -7,7 +7,7 @@ import type { PrintHtml } from '../platform/printService';
 import type { PageHandlers } from '../services/services';
 import { argText, type BridgeHandler, type RegisterHandler } from '../bridge/bridgeProtocol';
 import { inAppWebUrl } from '../address/webAddress';
-import { openPageAddress, type OpenAddressContext } from './linkPolicy';
+import { openPageAddress, type OpenAddressContext } from '../address/linkPolicy';
 
 /**
  * Prints the web view's current page through the system print service. Android's web view has

@@ -7,7 +7,7 @@ import {
   type BridgeHandler,
   type HandlerName,
 } from '../../src/bridge/bridgeProtocol';
-import { isInAppOrigin } from '../../src/web/linkPolicy';
+import { isInAppOrigin } from '../../src/address/linkPolicy';
 import { shellBundle } from '../../src/web/pageScripts';
 
 export type Route =

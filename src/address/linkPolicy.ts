@@ -6,7 +6,7 @@ import {
   maxAddressLength,
   readWebAddress,
   schemeOf,
-} from '../address/webAddress';
+} from './webAddress';
 
 import type { AndroidIntent, Launcher } from '../platform/launcher';
 
