@@ -176,6 +176,43 @@ describe('page bridge', () => {
     expect(sent).toEqual(s.secrets);
   });
 
+  it('sends a call again each time the secret moved on, five times at most, then fails it', async () => {
+    const s = await open('<p>shop</p>');
+    await s.page.evaluate(() => window.tlBridge!.callHandler('tlListenStop'));
+    // A history step lands just before every call, however often it is sent again.
+    const receive = s.host.receive;
+    s.host.receive = (data, origin) => {
+      if (String(data).startsWith('{"tlCall"')) s.host.documentStarted(s.page.url());
+      receive(data, origin);
+    };
+    const outcome = await s.page.evaluate(() =>
+      window.tlBridge!.callHandler('tlOpenUrl', 'x').then(
+        () => 'served',
+        (e: Error) => e.message,
+      ),
+    );
+    expect(outcome).toBe('stale secret');
+    const sent = s.posted.filter((p) => p.data.includes('"tlOpenUrl"'));
+    expect(sent).toHaveLength(1 + 5);
+    expect(s.calls.map((c) => c.name)).toEqual(['tlListenStop']);
+  });
+
+  it('does not send again a call refused for a secret that was never its document’s', async () => {
+    const s = await open('<p>shop</p>', {
+      beforeBundle: `{ const rn = window.ReactNativeWebView; const post = rn.postMessage;
+        rn.postMessage = (d) => post(d.replace(/^[{]"tlCall":"[^"]+"/, '{"tlCall":"forged"')); }`,
+    });
+    const outcome = await s.page.evaluate(() =>
+      window.tlBridge!.callHandler('tlOpenUrl', 'x').then(
+        () => 'served',
+        (e: Error) => e.message,
+      ),
+    );
+    expect(outcome).toBe('refused');
+    expect(s.posted.filter((p) => p.data.includes('"tlOpenUrl"'))).toHaveLength(1);
+    expect(s.calls).toEqual([]);
+  });
+
   it('refuses a secret from an earlier document', async () => {
     const s = await open('<p>shop</p>', { routes: { [`${demoShop}/next`]: '<p>next</p>' } });
     await s.page.evaluate(() => window.tlBridge!.callHandler('tlPrintPage'));

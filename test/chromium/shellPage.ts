@@ -109,9 +109,9 @@ export async function openShellPage(
     makeSecret: () => `secret${secrets.length + 1}x0123456789abcdef`,
   });
   const handle = (name: HandlerName, handler: BridgeHandler) =>
-    host.register(name, (args) => {
+    host.register(name, (args, caller) => {
       calls.push({ name, args });
-      return handler(args);
+      return handler(args, caller);
     });
   for (const name of handlerNames) handle(name, () => null);
 
