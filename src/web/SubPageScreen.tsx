@@ -1,10 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/navigation';
 import { ShellWebView, type ShellScreenRules } from './ShellWebView';
+
+// In-app addresses load in this same page.
+const rules: ShellScreenRules = { openInApp: (next, web) => web.loadUrl(next) };
 
 /**
  * A window the shop site opened on an in-app host: a plain page under a title bar. Back (the
@@ -15,11 +17,6 @@ export function SubPageScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'SubPage'>) {
   const { url } = route.params;
-  // In-app addresses load in this same page; bills print against the address it opened with.
-  const rules = useMemo<ShellScreenRules>(
-    () => ({ openInApp: (next, web) => web.loadUrl(next), billBase: () => url }),
-    [url],
-  );
 
   return (
     <View style={styles.screen}>
