@@ -7,6 +7,7 @@ import { WebView } from 'react-native-webview';
 
 import type { RootStackParamList } from '../navigation/navigation';
 import { PrinterChooser } from './PrinterChooser';
+import { usePreviewLinks } from './usePreviewLinks';
 import { usePrintScreen } from './usePrintScreen';
 
 /** Transient messages stay this long. */
@@ -23,6 +24,7 @@ export function PrintScreen({
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const s = usePrintScreen();
+  const links = usePreviewLinks(navigation);
   // Fixed for the screen's life: a new object would reload the preview on every render.
   const [source] = useState(() => ({ html: route.params.html, baseUrl: route.params.baseUrl }));
   const label = s.printerName !== null ? `Print on ${s.printerName}` : 'Bluetooth printer';
@@ -42,11 +44,13 @@ export function PrintScreen({
       </Appbar.Header>
 
       <View style={styles.preview}>
-        {/* The bill's own page: none of the shell's scripts, handlers or settings. */}
+        {/* The bill's own page: none of the shell's scripts, handlers or settings; links by
+            the preview's own rule. */}
         <WebView
           ref={s.webView}
           style={styles.preview}
           source={source}
+          {...links}
           setBuiltInZoomControls
           setDisplayZoomControls={false}
           // Android's wide viewport would lay a bill page without a viewport tag out 980 wide
