@@ -1,8 +1,29 @@
 // The demo shop's pages. Small on purpose: each page exercises one path of the app (links,
-// windows, printing, voice, frames) the way a real point-of-sale site does.
+// windows, printing, voice, frames) the way a real point-of-sale site does. The shop is served
+// on in-app hosts, where pages get the bridge: whatever a request puts in a page is escaped for
+// where it lands.
+
+/** Text for an element's content. */
+export function htmlText(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Text for a quoted attribute value. */
+export const attribute = htmlText;
+
+/**
+ * A value written into a script element: its JSON form, with nothing that could end the
+ * element or start markup, and the line separators older engines read as line breaks.
+ */
+export function scriptLiteral(value: string | readonly string[]): string {
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
 
 const head = (title: string) =>
-  `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>`;
+  `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${htmlText(title)}</title></head>`;
 
 /** The bill every print path sends; the flows check the receipt printed from it. */
 export const demoBill = {
@@ -47,7 +68,7 @@ const nav = `<p><a id="home" href="/login">Home</a></p>`;
 
 export function shopHome(host: string): string {
   return `${head('Demo shop')}<body>
-<h1 id="title">Demo shop ${host}</h1>
+<h1 id="title">Demo shop ${htmlText(host)}</h1>
 <div id="tl-install-app">Install our app</div>
 <ul>
 <li><a id="in-app" href="/orders">Orders</a></li>
@@ -68,7 +89,7 @@ export function shopHome(host: string): string {
 }
 
 export function simplePage(title: string, id = 'page'): string {
-  return `${head(title)}<body><h1 id="${id}">${title}</h1>${nav}</body></html>`;
+  return `${head(title)}<body><h1 id="${attribute(id)}">${htmlText(title)}</h1>${nav}</body></html>`;
 }
 
 /** Prints through a blank window: open, write the bill, print. */
@@ -139,7 +160,7 @@ export function bridgeFramePage(messages: string[]): string {
   var sent = 0;
   var bridge = window.ReactNativeWebView;
   if (bridge && bridge.postMessage) {
-    ${JSON.stringify(messages)}.forEach(function (m) { bridge.postMessage(m); sent++; });
+    ${scriptLiteral(messages)}.forEach(function (m) { bridge.postMessage(m); sent++; });
   }
   document.getElementById('frame').textContent = 'sent ' + sent;
 })();
@@ -155,6 +176,7 @@ export function framesPage(): string {
 </body></html>`;
 }
 
+/** Shows `from` (taken from the request) and posts it to the app. */
 export function framePostPage(from: string): string {
-  return `${head('Frame')}<body><script>window.ReactNativeWebView && window.ReactNativeWebView.postMessage(${JSON.stringify(from)});</script></body></html>`;
+  return `${head('Frame')}<body><p id="from">${htmlText(from)}</p><script>window.ReactNativeWebView && window.ReactNativeWebView.postMessage(${scriptLiteral(from)});</script></body></html>`;
 }
