@@ -91,8 +91,12 @@ export const staleSecretError = 'stale secret';
 /** The refusal of a call whose secret is not its document's. */
 export const refusedError = 'refused';
 
-/** How often the page sends one call again after a stale-secret refusal. */
-export const maxStaleResends = 5;
+/**
+ * How often the page sends one call again after a stale-secret refusal. Each refusal means a
+ * history step came while the call was on its way: a page that steps through its history as
+ * it calls runs through a few of them, a page that never stops stepping is given up on.
+ */
+export const maxStaleResends = 8;
 
 const callStart = '{"tlCall":';
 // The head `encodeCall` writes, read off the first characters: the secret, then where a

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../../tools/chromium';
 import { openShellPage, type ShellPage } from '../../test/chromium/shellPage';
+import { maxStaleResends } from '../bridge/bridgeProtocol';
 import { shellUserScripts } from './pageScripts';
 
 declare global {
@@ -176,7 +177,7 @@ describe('page bridge', () => {
     expect(sent).toEqual(s.secrets);
   });
 
-  it('sends a call again each time the secret moved on, five times at most, then fails it', async () => {
+  it('sends a call again each time the secret moved on, a few times at most, then fails it', async () => {
     const s = await open('<p>shop</p>');
     await s.page.evaluate(() => window.tlBridge!.callHandler('tlListenStop'));
     // A history step lands just before every call, however often it is sent again.
@@ -193,7 +194,7 @@ describe('page bridge', () => {
     );
     expect(outcome).toBe('stale secret');
     const sent = s.posted.filter((p) => p.data.includes('"tlOpenUrl"'));
-    expect(sent).toHaveLength(1 + 5);
+    expect(sent).toHaveLength(1 + maxStaleResends);
     expect(s.calls.map((c) => c.name)).toEqual(['tlListenStop']);
   });
 

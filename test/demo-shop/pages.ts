@@ -144,10 +144,17 @@ function listen() {
 </script></body></html>`;
 }
 
-/** A shop page embedding a partner's frame from another origin. */
-export function frameBridgePage(): string {
+/**
+ * A shop page embedding a partner's frame from another origin, or, `sandboxed`, a frame of the
+ * shop's own site sandboxed without allow-same-origin (an opaque origin, as for a user's
+ * upload shown in the page).
+ */
+export function frameBridgePage(sandboxed = false): string {
+  const frame = sandboxed
+    ? '<iframe id="partner" sandbox="allow-scripts" src="/bridge-frame"></iframe>'
+    : '<iframe id="partner" src="https://partner.example.com/bridge-frame"></iframe>';
   return `${head('Partner')}<body><h1>Partner offers</h1>${nav}
-<iframe id="partner" src="https://partner.example.com/bridge-frame"></iframe></body></html>`;
+${frame}</body></html>`;
 }
 
 /**
@@ -167,11 +174,16 @@ export function bridgeFramePage(messages: string[]): string {
 </script></body></html>`;
 }
 
-/** Frames used by the web view's own contract tests. */
+/**
+ * Frames used by the web view's own contract tests: one of the page's own origin, one of
+ * another, and two sandboxed ones of the page's site, one of them with an origin of its own.
+ */
 export function framesPage(): string {
   return `${head('Frames')}<body><h1>Frames</h1>
 <iframe id="same" src="/frame-post?from=same"></iframe>
 <iframe id="foreign" src="https://partner.example.com/frame-post?from=foreign"></iframe>
+<iframe id="sandboxed" sandbox="allow-scripts" src="/frame-post?from=sandboxed"></iframe>
+<iframe id="sandboxed-same-origin" sandbox="allow-scripts allow-same-origin" src="/frame-post?from=sandboxed-same-origin"></iframe>
 <script>window.ReactNativeWebView && window.ReactNativeWebView.postMessage('main');</script>
 </body></html>`;
 }

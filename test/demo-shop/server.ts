@@ -161,6 +161,10 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
           return send(res, 200, voicePage());
         case '/frame-bridge':
           return send(res, 200, frameBridgePage());
+        case '/sandboxed-frame-bridge':
+          return send(res, 200, frameBridgePage(true));
+        case '/bridge-frame':
+          return send(res, 200, bridgeFramePage(frameMessages));
         case '/frames':
           return send(res, 200, framesPage());
         case '/frame-post':
