@@ -31,12 +31,13 @@ function printFrom(page: Page, html: string, base: string) {
   );
 }
 
-/** The preview's page, once it shows the bill. */
-async function preview(): Promise<Page> {
+/** The preview's page, once it shows the bill titled `title`. */
+async function preview(title: string): Promise<Page> {
   return eventually(async () => {
     expect(routeNames()[routeNames().length - 1]).toBe('Print');
+    // The print screen's web view may not be made yet: the newest one may still be the shell's.
     const page = await liveWebViews[liveWebViews.length - 1].chromiumPage();
-    expect(await page.textContent('h1')).toBeTruthy();
+    expect(await page.textContent('h1')).toBe(title);
     return page;
   });
 }
@@ -69,7 +70,7 @@ describe('where a bill prints', () => {
     await shellReady(rogue);
 
     void printFrom(rogue, spyingBill, `${shop()}/orders`);
-    const bill = await preview();
+    const bill = await preview('Bill 7');
     expect(printParams().baseUrl).toBe('https://rogue.tillorapos.com/');
     expect(await seenByBill(bill)).toBe('https://rogue.tillorapos.com ');
   });
@@ -85,7 +86,7 @@ describe('where a bill prints', () => {
     await shellReady(paying);
 
     void printFrom(paying, spyingBill, `${shop()}/sub-window`);
-    const bill = await preview();
+    const bill = await preview('Bill 7');
     expect(routeNames()).toEqual(['ShopWeb', 'SubPage', 'Print']);
     expect(printParams().baseUrl).toBe(`${payment}/`);
     expect(await seenByBill(bill)).toBe(`${payment} `);
@@ -94,7 +95,7 @@ describe('where a bill prints', () => {
   it("prints the shop's own bill at its page, with the shop's cookie", async () => {
     const { page } = await openShop(e2e.shop);
     void printFrom(page, spyingBill, `${shop()}/bills/7`);
-    const bill = await preview();
+    const bill = await preview('Bill 7');
     expect(printParams().baseUrl).toBe(`${shop()}/bills/7`);
     expect(await seenByBill(bill)).toBe(`${shop()} session=shop-session`);
   });
@@ -115,7 +116,7 @@ describe("a bill's links in the preview", () => {
     const flow = await openShop(e2e.shop);
     (Linking.openURL as jest.Mock).mockClear();
     void printFrom(flow.page, linkedBill, `${shop()}/bills/8`);
-    const bill = await preview();
+    const bill = await preview('Bill 8');
     // The automatic print has nothing remembered: the system print dialog (a fake) is asked.
     await eventually(() => expect(flow.printHtml).toHaveBeenCalledTimes(1));
     return { ...flow, bill };

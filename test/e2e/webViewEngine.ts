@@ -144,13 +144,13 @@ export class WebViewEngine {
       // addWebMessageListener(..., Set.of("*")): the object is in every frame of every origin
       // from the document's start. The origin of each message comes from the browser: the
       // security origin of the script context that called, as the context was made.
+      // Context ids are never reused in a session, and a message may arrive just after its
+      // context went with a navigation: an id keeps its origin for the web view's life.
       const origins = new Map<number, string>();
       cdp.on('Runtime.executionContextCreated', ({ context }) => {
         const aux = context.auxData as { isDefault?: boolean } | undefined;
         if (aux?.isDefault) origins.set(context.id, reportedOrigin(context.origin));
       });
-      cdp.on('Runtime.executionContextDestroyed', (e) => origins.delete(e.executionContextId));
-      cdp.on('Runtime.executionContextsCleared', () => origins.clear());
       cdp.on('Runtime.bindingCalled', (e) => {
         if (e.name !== binding) return;
         const origin = origins.get(e.executionContextId) ?? 'null';
