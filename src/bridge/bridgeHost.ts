@@ -147,7 +147,14 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
         refuse(target, `no handler ${call.name}`, caller);
         return;
       }
-      new Promise<unknown>((resolve) => resolve(handler(call.args, { origin: caller }))).then(
+      // The reply waits for the handler alone: nothing of the parsed call is kept meanwhile.
+      let outcome: unknown;
+      try {
+        outcome = handler(call.args, { origin: caller });
+      } catch (e) {
+        outcome = Promise.reject(e);
+      }
+      Promise.resolve(outcome).then(
         (value) => send({ ...target, ok: true, value }, caller),
         (e: unknown) => send({ ...target, ok: false, error: errorText(e) }, caller),
       );
