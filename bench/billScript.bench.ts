@@ -1,7 +1,7 @@
-// billExtractionScript on a generated bill of about 2,000 elements against one read of
+// billScriptSource on a generated bill of about 2,000 elements against one read of
 // document.body.innerText on the same page, both timed inside Chromium.
 import type { BillLine } from '../src/print/billLines';
-import { billExtractionScript } from '../src/print/billScript';
+import { billScriptSource } from '../src/generated/billScript';
 import { launchChromium } from '../tools/chromium';
 
 function billPage(): string {
@@ -29,7 +29,7 @@ async function main() {
     const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
     await page.setContent(billPage());
     // The first run strips buttons and the like for good; time the runs on the stripped page.
-    const lines = JSON.parse(await page.evaluate(billExtractionScript)) as BillLine[];
+    const lines = JSON.parse(await page.evaluate(billScriptSource)) as BillLine[];
     const elements = await page.evaluate("document.body.getElementsByTagName('*').length");
     // A string, not a function: tsx's helpers would not exist inside the page.
     const timer = `(() => {
@@ -40,14 +40,14 @@ async function main() {
         while (performance.now() - start < 1500) { fn(); calls++; }
         return ((performance.now() - start) * 1000) / calls;
       };
-      const script = ${JSON.stringify(billExtractionScript)};
+      const script = ${JSON.stringify(billScriptSource)};
       return [time(() => (0, eval)(script)), time(() => document.body.innerText.length)];
     })()`;
     const [ours, inner] = (await page.evaluate(timer)) as [number, number];
     console.log(`${elements} elements, ${lines.length} bill lines`);
     console.log(
-      `billExtractionScript ${ours.toFixed(0)} µs, one document.body.innerText read ${inner.toFixed(0)} µs` +
-        ` -> ratio ${(ours / inner).toFixed(2)} (billExtractionScript / innerText)`,
+      `billScriptSource ${ours.toFixed(0)} µs, one document.body.innerText read ${inner.toFixed(0)} µs` +
+        ` -> ratio ${(ours / inner).toFixed(2)} (billScriptSource / innerText)`,
     );
   } finally {
     await browser.close();

@@ -1,9 +1,10 @@
-// buildReceipt against ReceiptPrinterEncoder, both laying out and encoding the same 32-column
+// receiptBytes against ReceiptPrinterEncoder, both laying out and encoding the same 32-column
 // receipt (wrapped text lines, description and amount rows with the amount on the last line).
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
 import type { BillLine } from '../src/print/billLines';
-import { buildReceipt, layoutReceipt } from '../src/print/receipt';
+import { receiptBytes } from '../src/print/receipt';
+import { layoutReceipt } from '../src/print/receiptLayout';
 import { microsPerCall, ratioLine } from './measure';
 
 function bill(count: number): BillLine[] {
@@ -56,11 +57,11 @@ function theirs(lines: readonly BillLine[]): Uint8Array {
 for (const count of [40, 400]) {
   const lines = bill(count);
   const printed = layoutReceipt(lines).length;
-  const ours = microsPerCall(() => buildReceipt(lines));
+  const ours = microsPerCall(() => receiptBytes(lines));
   const lib = microsPerCall(() => theirs(lines));
   console.log(
     ratioLine(
-      `buildReceipt, ${count}-line bill (${printed} printed lines)`,
+      `receiptBytes, ${count}-line bill (${printed} printed lines)`,
       ours,
       lib,
       'ReceiptPrinterEncoder',

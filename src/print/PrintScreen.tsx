@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Snackbar, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,11 +23,12 @@ export function PrintScreen({
 }: NativeStackScreenProps<RootStackParamList, 'Print'>) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const s = usePrintScreen();
+  const webView = useRef<WebView>(null);
+  const { state, actions, preview } = usePrintScreen(webView);
   const links = usePreviewLinks(navigation);
   // Fixed for the screen's life: a new object would reload the preview on every render.
   const [source] = useState(() => ({ html: route.params.html, baseUrl: route.params.baseUrl }));
-  const label = s.printerName !== null ? `Print on ${s.printerName}` : 'Bluetooth printer';
+  const label = state.printerName !== null ? `Print on ${state.printerName}` : 'Bluetooth printer';
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
@@ -38,7 +39,7 @@ export function PrintScreen({
           <Appbar.Action
             icon="file-pdf-box"
             accessibilityLabel="Other printer / PDF"
-            onPress={s.print}
+            onPress={actions.print}
           />
         </Tooltip>
       </Appbar.Header>
@@ -47,7 +48,7 @@ export function PrintScreen({
         {/* The bill's own page: none of the shell's scripts, handlers or settings; links by
             the preview's own rule. */}
         <WebView
-          ref={s.webView}
+          ref={webView}
           style={styles.preview}
           source={source}
           {...links}
@@ -58,20 +59,20 @@ export function PrintScreen({
           // the bill to it once loaded.
           scalesPageToFit={false}
           webviewDebuggingEnabled={false}
-          onLoadEnd={s.onLoadEnd}
-          onMessage={s.onMessage}
+          onLoadEnd={preview.onLoadEnd}
+          onMessage={preview.onMessage}
         />
-        {s.message ? (
+        {state.message ? (
           <Snackbar
-            key={s.message.id}
+            key={state.message.id}
             testID="print-message"
             visible
             duration={messageMs}
-            onDismiss={s.dismissMessage}
+            onDismiss={actions.dismissMessage}
             // Above the bottom bar, which already keeps clear of the system's insets.
             wrapperStyle={styles.messageWrapper}
           >
-            {s.message.text}
+            {state.message.text}
           </Snackbar>
         ) : null}
       </View>
@@ -93,8 +94,8 @@ export function PrintScreen({
           style={styles.printButton}
           contentStyle={styles.buttonContent}
           labelStyle={styles.printLabel}
-          disabled={s.busy}
-          onPress={s.printBluetooth}
+          disabled={state.busy}
+          onPress={actions.printBluetooth}
         >
           {label}
         </Button>
@@ -102,14 +103,14 @@ export function PrintScreen({
           mode="outlined"
           style={styles.changeButton}
           contentStyle={styles.buttonContent}
-          disabled={s.busy}
-          onPress={s.changePrinter}
+          disabled={state.busy}
+          onPress={actions.changePrinter}
         >
           Change printer
         </Button>
       </View>
 
-      <PrinterChooser devices={s.choice?.devices ?? null} onClose={s.closeChooser} />
+      <PrinterChooser devices={state.choice?.devices ?? null} onClose={actions.closeChooser} />
     </View>
   );
 }

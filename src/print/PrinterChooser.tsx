@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -17,8 +17,11 @@ import type { PairedPrinter } from '../platform/printerPlugin';
 
 export interface PrinterChooserProps {
   /** The paired devices to offer; the sheet is shown while this is set. */
-  devices: PairedPrinter[] | null;
-  /** The tapped device, or null when the sheet was closed any other way. */
+  devices: readonly PairedPrinter[] | null;
+  /**
+   * The tapped device, or null when the sheet was closed any other way. Keep it stable: a new
+   * one remakes the sheet's drag handling.
+   */
   onClose: (device: PairedPrinter | null) => void;
 }
 
@@ -27,14 +30,15 @@ export function PrinterChooser({ devices, onClose }: PrinterChooserProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
-  const drag = useDragToClose(() => onClose(null));
+  const dismiss = useCallback(() => onClose(null), [onClose]);
+  const drag = useDragToClose(dismiss);
   return (
     <Modal
       visible={devices !== null}
       transparent
       animationType="slide"
       statusBarTranslucent
-      onRequestClose={() => onClose(null)}
+      onRequestClose={dismiss}
     >
       <View style={styles.root}>
         <Pressable
@@ -42,7 +46,7 @@ export function PrinterChooser({ devices, onClose }: PrinterChooserProps) {
           style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
           accessibilityRole="button"
           accessibilityLabel="Close"
-          onPress={() => onClose(null)}
+          onPress={dismiss}
         />
         <Animated.View
           style={[
@@ -81,27 +85,25 @@ export function PrinterChooser({ devices, onClose }: PrinterChooserProps) {
 
 /** Dragging the sheet's top down far or fast enough closes it, as a sheet does. */
 function useDragToClose(close: () => void) {
-  const offset = useRef(new Animated.Value(0)).current;
-  const closeRef = useRef(close);
-  useEffect(() => {
-    closeRef.current = close;
-  });
-  const responder = useRef(
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (g.dy > 80 || g.vy > 1) {
-          closeRef.current();
-          offset.setValue(0);
-        } else {
-          Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
-        }
-      },
-      onPanResponderTerminate: () =>
-        Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start(),
-    }),
-  ).current;
+  const [offset] = useState(() => new Animated.Value(0));
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > 80 || g.vy > 1) {
+            close();
+            offset.setValue(0);
+          } else {
+            Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+          }
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start(),
+      }),
+    [offset, close],
+  );
   return { offset, handlers: responder.panHandlers };
 }
 

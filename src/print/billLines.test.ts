@@ -1,5 +1,5 @@
 import { readBillLines, toBillLines, type BillLine } from './billLines';
-import { billExtractionScript } from './billScript';
+import { billScriptSource } from '../generated/billScript';
 
 describe('readBillLines', () => {
   it('runs the bill script and decodes its JSON answer', async () => {
@@ -10,7 +10,7 @@ describe('readBillLines', () => {
       { text: 'TEA HOUSE', bold: true, center: true },
       { row: ['Tea', '9'] },
     ]);
-    expect(evaluate).toHaveBeenCalledWith(billExtractionScript);
+    expect(evaluate).toHaveBeenCalledWith(billScriptSource);
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -24,7 +24,9 @@ describe('readBillLines', () => {
   });
 
   it('gives the empty list without a preview', async () => {
-    await expect(readBillLines(undefined)).resolves.toEqual([]);
+    // As the page evaluator answers while its web view is not there.
+    const noPage = () => Promise.reject(new Error('The page is gone.'));
+    await expect(readBillLines(noPage)).resolves.toEqual([]);
   });
 
   it.each([

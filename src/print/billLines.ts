@@ -1,4 +1,4 @@
-import { billExtractionScript } from './billScript';
+import { billScriptSource } from '../generated/billScript';
 
 /** Runs a script in the print preview and resolves with the script's value. */
 export type Evaluate = (script: string) => Promise<unknown>;
@@ -63,15 +63,14 @@ export function toBillLines(value: unknown): BillLine[] {
 }
 
 /**
- * The bill lines of the preview's document. Empty when there is no preview yet, the script
- * failed in the page or its answer is not a string: the caller then calls the bill unreadable.
- * A string that is not the JSON of a list is a fault of its own and throws.
+ * The bill lines of the preview's document. Empty when the evaluation fails (there is no page
+ * yet, or the script failed in it) or its answer is not a string: the caller then calls the
+ * bill unreadable. A string that is not the JSON of a list is a fault of its own and throws.
  */
-export async function readBillLines(evaluate: Evaluate | undefined): Promise<BillLine[]> {
-  if (!evaluate) return [];
+export async function readBillLines(evaluate: Evaluate): Promise<BillLine[]> {
   let answer: unknown;
   try {
-    answer = await evaluate(billExtractionScript);
+    answer = await evaluate(billScriptSource);
   } catch {
     return [];
   }

@@ -3,8 +3,8 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../tools/chromium';
+import { billScriptSource } from '../generated/billScript';
 import { readBillLines } from './billLines';
-import { billExtractionScript } from './billScript';
 
 jest.setTimeout(60_000);
 
@@ -32,12 +32,12 @@ afterEach(async () => {
 // As the app runs it: the string evaluated as one expression, its value handed back.
 async function billLines(name: string): Promise<unknown> {
   await page.goto(fixture(name));
-  const answer: unknown = await page.evaluate(billExtractionScript);
+  const answer: unknown = await page.evaluate(billScriptSource);
   expect(typeof answer).toBe('string');
   return JSON.parse(answer as string);
 }
 
-describe('billExtractionScript', () => {
+describe('billScriptSource', () => {
   it.each<[string, string, unknown[]]>([
     [
       'reads the whole body even with a #receipt-data inside',
@@ -119,14 +119,14 @@ describe('billExtractionScript', () => {
 
   it('keeps the key order of a text line', async () => {
     await page.goto(fixture('total-div'));
-    expect(await page.evaluate(billExtractionScript)).toBe(
+    expect(await page.evaluate(billScriptSource)).toBe(
       '[{"text":"240.00","bold":false,"center":false}]',
     );
   });
 
   it('leaves the removed elements out of the preview for good', async () => {
     await page.goto(fixture('removed'));
-    await page.evaluate(billExtractionScript);
+    await page.evaluate(billScriptSource);
     const left = await page.evaluate(
       () =>
         document.body.querySelectorAll('script,style,.hidden-print,.tl-rate,button,.btn').length,
@@ -134,7 +134,7 @@ describe('billExtractionScript', () => {
     expect(left).toBe(0);
     expect(await page.evaluate(() => document.head.querySelectorAll('style').length)).toBe(1);
     // A second run reads the stripped page the same way.
-    expect(JSON.parse(await page.evaluate(billExtractionScript))).toHaveLength(6);
+    expect(JSON.parse(await page.evaluate(billScriptSource))).toHaveLength(6);
   });
 
   it("reads each element's computed style at most once", async () => {
@@ -148,7 +148,7 @@ describe('billExtractionScript', () => {
       };
       (0, eval)(script);
       return [...seen.values()];
-    }, billExtractionScript);
+    }, billScriptSource);
     expect(counts.length).toBeGreaterThan(5);
     expect(Math.max(...counts)).toBe(1);
   });
@@ -156,14 +156,14 @@ describe('billExtractionScript', () => {
   it('leaves no globals behind in the page', async () => {
     await page.goto(fixture('total-div'));
     const before = await page.evaluate(() => Object.keys(window).length);
-    await page.evaluate(billExtractionScript);
+    await page.evaluate(billScriptSource);
     expect(await page.evaluate(() => Object.keys(window).length)).toBe(before);
   });
 
   it('reads a page without a body as the empty list', async () => {
     await page.goto(fixture('total-div'));
     await page.evaluate(() => document.documentElement.removeChild(document.body));
-    expect(await page.evaluate(billExtractionScript)).toBe('[]');
+    expect(await page.evaluate(billScriptSource)).toBe('[]');
   });
 
   it('is what readBillLines decodes, through the page', async () => {

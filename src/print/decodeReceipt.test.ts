@@ -2,7 +2,8 @@ import fc from 'fast-check';
 
 import { toBillLines } from './billLines';
 import { decodeReceipt } from './decodeReceipt';
-import { buildReceipt, layoutReceipt } from './receipt';
+import { buildReceipt } from './receipt';
+import { layoutReceipt } from './receiptLayout';
 import { bill, text } from '../../test/fixtures/billLines';
 
 const INIT = [0x1b, 0x40];

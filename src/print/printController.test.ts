@@ -1,7 +1,12 @@
 import { FakePrinterPlugin } from '../../test/fakes/printerPlugin';
 import { FakePermissions, FakePreferences } from '../../test/fakes/services';
 import type { PairedPrinter } from '../platform/printerPlugin';
-import { PrintController, printerMacKey, printerNameKey } from './printController';
+import {
+  PrintController,
+  printerMacKey,
+  printerNameKey,
+  type PrintScreenState,
+} from './printController';
 
 const lines = JSON.stringify([{ text: 'TEA HOUSE', bold: true, center: true }]);
 const counter = { name: 'RP58 Counter', address: '00:11:22:33:44:55' };
@@ -16,23 +21,46 @@ function setup(stored: Record<string, string> = {}) {
   let shown = true;
   const preferences = new FakePreferences(stored);
   const printer = new FakePrinterPlugin();
-  const ui = {
-    showMessage: jest.fn<void, [string]>(),
-    onBusyChange: jest.fn<void, [boolean]>(),
-    onPrinterNameChange: jest.fn<void, [string | null]>(),
-  };
   const permissions = new FakePermissions();
-  const choice = deferred<PairedPrinter | null>();
   const controller = new PrintController({
     preferences,
     permissions,
     printer,
     printHtml: jest.fn(async () => undefined),
-    evaluate: () => async () => lines,
+    evaluate: async () => lines,
     stillShown: () => shown,
-    choosePrinter: () => choice.promise,
-    ...ui,
   });
+  // What a screen would see change: each message shown, and each change of busy and name.
+  const ui = {
+    showMessage: jest.fn<void, [string]>(),
+    onBusyChange: jest.fn<void, [boolean]>(),
+    onPrinterNameChange: jest.fn<void, [string | null]>(),
+  };
+  // Once given, the user's answer to the chooser, each time it opens.
+  let answer: { device: PairedPrinter | null } | null = null;
+  let answered: unknown = null;
+  const answerChooser = () => {
+    const open = controller.getSnapshot().choice;
+    if (!answer || !open || open === answered) return;
+    answered = open;
+    const { device } = answer;
+    void Promise.resolve().then(() => controller.closeChooser(device));
+  };
+  let seen = controller.getSnapshot();
+  controller.subscribe(() => {
+    const now = controller.getSnapshot();
+    if (now.message && now.message !== seen.message) ui.showMessage(now.message.text);
+    if (now.busy !== seen.busy) ui.onBusyChange(now.busy);
+    if (now.printerName !== seen.printerName) ui.onPrinterNameChange(now.printerName);
+    seen = now;
+    answerChooser();
+  });
+  const choice = {
+    resolve: (device: PairedPrinter | null) => {
+      answer = { device };
+      answerChooser();
+    },
+  };
   return {
     controller,
     preferences,
@@ -88,7 +116,7 @@ describe('PrintController start', () => {
     await flow;
     slowRead.resolve();
     await start;
-    expect(t.controller.printerName).toBe(counter.name);
+    expect(t.controller.getSnapshot().printerName).toBe(counter.name);
     expect(t.ui.onPrinterNameChange.mock.calls).toEqual([[counter.name]]);
   });
 });
@@ -143,4 +171,104 @@ describe('PrintController storing a pick', () => {
       expect(t.ui.showMessage.mock.calls).toEqual([[`Bill sent to ${printer?.name}.`]]);
     },
   );
+});
+
+describe('PrintController as the print screen’s store', () => {
+  /** Every state a subscriber is told of, in order. */
+  function record(controller: PrintController) {
+    const states: PrintScreenState[] = [];
+    const unsubscribe = controller.subscribe(() => states.push(controller.getSnapshot()));
+    return { states, unsubscribe };
+  }
+
+  const chooserOpen = (controller: PrintController) =>
+    new Promise<void>((resolve) => {
+      const check = () => {
+        if (!controller.getSnapshot().choice) return;
+        unsubscribe();
+        resolve();
+      };
+      const unsubscribe = controller.subscribe(check);
+      check();
+    });
+
+  it('tells of a pick and its print in states that each hold together', async () => {
+    const t = setup();
+    const { states } = record(t.controller);
+    const flow = t.controller.printBluetooth();
+    await chooserOpen(t.controller);
+    expect(t.controller.getSnapshot()).toMatchObject({ busy: true, printerName: null });
+    expect(t.controller.getSnapshot().choice?.devices.map((d) => d.name)).toEqual([
+      'RP58 Counter',
+      'Kitchen 58mm',
+    ]);
+    t.controller.closeChooser(counter);
+    await flow;
+
+    expect(states.at(-1)).toEqual({
+      busy: false,
+      printerName: counter.name,
+      message: { id: expect.any(Number), text: 'Bill sent to RP58 Counter.' },
+      choice: null,
+    });
+    // Busy from the first change to the last, and the message names the printer the state does.
+    expect(states.slice(0, -1).every((s) => s.busy)).toBe(true);
+    for (const s of states) {
+      if (s.message) expect(s.message.text).toBe(`Bill sent to ${s.printerName}.`);
+    }
+    // A new object for every change, and no change told twice.
+    expect(new Set(states).size).toBe(states.length);
+    expect(t.controller.getSnapshot()).toBe(states.at(-1));
+  });
+
+  it('tells nothing when nothing changed', async () => {
+    const t = setup();
+    const { states } = record(t.controller);
+    const before = t.controller.getSnapshot();
+    // No stored name: the button keeps what it had.
+    await t.controller.start();
+    t.controller.dismissMessage();
+    t.controller.closeChooser(null);
+    expect(states).toEqual([]);
+    expect(t.controller.getSnapshot()).toBe(before);
+  });
+
+  it('shows a repeated message again, under a new id, until it is dismissed', async () => {
+    const t = setup({ [printerMacKey]: counter.address });
+    t.printer.fail('send');
+    await t.controller.printBluetooth();
+    const first = t.controller.getSnapshot().message;
+    await t.controller.printBluetooth();
+    const second = t.controller.getSnapshot().message;
+    expect([first?.text, second?.text]).toEqual([
+      'Could not print. Try again.',
+      'Could not print. Try again.',
+    ]);
+    expect(second?.id).not.toBe(first?.id);
+    t.controller.dismissMessage();
+    expect(t.controller.getSnapshot().message).toBeNull();
+  });
+
+  it('stops telling a subscriber that left, and keeps telling the others', async () => {
+    const t = setup({ [printerNameKey]: counter.name });
+    const gone = record(t.controller);
+    const staying = record(t.controller);
+    gone.unsubscribe();
+    await t.controller.start();
+    expect(gone.states).toEqual([]);
+    expect(staying.states.map((s) => s.printerName)).toEqual([counter.name]);
+  });
+
+  it('ends a flow whose chooser is open when the screen stops, with no device', async () => {
+    const t = setup();
+    const flow = t.controller.printBluetooth();
+    await chooserOpen(t.controller);
+    t.close();
+    t.controller.stop();
+    await flow;
+    expect(t.controller.getSnapshot().choice).toBeNull();
+    expect(t.preferences.values.size).toBe(0);
+    expect(t.printer.contacted).toBe(false);
+    expect(t.ui.showMessage).not.toHaveBeenCalled();
+  });
 });

@@ -4,7 +4,7 @@ import type { Preferences } from '../platform/preferences';
 import type { PrintHtml } from '../platform/printService';
 import type { PairedPrinter, PrinterPlugin } from '../platform/printerPlugin';
 import { readBillLines, type Evaluate } from './billLines';
-import { buildReceipt } from './receipt';
+import { receiptBytes } from './receipt';
 
 /** Preference keys of the remembered receipt printer; written together on a pick, never removed. */
 export const printerMacKey = 'tl_bt_printer_mac';
@@ -24,20 +24,35 @@ const messages = {
   failed: (errorText: string) => `Could not print: ${errorText}`,
 } as const;
 
+/** One transient message; a new id shows it again even when the text is the same. */
+export interface PrintMessage {
+  id: number;
+  text: string;
+}
+
+/** The printer chooser while it is open. */
+export interface PrinterChoice {
+  devices: readonly PairedPrinter[];
+}
+
+/** Everything the print screen shows of its work, as one value: its parts never disagree. */
+export interface PrintScreenState {
+  /** A Bluetooth print is under way, chooser included. */
+  busy: boolean;
+  /** The remembered printer's name, for the button; null reads "Bluetooth printer". */
+  printerName: string | null;
+  message: PrintMessage | null;
+  choice: PrinterChoice | null;
+}
+
 export interface PrintControllerDeps {
   preferences: Preferences;
   permissions: Permissions;
   printer: PrinterPlugin;
   printHtml: PrintHtml;
-  /** The preview's evaluation, absent until its web view exists. */
-  evaluate: () => Evaluate | undefined;
+  /** Runs a script in the preview; rejects while there is no page to run it in. */
+  evaluate: Evaluate;
   stillShown: () => boolean;
-  /** Opens the printer chooser; resolves with the tapped device, or null when closed otherwise. */
-  choosePrinter: (devices: PairedPrinter[]) => Promise<PairedPrinter | null>;
-  /** Shows one transient message (the controller has checked the screen is still shown). */
-  showMessage: (message: string) => void;
-  onBusyChange: (busy: boolean) => void;
-  onPrinterNameChange: (name: string | null) => void;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -54,17 +69,31 @@ const orNull = (value: string | null | undefined) => (value ? value : null);
  * The print screen's state and work: the automatic print, the system print of the preview
  * and the Bluetooth print with its printer choice. One per screen; every wait is followed by
  * a still-shown check before anything is shown or changed.
+ *
+ * It owns the screen's state and hands it out as a store (`subscribe`, `getSnapshot`): each
+ * change is a new state object, the same object until the next change.
  */
 export class PrintController {
-  printerName: string | null = null;
+  private state: PrintScreenState = { busy: false, printerName: null, message: null, choice: null };
+  private readonly listeners = new Set<() => void>();
+  private settleChoice: ((device: PairedPrinter | null) => void) | null = null;
+  private messageIds = 0;
   private autoPrinted = false;
-  private busy = false;
   private picked = false;
   private readonly deps: PrintControllerDeps;
 
   constructor(deps: PrintControllerDeps) {
     this.deps = deps;
   }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): PrintScreenState => this.state;
 
   /** Reads the remembered printer's name for the button, without holding anything up. */
   async start(): Promise<void> {
@@ -76,8 +105,24 @@ export class PrintController {
     }
     // A pick made meanwhile knows better than what was stored before it.
     if (!this.deps.stillShown() || this.picked) return;
-    this.printerName = name;
-    this.deps.onPrinterNameChange(name);
+    this.update({ printerName: name });
+  }
+
+  /** The screen is going: a flow whose chooser is still open must end now, with no device. */
+  stop(): void {
+    this.closeChooser(null);
+  }
+
+  /** The chooser's outcome: the tapped device, or null when it was closed any other way. */
+  closeChooser(device: PairedPrinter | null): void {
+    const settle = this.settleChoice;
+    this.settleChoice = null;
+    this.update({ choice: null });
+    settle?.(device);
+  }
+
+  dismissMessage(): void {
+    this.update({ message: null });
   }
 
   /** Offered every load stop of the preview; prints once, after the first. */
@@ -100,10 +145,8 @@ export class PrintController {
 
   /** The preview as it now stands, through the system print dialog. Failures show nothing. */
   async print(): Promise<void> {
-    const evaluate = this.deps.evaluate();
-    if (!evaluate) return;
     try {
-      const snapshot = await evaluate(pageSnapshotSource);
+      const snapshot = await this.deps.evaluate(pageSnapshotSource);
       if (typeof snapshot !== 'string' || !this.deps.stillShown()) return;
       await this.deps.printHtml(snapshot);
     } catch {
@@ -112,9 +155,8 @@ export class PrintController {
   }
 
   async printBluetooth({ change = false }: { change?: boolean } = {}): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.deps.onBusyChange(true);
+    if (this.state.busy) return;
+    this.update({ busy: true });
     try {
       let address = change ? null : orNull(await this.deps.preferences.getString(printerMacKey));
       if (address === null) address = await this.pickPrinter();
@@ -125,13 +167,13 @@ export class PrintController {
         return;
       }
 
-      const lines = await readBillLines(this.deps.evaluate());
+      const lines = await readBillLines(this.deps.evaluate);
       if (lines.length === 0) {
         this.toast(messages.unreadableBill);
         return;
       }
       // Built before the printer is contacted: a bill that cannot print opens no connection.
-      const bytes = buildReceipt(lines);
+      const bytes = receiptBytes(lines);
 
       const { printer } = this.deps;
       // An open connection is reused only when it leads to the chosen printer: after "Change
@@ -140,15 +182,12 @@ export class PrintController {
         this.toast(messages.printerNotFound);
         return;
       }
-      if (await printer.send(bytes)) this.toast(messages.sent(this.printerName));
+      if (await printer.send(bytes)) this.toast(messages.sent(this.state.printerName));
       else this.toast(messages.writeRefused);
     } catch (e) {
       this.toast(messages.failed(errorText(e)));
     } finally {
-      if (this.deps.stillShown()) {
-        this.busy = false;
-        this.deps.onBusyChange(false);
-      }
+      if (this.deps.stillShown()) this.update({ busy: false });
     }
   }
 
@@ -169,7 +208,7 @@ export class PrintController {
       this.toast(messages.noPairedPrinter);
       return null;
     }
-    const device = await this.deps.choosePrinter(devices);
+    const device = await this.choosePrinter(devices);
     if (!device) return null;
     // One write for both: an address stored under another printer's name would have the next
     // print report "Bill sent to" the wrong printer.
@@ -178,11 +217,16 @@ export class PrintController {
       [printerNameKey, device.name],
     ]);
     this.picked = true;
-    if (this.deps.stillShown()) {
-      this.printerName = orNull(device.name);
-      this.deps.onPrinterNameChange(this.printerName);
-    }
+    if (this.deps.stillShown()) this.update({ printerName: orNull(device.name) });
     return device.address;
+  }
+
+  /** Opens the chooser; resolves with the tapped device, or null when it was closed otherwise. */
+  private choosePrinter(devices: readonly PairedPrinter[]): Promise<PairedPrinter | null> {
+    return new Promise((resolve) => {
+      this.settleChoice = resolve;
+      this.update({ choice: { devices } });
+    });
   }
 
   private async bluetoothAllowed(): Promise<boolean> {
@@ -196,8 +240,16 @@ export class PrintController {
     return this.deps.printer.hasPermission();
   }
 
-  private toast(message: string): void {
+  private toast(text: string): void {
     if (!this.deps.stillShown()) return;
-    this.deps.showMessage(message);
+    this.update({ message: { id: ++this.messageIds, text } });
+  }
+
+  private update(change: Partial<PrintScreenState>): void {
+    const next = { ...this.state, ...change };
+    const keys = Object.keys(change) as (keyof PrintScreenState)[];
+    if (keys.every((key) => Object.is(next[key], this.state[key]))) return;
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -3,13 +3,9 @@ import fc from 'fast-check';
 import { bill } from '../../test/fixtures/billLines';
 import { toBillLines, type BillLine } from './billLines';
 import { decodeReceipt } from './decodeReceipt';
-import {
-  buildReceipt,
-  commandBytes,
-  layoutReceipt,
-  receiptCommands,
-  type ReceiptCommand,
-} from './receipt';
+import { commandBytes, receiptCommands, type ReceiptCommand } from './escPos';
+import { buildReceipt, receiptBytes } from './receipt';
+import { layoutReceipt } from './receiptLayout';
 
 const INIT = [0x1b, 0x40];
 const POS = [0x1b, 0x24, 0x00, 0x00];
@@ -103,7 +99,7 @@ describe('buildReceipt', () => {
       [[...POS, ...FS_DOT, ...ascii('plain'), 0x0a]],
     ],
   ])('gives the exact bytes of %s', (_name, lines, printed) => {
-    expect(hex(buildReceipt(lines))).toBe(hex([...INIT, ...printed.flat(), ...FINISH]));
+    expect(hex(receiptBytes(lines))).toBe(hex([...INIT, ...printed.flat(), ...FINISH]));
   });
 
   it.each<[string, unknown]>([

@@ -1,24 +1,26 @@
 // The receipt in layers, each of which can be looked at on its own:
 //   bill lines -> printed lines (receiptLayout) -> ESC/POS commands (escPos) -> bytes,
 // with the character rules in receiptCharset and the way back in decodeReceipt.
-import { toBillLines } from './billLines';
+import { toBillLines, type BillLine } from './billLines';
 import { encodeCommands, receiptCommands } from './escPos';
 import { layoutReceipt } from './receiptLayout';
 
-export { commandBytes, encodeCommands, receiptCommands, type ReceiptCommand } from './escPos';
+// What the bill-page tools take from the receipt's layers.
 export { encodeText } from './receiptCharset';
-export {
-  layoutReceipt,
-  receiptWidth,
-  wrap,
-  type LineAlign,
-  type PrintedLine,
-} from './receiptLayout';
+export { receiptWidth, wrap, type PrintedLine } from './receiptLayout';
 
 /**
- * The complete ESC/POS stream for any list of bill lines, read as the layout reads them; fails
- * on an unprintable character or a row without cells.
+ * The complete ESC/POS stream for the bill lines; fails on an unprintable character or a row
+ * without cells.
  */
-export function buildReceipt(lines: unknown): Uint8Array {
-  return encodeCommands(receiptCommands(layoutReceipt(toBillLines(lines))));
+export function receiptBytes(lines: readonly BillLine[]): Uint8Array {
+  return encodeCommands(receiptCommands(layoutReceipt(lines)));
+}
+
+/**
+ * The stream for a value of any shape (a tool's input, a generated case), read as bill lines
+ * the way the print path reads the page's answer.
+ */
+export function buildReceipt(value: unknown): Uint8Array {
+  return receiptBytes(toBillLines(value));
 }

@@ -39,7 +39,10 @@ function isTrimSpace(c: number): boolean {
   );
 }
 
-/** Word wrap to `width` (at least 9) columns, breaking at plain spaces, cutting longer words hard. */
+/**
+ * Word wrap to `width` columns (at least one; a fraction counts as its whole part), breaking at
+ * plain spaces, cutting longer words hard.
+ */
 export function wrap(text: string, width: number): string[] {
   // A width below one could never make progress.
   if (!(width >= 1)) throw new RangeError(`cannot wrap at a width of ${width}`);
@@ -99,8 +102,11 @@ function layoutRow(row: readonly string[], push: Push): void {
   }
   const amount = cells[cells.length - 1];
   const description = cells.slice(0, -1).join(' ');
-  const e = receiptWidth - 1 - amount.length;
-  const wrapped = wrap(description, e > 8 ? e : receiptWidth);
+  // The columns beside the amount and the space before it. Fewer than 9 would shred the
+  // description, so it is then wrapped at the whole width, and the amount joins its last line
+  // only where that line is short enough.
+  const descriptionWidth = receiptWidth - 1 - amount.length;
+  const wrapped = wrap(description, descriptionWidth > 8 ? descriptionWidth : receiptWidth);
   assertPrintable(description, wrapped);
   // The amount goes out whole.
   assertPrintable(amount, [amount]);
@@ -111,8 +117,8 @@ function layoutRow(row: readonly string[], push: Push): void {
   }
   wrapped.forEach((l, i) => {
     const last = i === wrapped.length - 1;
-    if (last && l.length <= e) {
-      push(l.padEnd(e, ' ') + ' ' + amount, 'left', false);
+    if (last && l.length <= descriptionWidth) {
+      push(l.padEnd(descriptionWidth, ' ') + ' ' + amount, 'left', false);
     } else {
       push(l, 'left', false);
       if (last) push(amount, 'right', false);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { WebView, WebViewMessageEvent } from 'react-native-webview';
 
 import { useServices } from '../services/services';
@@ -11,28 +11,23 @@ import { PrintController } from './printController';
 /** A page that has not answered by then has gone (navigated away, or hung). */
 const evaluateTimeoutMs = 10_000;
 
-export interface PrintMessage {
-  id: number;
-  text: string;
+/** What the user can do on the print screen; stable for the screen's life. */
+export interface PrintActions {
+  print(): void;
+  printBluetooth(): void;
+  changePrinter(): void;
+  closeChooser(device: PairedPrinter | null): void;
+  dismissMessage(): void;
 }
 
-export interface PrinterChoice {
-  devices: PairedPrinter[];
-}
-
-/** State and actions of the print screen; the screen only lays them out. */
-export function usePrintScreen() {
+/**
+ * The print screen's state, its actions, and the handlers of its preview (the web view that
+ * `webView` holds, which the screen renders).
+ */
+export function usePrintScreen(webView: RefObject<WebView | null>) {
   const services = useServices();
   const stillShown = useStillShown();
-  const [busy, setBusy] = useState(false);
-  const [printerName, setPrinterName] = useState<string | null>(null);
-  const [message, setMessage] = useState<PrintMessage | null>(null);
-  const [choice, setChoice] = useState<PrinterChoice | null>(null);
-  const webView = useRef<WebView>(null);
   const evaluator = usePageEvaluator(webView, evaluateTimeoutMs);
-  const settleChoice = useRef<((device: PairedPrinter | null) => void) | null>(null);
-  const messageIds = useRef(0);
-
   const [controller] = useState(
     () =>
       new PrintController({
@@ -40,57 +35,34 @@ export function usePrintScreen() {
         permissions: services.permissions,
         printer: services.printer,
         printHtml: services.printHtml,
-        evaluate: () => (webView.current ? evaluator.evaluate : undefined),
+        evaluate: evaluator.evaluate,
         stillShown,
-        choosePrinter: (devices) =>
-          new Promise<PairedPrinter | null>((resolve) => {
-            settleChoice.current = resolve;
-            setChoice({ devices });
-          }),
-        showMessage: (text) => setMessage({ id: ++messageIds.current, text }),
-        onBusyChange: setBusy,
-        onPrinterNameChange: setPrinterName,
       }),
   );
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
 
   useEffect(() => {
     void controller.start();
-    return () => {
-      // A chooser still open belongs to a flow that must end now, with no device.
-      settleChoice.current?.(null);
-      settleChoice.current = null;
-    };
+    return () => controller.stop();
   }, [controller]);
 
-  const closeChooser = useCallback((device: PairedPrinter | null) => {
-    const settle = settleChoice.current;
-    settleChoice.current = null;
-    setChoice(null);
-    settle?.(device);
-  }, []);
+  const [actions] = useState<PrintActions>(() => ({
+    print: () => void controller.print(),
+    printBluetooth: () => void controller.printBluetooth(),
+    changePrinter: () => void controller.printBluetooth({ change: true }),
+    closeChooser: (device) => controller.closeChooser(device),
+    dismissMessage: () => controller.dismissMessage(),
+  }));
 
-  return {
-    webView,
-    busy,
-    printerName,
-    message,
-    choice,
-    dismissMessage: useCallback(() => setMessage(null), []),
-    closeChooser,
-    onLoadEnd: useCallback(() => {
-      // Each document of the preview is fitted once; the script leaves a fitted one alone.
-      webView.current?.injectJavaScript(previewFitSource);
-      void controller.onLoadEnd();
-    }, [controller]),
-    onMessage: useCallback(
-      (event: WebViewMessageEvent) => void evaluator.handleMessage(event.nativeEvent.data),
-      [evaluator],
-    ),
-    print: useCallback(() => void controller.print(), [controller]),
-    printBluetooth: useCallback(() => void controller.printBluetooth(), [controller]),
-    changePrinter: useCallback(
-      () => void controller.printBluetooth({ change: true }),
-      [controller],
-    ),
-  };
+  const onLoadEnd = useCallback(() => {
+    // Each document of the preview is fitted once; the script leaves a fitted one alone.
+    webView.current?.injectJavaScript(previewFitSource);
+    void controller.onLoadEnd();
+  }, [webView, controller]);
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => void evaluator.handleMessage(event.nativeEvent.data),
+    [evaluator],
+  );
+
+  return { state, actions, preview: { onLoadEnd, onMessage } };
 }

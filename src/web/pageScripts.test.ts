@@ -310,8 +310,9 @@ describe('page bridge', () => {
 });
 
 describe('speech fallback script', () => {
-  async function recognise(s: ShellPage, script: string) {
-    return s.page.evaluate(`new Promise((done) => {
+  /** Starts a recognition in the page: `script` runs with the recogniser as `r`; its events are logged. */
+  async function startRecognition(s: ShellPage, script: string) {
+    await s.page.evaluate(`(() => {
       const log = [];
       const r = new window.webkitSpeechRecognition();
       r.onresult = (e) => log.push(['result', JSON.parse(JSON.stringify(e)), e.results[0].isFinal,
@@ -320,8 +321,22 @@ describe('speech fallback script', () => {
       r.onend = () => { log.push(['end']); };
       window.__r = r; window.__log = log;
       ${script}
-      setTimeout(() => done(log), 150);
-    })`);
+    })()`);
+  }
+
+  /**
+   * The log once the recognition has ended `ends` times; a round trip to the page later, so
+   * that a reply the app sent meanwhile has landed and anything it wrongly adds is in it.
+   */
+  async function recognitionLog(s: ShellPage, ends = 1) {
+    await s.page.waitForFunction(`window.__log.filter((e) => e[0] === 'end').length >= ${ends}`);
+    await settle(s);
+    return (await s.page.evaluate('window.__log')) as unknown[][];
+  }
+
+  async function recognise(s: ShellPage, script: string) {
+    await startRecognition(s, script);
+    return recognitionLog(s);
   }
 
   it('keeps a page’s own recognition class', async () => {
@@ -391,10 +406,10 @@ describe('speech fallback script', () => {
     const s = await open('<p>x</p>', { beforeBundle: noNativeSpeech });
     let release: (v: string) => void = () => undefined;
     s.handle('tlListen', () => new Promise<string>((r) => (release = r)));
-    const log = recognise(s, 'r.start(); setTimeout(() => r.stop(), 30);');
+    await startRecognition(s, 'r.start(); setTimeout(() => r.stop(), 30);');
     await s.waitForPosted(2);
     release('too late');
-    expect(await log).toEqual([['end']]);
+    expect(await recognitionLog(s)).toEqual([['end']]);
     expect(s.calls.map((c) => c.name)).toEqual(['tlListen', 'tlListenStop']);
   });
 
@@ -402,10 +417,10 @@ describe('speech fallback script', () => {
     const s = await open('<p>x</p>', { beforeBundle: noNativeSpeech });
     let fail: (e: Error) => void = () => undefined;
     s.handle('tlListen', () => new Promise((_, reject) => (fail = reject)));
-    const log = recognise(s, 'r.start(); setTimeout(() => r.abort(), 30);');
+    await startRecognition(s, 'r.start(); setTimeout(() => r.abort(), 30);');
     await s.waitForPosted(2);
     fail(new Error('recogniser busy'));
-    expect(await log).toEqual([['end'], ['error', 'aborted', 'error'], ['end']]);
+    expect(await recognitionLog(s, 2)).toEqual([['end'], ['error', 'aborted', 'error'], ['end']]);
   });
 
   it('reports "aborted" once when the call fails while listening', async () => {
@@ -418,13 +433,13 @@ describe('speech fallback script', () => {
     const s = await open('<p>x</p>', { beforeBundle: noNativeSpeech });
     const release: ((v: string) => void)[] = [];
     s.handle('tlListen', () => new Promise<string>((r) => release.push(r)));
-    const log = recognise(s, 'r.start(); r.start();');
+    await startRecognition(s, 'r.start(); r.start();');
     await s.waitForPosted(2);
     await settle(s);
     release[1]('second');
     await settle(s);
     release[0]('first');
-    const got = (await log) as unknown[][];
+    const got = await recognitionLog(s);
     expect(s.calls.map((c) => c.name)).toEqual(['tlListen', 'tlListen']);
     expect(got.map((e) => (e[0] === 'result' ? ['result', e[1]] : e))).toEqual([
       ['result', { results: [[{ transcript: 'second', confidence: 0.9 }]], resultIndex: 0 }],
@@ -439,6 +454,7 @@ describe('speech fallback script', () => {
     s.page.on('pageerror', (e) => errors.push(e.message));
     await s.page.evaluate(`(() => { const r = new window.webkitSpeechRecognition();
       r.start(); r.stop(); r.start(); })()`);
+    await s.waitForPosted(3);
     await settle(s);
     expect(errors).toEqual([]);
     expect(s.calls.map((c) => c.name)).toEqual(['tlListen', 'tlListenStop', 'tlListen']);

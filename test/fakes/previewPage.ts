@@ -5,7 +5,7 @@
 import * as vm from 'node:vm';
 
 import { pageSnapshotSource } from '../../src/generated/pageSnapshot';
-import { billExtractionScript } from '../../src/print/billScript';
+import { billScriptSource } from '../../src/generated/billScript';
 import { fireWebViewEvent, type MockWebView } from '../mocks/webview';
 
 /** What the page answers for each evaluated expression; a throw is a script error in the page. */
@@ -15,7 +15,7 @@ export interface FakePageAnswers {
 }
 
 const known: [string, keyof FakePageAnswers][] = [
-  [billExtractionScript, 'billLines'],
+  [billScriptSource, 'billLines'],
   [pageSnapshotSource, 'snapshot'],
 ];
 
