@@ -161,15 +161,19 @@ describe('page bridge', () => {
   });
 
   it('sends a call again when the app moved the page to a new secret while it travelled', async () => {
+    // The page's first call is held on its way until the test lets it go.
     const s = await open('<p>shop</p>', {
       beforeBundle: `{ const rn = window.ReactNativeWebView; const post = rn.postMessage;
-        rn.postMessage = (d) => { setTimeout(() => post(d), d.includes('tlCall') ? 150 : 0); }; }`,
+        window.held = []; let hold = true;
+        rn.postMessage = (d) => (hold && d.includes('tlCall') ? window.held.push(d) : post(d));
+        window.release = () => { hold = false; window.held.splice(0).forEach(post); }; }`,
     });
     s.handle('tlOpenUrl', () => 'served');
     const reply = s.page.evaluate(() => window.tlBridge!.callHandler('tlOpenUrl', 'x'));
-    await s.page.waitForTimeout(50);
+    await s.page.waitForFunction('window.held.length === 1');
     // A same-document navigation, say: a new secret before the call arrives.
     s.host.documentStarted(s.page.url());
+    await s.page.evaluate('window.release()');
     expect(await reply).toBe('served');
     expect(s.calls).toEqual([{ name: 'tlOpenUrl', args: ['x'] }]);
     expect(s.secrets).toHaveLength(2);
