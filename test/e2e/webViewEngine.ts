@@ -64,8 +64,15 @@ export const navigationDecisions: NavigationDecision[] = [];
 const crossBridge = (fn: () => void) => void setTimeout(fn, 0);
 
 // What CDP answers once the page or its context is gone (the end of a test).
-const closedTargetError =
-  /not attached to an active page|target (page, context or browser )?(has been )?closed|session closed/i;
+const closedTargetError = /target (page, context or browser )?(has been )?closed|session closed/i;
+
+// What the browser's page handler answers between a main-frame commit, which the renderer has
+// already reported, and its own move to the new document's frame a moment later (most often
+// when the document comes from another site or brings a cross-site frame). Nothing is closed:
+// the answer is not there yet.
+const movingToNewDocument = /not attached to an active page/i;
+// Far beyond that moment: a page handler gone this long is a fault to report.
+const pageHandlerWaitMs = 5000;
 
 const withoutHash = (url: string) => url.replace(/#.*$/, '');
 const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
@@ -211,8 +218,29 @@ export class WebViewEngine {
       });
   }
 
+  /**
+   * A command of the browser's Page domain. Android's web view always knows its own history
+   * and takes its commands; Chromium's page handler cannot while it moves to a document just
+   * committed, so the command waits until it has moved. Without that, the load-start event of
+   * such a document was dropped, and the app went on serving the document before's secret.
+   */
+  private async pageCommand<T>(send: (cdp: CDPSession) => Promise<T>): Promise<T> {
+    const deadline = performance.now() + pageHandlerWaitMs;
+    for (;;) {
+      try {
+        return await send(this.cdp!);
+      } catch (e) {
+        if (this.disposed || !movingToNewDocument.test(String(e))) throw e;
+        if (performance.now() > deadline) {
+          throw new Error(`Chromium's page handler stayed without a document: ${String(e)}`);
+        }
+        await new Promise((r) => setTimeout(r, 1));
+      }
+    }
+  }
+
   private async state(): Promise<NativeState> {
-    const h = await this.cdp!.send('Page.getNavigationHistory');
+    const h = await this.pageCommand((cdp) => cdp.send('Page.getNavigationHistory'));
     const first = this.firstEntry(h.entries);
     return {
       url: this.currentUrl,
@@ -285,7 +313,8 @@ export class WebViewEngine {
     const allowed = await this.ask(e.url);
     if (!main) return;
     if (!allowed) {
-      if (scheme === 'about' || scheme === 'data') await this.cdp!.send('Page.stopLoading');
+      if (scheme === 'about' || scheme === 'data')
+        await this.pageCommand((cdp) => cdp.send('Page.stopLoading'));
       return;
     }
     if (scheme !== 'about' && scheme !== 'data') {
@@ -444,12 +473,16 @@ export class WebViewEngine {
           return;
         }
         this.htmlSource = { html: source.html, baseUrl };
-        void this.cdp!.send('Page.navigate', { url: baseUrl }).catch(() => undefined);
+        void this.pageCommand((cdp) => cdp.send('Page.navigate', { url: baseUrl })).catch(
+          () => undefined,
+        );
         return;
       }
       this.htmlSource = undefined;
       if (this.page!.url() === source.uri) return;
-      void this.cdp!.send('Page.navigate', { url: source.uri }).catch(() => undefined);
+      void this.pageCommand((cdp) => cdp.send('Page.navigate', { url: source.uri })).catch(
+        () => undefined,
+      );
     });
   }
 
@@ -476,11 +509,11 @@ export class WebViewEngine {
   }
 
   reload() {
-    this.command((cdp) => cdp.send('Page.reload'));
+    this.command(() => this.pageCommand((cdp) => cdp.send('Page.reload')));
   }
 
   stopLoading() {
-    this.command((cdp) => cdp.send('Page.stopLoading'));
+    this.command(() => this.pageCommand((cdp) => cdp.send('Page.stopLoading')));
   }
 
   goBack() {
@@ -492,11 +525,13 @@ export class WebViewEngine {
   }
 
   private goBy(step: number) {
-    this.command(async (cdp) => {
-      const h = await cdp.send('Page.getNavigationHistory');
+    this.command(async () => {
+      const h = await this.pageCommand((cdp) => cdp.send('Page.getNavigationHistory'));
       const entry = h.entries[h.currentIndex + step];
       if (!entry || h.currentIndex + step < this.firstEntry(h.entries)) return;
-      await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+      await this.pageCommand((cdp) =>
+        cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }),
+      );
     });
   }
 
