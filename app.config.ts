@@ -37,6 +37,11 @@ const config: ExpoConfig = {
     './plugins/withPackageQueries',
     './plugins/withNetworkSecurityConfig',
     ['./plugins/withBrandWindow', { color: release.brandColor }],
+    './plugins/withLightTheme',
+    // Dark buttons from the first frame; the app sets the same again at start (src/platform/systemBars.ts).
+    ['expo-navigation-bar', { style: 'dark' }],
+    // Makes userInterfaceStyle act: AppCompat's night mode off, so nothing native turns dark.
+    'expo-system-ui',
   ],
 };
 

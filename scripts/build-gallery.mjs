@@ -47,6 +47,7 @@ await build({
     '@expo/vector-icons/MaterialCommunityIcons': path.join(gallery, 'icons.tsx'),
     'expo-speech-recognition': path.join(gallery, 'unavailable.ts'),
     'react-native-bluetooth-classic': path.join(gallery, 'unavailable.ts'),
+    'expo-navigation-bar': path.join(gallery, 'navigationBar.ts'),
   },
 });
 

@@ -156,6 +156,75 @@ describe('native project check', () => {
       `${styles}: the app window (@style/AppTheme) has window background @color/activityBackground (#FFFFFF), not the brand colour #0E9F84`,
     ],
     [
+      'a DayNight parent theme',
+      replace(
+        styles,
+        'parent="Theme.AppCompat.Light.NoActionBar"',
+        'parent="Theme.AppCompat.DayNight.NoActionBar"',
+      ),
+      `${styles}: @style/AppTheme descends from Theme.AppCompat.DayNight.NoActionBar, not a light theme: the phone's dark mode would turn it dark`,
+    ],
+    [
+      'a dark parent theme',
+      replace(
+        styles,
+        'parent="Theme.AppCompat.Light.NoActionBar"',
+        'parent="Theme.AppCompat.NoActionBar"',
+      ),
+      `${styles}: @style/AppTheme descends from Theme.AppCompat.NoActionBar, not a light theme: the phone's dark mode would turn it dark`,
+    ],
+    [
+      'light status bar icons',
+      replace(
+        styles,
+        '"android:windowLightStatusBar">true',
+        '"android:windowLightStatusBar">false',
+      ),
+      `${styles}: @style/AppTheme draws light status bar icons (android:windowLightStatusBar false), white on the app's white`,
+    ],
+    [
+      'no status bar icon setting',
+      replace(styles, /<item name="android:windowLightStatusBar">true<\/item>/, ''),
+      `${styles}: @style/AppTheme draws light status bar icons (android:windowLightStatusBar not set), white on the app's white`,
+    ],
+    [
+      'light navigation bar icons',
+      replace(styles, /<item name="android:windowLightNavigationBar">true<\/item>/, ''),
+      `${styles}: @style/AppTheme draws light navigation bar icons (android:windowLightNavigationBar not set), white on the app's white`,
+    ],
+    [
+      'a launch screen theme of its own that is dark',
+      replace(
+        styles,
+        '<style name="Theme.App.SplashScreen" parent="AppTheme">',
+        '<style name="Theme.App.SplashScreen" parent="Theme.AppCompat.DayNight.NoActionBar"><item name="android:windowLightStatusBar">true</item><item name="android:windowLightNavigationBar">true</item>',
+      ),
+      `${styles}: @style/Theme.App.SplashScreen descends from Theme.AppCompat.DayNight.NoActionBar, not a light theme: the phone's dark mode would turn it dark`,
+    ],
+    [
+      'the night mode left to follow the system',
+      replace(
+        'app/src/main/res/values/strings.xml',
+        'translatable="false">light<',
+        'translatable="false">automatic<',
+      ),
+      'app/src/main/res/values/strings.xml: expo_system_ui_user_interface_style is "automatic", not "light": in dark mode the navigation bar\'s icons turn white',
+    ],
+    [
+      'a keyboard that pans the window',
+      replace(
+        manifest,
+        'android:windowSoftInputMode="adjustResize"',
+        'android:windowSoftInputMode="adjustPan"',
+      ),
+      `${manifest}: the launcher activity's windowSoftInputMode is adjustPan, not adjustResize: the keyboard's inset would not reach the app`,
+    ],
+    [
+      'an activity recreated when it turns',
+      replace(manifest, '|orientation|screenSize', ''),
+      `${manifest}: the launcher activity is recreated on orientation, screenSize changes (configChanges), which reloads the shop page`,
+    ],
+    [
       'the template icon',
       (f) => f.android.set('app/src/main/res/mipmap-xhdpi/ic_launcher_round.webp', 'template icon'),
       "app/src/main/res/mipmap-xhdpi/ic_launcher_round.webp is the template's icon, not the app's",

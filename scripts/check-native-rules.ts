@@ -95,6 +95,7 @@ export async function checkNativeProject(
   checkQueries(manifest, misses);
   await checkNetworkSecurity(project, application, misses);
   checkWindowColours(application, values, expected, misses);
+  checkLightSystemBars(application, values, misses);
   await checkIcon(project, application, misses);
   await checkReferences(project, misses);
   return misses;
@@ -306,17 +307,110 @@ const trustSources = (config: Element) =>
     .flatMap((t) => kids(t, 'certificates'))
     .map((c) => c.$.src);
 
-function windowBackground(values: Values, theme: string | undefined): string | undefined {
-  for (let name = theme?.replace(/^@style\//, ''), hops = 0; name && hops < 20; hops++) {
+/** The app's own styles a theme runs through, nearest first, and the platform theme under them. */
+function themeChain(values: Values, theme: string | undefined) {
+  const styles: { name: string; items: Map<string, string> }[] = [];
+  let name = theme?.replace(/^@style\//, '');
+  for (let hops = 0; name && hops < 20; hops++) {
     const style = values.styles.get(name);
-    if (!style) return undefined;
-    const found = style.items.get('android:windowBackground');
-    if (found !== undefined) return found;
+    if (!style) break;
+    styles.push({ name, items: style.items });
     name =
-      style.parent?.replace(/^@style\//, '') ??
+      style.parent?.replace(/^@style\//, '').replace(/^@android:style\//, 'android:') ??
       (name.includes('.') ? name.replace(/\.[^.]*$/, '') : undefined);
   }
+  return { styles, base: name };
+}
+
+function themeItem(values: Values, theme: string | undefined, item: string): string | undefined {
+  for (const style of themeChain(values, theme).styles) {
+    const found = style.items.get(item);
+    if (found !== undefined) return found;
+  }
   return undefined;
+}
+
+function windowBackground(values: Values, theme: string | undefined): string | undefined {
+  return themeItem(values, theme, 'android:windowBackground');
+}
+
+function launcherActivity(application: Element): Element | undefined {
+  return kids(application, 'activity').find((a) =>
+    kids(a, 'intent-filter').some((f) =>
+      kids(f, 'category').some((c) => c.$['android:name'] === 'android.intent.category.LAUNCHER'),
+    ),
+  );
+}
+
+// Whatever the phone's dark mode: a light theme (a dark one also tells every web page
+// `prefers-color-scheme: dark`), dark icons on both system bars, and AppCompat's night mode off,
+// without which React Native's edge-to-edge set-up lights the navigation bar's icons in dark mode.
+const systemUiStyleKey = 'expo_system_ui_user_interface_style';
+// Configuration changes the activity takes itself: a rotated tablet or a dark-mode switch must
+// not recreate it, which would reload the shop page under the cashier's hands.
+const keptConfigChanges = [
+  'orientation',
+  'screenSize',
+  'screenLayout',
+  'smallestScreenSize',
+  'uiMode',
+];
+
+function checkLightSystemBars(application: Element, values: Values, misses: string[]) {
+  const styles = resPath('main', 'values/styles.xml');
+  const launcher = launcherActivity(application);
+  const appTheme = application.$['android:theme'];
+  const launchTheme = launcher?.$['android:theme'];
+  const themes = [appTheme];
+  // A launch theme of its own is checked too, unless it only adds to the app's theme.
+  const appStyle = appTheme?.replace(/^@style\//, '');
+  if (launchTheme && !themeChain(values, launchTheme).styles.some((s) => s.name === appStyle)) {
+    themes.push(launchTheme);
+  }
+  for (const theme of themes) {
+    if (theme === undefined) {
+      misses.push(`${manifestPath}: the app has no theme`);
+      continue;
+    }
+    const { base } = themeChain(values, theme);
+    if (!base || /DayNight|Dark|Night/.test(base) || !/Light/.test(base)) {
+      misses.push(
+        `${styles}: ${theme} descends from ${base ?? 'no theme'}, not a light theme: the phone's dark mode would turn it dark`,
+      );
+    }
+    const statusIcons = themeItem(values, theme, 'android:windowLightStatusBar');
+    if (statusIcons !== 'true') {
+      misses.push(
+        `${styles}: ${theme} draws light status bar icons (android:windowLightStatusBar ${statusIcons ?? 'not set'}), white on the app's white`,
+      );
+    }
+    const navigationIcons = themeItem(values, theme, 'android:windowLightNavigationBar');
+    if (navigationIcons !== 'true') {
+      misses.push(
+        `${styles}: ${theme} draws light navigation bar icons (android:windowLightNavigationBar ${navigationIcons ?? 'not set'}), white on the app's white`,
+      );
+    }
+  }
+  const style = values.strings.get(systemUiStyleKey);
+  if (style !== 'light') {
+    misses.push(
+      `${resPath('main', 'values/strings.xml')}: ${systemUiStyleKey} is ${style === undefined ? 'not set' : `"${style}"`}, not "light": in dark mode the navigation bar's icons turn white`,
+    );
+  }
+  if (!launcher) return;
+  const softInput = (launcher.$['android:windowSoftInputMode'] ?? '').split('|');
+  if (!softInput.includes('adjustResize')) {
+    misses.push(
+      `${manifestPath}: the launcher activity's windowSoftInputMode is ${launcher.$['android:windowSoftInputMode'] ?? 'not set'}, not adjustResize: the keyboard's inset would not reach the app`,
+    );
+  }
+  const handled = (launcher.$['android:configChanges'] ?? '').split('|');
+  const recreated = keptConfigChanges.filter((c) => !handled.includes(c));
+  if (recreated.length > 0) {
+    misses.push(
+      `${manifestPath}: the launcher activity is recreated on ${recreated.join(', ')} changes (configChanges), which reloads the shop page`,
+    );
+  }
 }
 
 function checkWindowColours(
@@ -325,11 +419,7 @@ function checkWindowColours(
   expected: ExpectedApp,
   misses: string[],
 ) {
-  const launcher = kids(application, 'activity').find((a) =>
-    kids(a, 'intent-filter').some((f) =>
-      kids(f, 'category').some((c) => c.$['android:name'] === 'android.intent.category.LAUNCHER'),
-    ),
-  );
+  const launcher = launcherActivity(application);
   if (!launcher) {
     misses.push(`${manifestPath}: no launcher activity`);
   }

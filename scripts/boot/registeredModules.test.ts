@@ -126,6 +126,8 @@ describe("an Android project's release sources", () => {
 });
 
 describe('the installed libraries', () => {
+  // Two autolinking runs, each a Node process of its own: seconds alone, far more beside the
+  // other suites on a busy machine.
   it('name every module they register, through autolinking and their sources', async () => {
     const registered = await readRegisteredModules(root);
     expect(registered.unreadable).toEqual([]);
@@ -141,5 +143,5 @@ describe('the installed libraries', () => {
     expect(registered.expo.get('NativeModulesProxy')).toBe('expo-modules-core');
     // Debug-only modules are not in a release build.
     expect(registered.native.has('EXDevLauncher')).toBe(false);
-  });
+  }, 90_000);
 });

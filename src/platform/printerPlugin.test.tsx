@@ -44,6 +44,9 @@ beforeEach(() => {
   lib.writeToDevice.mockResolvedValue(true);
 });
 
+/** Lets the permission check before each call and the call itself go through. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const libraryCalls = () =>
   Object.values(lib).reduce((n, fn) => n + (fn as jest.Mock).mock.calls.length, 0);
 
@@ -100,6 +103,60 @@ describe('Bluetooth classic printer', () => {
     expect(await printer.send(Uint8Array.of(1))).toBe(false);
     expect(lib.writeToDevice).not.toHaveBeenCalled();
   });
+
+  it('joins an attempt still under way at the same printer instead of being refused', async () => {
+    const printer = createBluetoothClassicPrinter();
+    let answer!: () => void;
+    lib.connectToDevice.mockImplementation(
+      () => new Promise((resolve) => (answer = () => resolve({} as never))),
+    );
+    // The app stopped waiting for the first attempt; the library still runs it.
+    const first = printer.connectTo(printerA);
+    await settled();
+    const retry = printer.connectTo(printerA);
+    await settled();
+    answer();
+    await expect(Promise.all([first, retry])).resolves.toEqual([true, true]);
+    expect(lib.connectToDevice).toHaveBeenCalledTimes(1);
+    expect(await printer.isConnected(printerA)).toBe(true);
+  });
+
+  it('lets go of a printer whose late connection opens after another was chosen', async () => {
+    const printer = createBluetoothClassicPrinter();
+    const answers = new Map<string, () => void>();
+    lib.connectToDevice.mockImplementation(
+      (address: string) =>
+        new Promise((resolve) => answers.set(address, () => resolve({} as never))),
+    );
+    const late = printer.connectTo(printerA);
+    await settled();
+    const chosen = printer.connectTo(printerB);
+    await settled();
+    answers.get(printerA)!();
+    expect(await late).toBe(false);
+    expect(lib.disconnectFromDevice).toHaveBeenCalledWith(printerA);
+    answers.get(printerB)!();
+    expect(await chosen).toBe(true);
+    await printer.send(Uint8Array.of(0x0a));
+    expect(lib.writeToDevice).toHaveBeenLastCalledWith(printerB, 'Cg==', 'base64');
+  });
+
+  it.each([
+    ['rejected', platformFailure],
+    ['answered with false', () => Promise.resolve(false)],
+  ])(
+    'closes a connection whose write was %s, so the next print connects afresh',
+    async (_what, write) => {
+      const printer = createBluetoothClassicPrinter();
+      await printer.connectTo(printerA);
+      lib.writeToDevice.mockImplementationOnce(write as never);
+      expect(await printer.send(Uint8Array.of(1))).toBe(false);
+      expect(lib.disconnectFromDevice).toHaveBeenCalledWith(printerA);
+      expect(await printer.isConnected(printerA)).toBe(false);
+      expect(await printer.connectTo(printerA)).toBe(true);
+      expect(lib.connectToDevice).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it.each([
     ['listPaired', 'getBondedDevices', []],

@@ -77,6 +77,37 @@ async function guarded<T>(fallback: T, call: () => Promise<T>): Promise<T> {
 export function createBluetoothClassicPrinter(): PrinterPlugin {
   // The library keeps sockets per address; this is the one the app opened and writes to.
   let held: string | null = null;
+  // The attempt under way, if any. The library refuses a second attempt at an address while
+  // one runs ("already connecting"), and an attempt at a printer that is off runs on for
+  // seconds after the app has stopped waiting for it.
+  let attempt: { address: string; outcome: Promise<boolean> } | null = null;
+  // The printer the app last asked for: a connection that opens to any other is let go.
+  let wanted: string | null = null;
+
+  const letGo = async (address: string) => {
+    await RNBluetoothClassic.disconnectFromDevice(address).catch(() => false);
+  };
+
+  const connect = (address: string): Promise<boolean> => {
+    const outcome = RNBluetoothClassic.connectToDevice(address, { connectionType: 'binary' }).then(
+      async () => {
+        if (attempt?.outcome === outcome) attempt = null;
+        // Another printer was chosen while this one took its time: only one is kept.
+        if (wanted !== address) {
+          await letGo(address);
+          return false;
+        }
+        held = address;
+        return true;
+      },
+      () => {
+        if (attempt?.outcome === outcome) attempt = null;
+        return false;
+      },
+    );
+    attempt = { address, outcome };
+    return outcome;
+  };
 
   return {
     listPaired: () =>
@@ -98,21 +129,32 @@ export function createBluetoothClassicPrinter(): PrinterPlugin {
 
     connectTo: (address) =>
       guarded(false, async () => {
+        // A retry while the last attempt at this printer still runs waits for that attempt.
+        if (attempt?.address === address) return attempt.outcome;
+        wanted = address;
         const previous = held;
         if (previous !== null && previous !== address) {
           // Only one printer connection is kept: a socket left to the old printer would hold it.
           held = null;
-          await RNBluetoothClassic.disconnectFromDevice(previous).catch(() => false);
+          await letGo(previous);
         }
-        await RNBluetoothClassic.connectToDevice(address, { connectionType: 'binary' });
-        held = address;
-        return true;
+        return connect(address);
       }),
 
     send: (bytes) =>
       guarded(false, async () => {
-        if (held === null) return false;
-        return (await RNBluetoothClassic.writeToDevice(held, toBase64(bytes), 'base64')) === true;
+        const address = held;
+        if (address === null) return false;
+        try {
+          if ((await RNBluetoothClassic.writeToDevice(address, toBase64(bytes), 'base64')) === true)
+            return true;
+        } catch {
+          // A refused write leaves the socket in the library's table until its reader notices.
+        }
+        // The next print opens a fresh connection instead of writing into the broken one.
+        if (held === address) held = null;
+        await letGo(address);
+        return false;
       }),
   };
 }

@@ -489,6 +489,46 @@ describe('PrintScreen', () => {
       expectMessage('Bill sent to RP58 Counter.');
     });
 
+    it.each([
+      ['connects', 'connectTo'],
+      ['sends', 'send'],
+    ] as const)('shows it is working while it %s, its labels as they were', async (_what, op) => {
+      const r = renderPrintScreen({ stored: { [mac]: counter.address, [name]: counter.name } });
+      await started();
+      expect(screen.queryByTestId('print-working')).toBeNull();
+      const release = r.printer.hold(op);
+      fireEvent.press(printButton());
+      await waitFor(() => expect(r.printer.calls.some((c) => c.startsWith(op))).toBe(true));
+      expect(screen.getByTestId('print-working')).toBeOnTheScreen();
+      expect(within(printButton()).getByText('Print on RP58 Counter')).toBeOnTheScreen();
+      expect(within(changeButton()).getByText('Change printer')).toBeOnTheScreen();
+      expectMessage(null);
+      release();
+      await flowEnded();
+      expect(screen.queryByTestId('print-working')).toBeNull();
+      expectMessage('Bill sent to RP58 Counter.');
+    });
+
+    it('gives up on a printer that has not answered in 8 s', async () => {
+      jest.useFakeTimers();
+      try {
+        const r = renderPrintScreen({ stored: { [mac]: counter.address, [name]: counter.name } });
+        await act(() => jest.advanceTimersByTimeAsync(0));
+        r.printer.hold('connectTo');
+        fireEvent.press(printButton());
+        await act(() => jest.advanceTimersByTimeAsync(7900));
+        expectMessage(null);
+        expect(screen.getByTestId('print-working')).toBeOnTheScreen();
+        await act(() => jest.advanceTimersByTimeAsync(100));
+        expectMessage(notFound);
+        expect(screen.queryByTestId('print-working')).toBeNull();
+        expect(printButton()).toBeEnabled();
+        expect(r.printer.sent).toEqual([]);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
     it('runs one print at a time: a second start while busy does nothing', async () => {
       jest.useFakeTimers();
       try {

@@ -1,11 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Snackbar, Tooltip, useTheme } from 'react-native-paper';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar, Button, ProgressBar, Snackbar, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
 import type { RootStackParamList } from '../navigation/navigation';
+import { brandColorHex } from '../config';
+import { billColumnWidth } from '../ui/layout';
 import { PrinterChooser } from './PrinterChooser';
 import { usePreviewLinks } from './usePreviewLinks';
 import { usePrintScreen } from './usePrintScreen';
@@ -29,6 +31,9 @@ export function PrintScreen({
   // Fixed for the screen's life: a new object would reload the preview on every render.
   const [source] = useState(() => ({ html: route.params.html, baseUrl: route.params.baseUrl }));
   const label = state.printerName !== null ? `Print on ${state.printerName}` : 'Bluetooth printer';
+  // The bill as a slip, a phone's width at most, centred on a wide screen; its buttons under it.
+  const column = billColumnWidth(useWindowDimensions().width, insets);
+  const working = state.working !== null;
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
@@ -44,37 +49,49 @@ export function PrintScreen({
         </Tooltip>
       </Appbar.Header>
 
-      <View style={styles.preview}>
-        {/* The bill's own page: none of the shell's scripts, handlers or settings; links by
-            the preview's own rule. */}
-        <WebView
-          ref={webView}
-          style={styles.preview}
-          source={source}
-          {...links}
-          setBuiltInZoomControls
-          setDisplayZoomControls={false}
-          // Android's wide viewport would lay a bill page without a viewport tag out 980 wide
-          // and show it at about 42 %; the preview lays it out at the screen's width and fits
-          // the bill to it once loaded.
-          scalesPageToFit={false}
-          webviewDebuggingEnabled={false}
-          onLoadEnd={preview.onLoadEnd}
-          onMessage={preview.onMessage}
-        />
-        {state.message ? (
-          <Snackbar
-            key={state.message.id}
-            testID="print-message"
-            visible
-            duration={messageMs}
-            onDismiss={actions.dismissMessage}
-            // Above the bottom bar, which already keeps clear of the system's insets.
-            wrapperStyle={styles.messageWrapper}
-          >
-            {state.message.text}
-          </Snackbar>
-        ) : null}
+      <View
+        style={[
+          styles.preview,
+          styles.counter,
+          {
+            backgroundColor: theme.colors.surfaceVariant,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <View style={[styles.slip, { width: column }]}>
+          {/* The bill's own page: none of the shell's scripts, handlers or settings; links by
+              the preview's own rule. */}
+          <WebView
+            ref={webView}
+            style={styles.preview}
+            source={source}
+            {...links}
+            setBuiltInZoomControls
+            setDisplayZoomControls={false}
+            // Android's wide viewport would lay a bill page without a viewport tag out 980 wide
+            // and show it at about 42 %; the preview lays it out at the screen's width and fits
+            // the bill to it once loaded.
+            scalesPageToFit={false}
+            webviewDebuggingEnabled={false}
+            onLoadEnd={preview.onLoadEnd}
+            onMessage={preview.onMessage}
+          />
+          {state.message ? (
+            <Snackbar
+              key={state.message.id}
+              testID="print-message"
+              visible
+              duration={messageMs}
+              onDismiss={actions.dismissMessage}
+              // Above the bottom bar, which already keeps clear of the system's insets.
+              wrapperStyle={styles.messageWrapper}
+            >
+              {state.message.text}
+            </Snackbar>
+          ) : null}
+        </View>
       </View>
 
       <View
@@ -88,26 +105,35 @@ export function PrintScreen({
           },
         ]}
       >
-        <Button
-          mode="contained"
-          icon="bluetooth"
-          style={styles.printButton}
-          contentStyle={styles.buttonContent}
-          labelStyle={styles.printLabel}
-          disabled={state.busy}
-          onPress={actions.printBluetooth}
-        >
-          {label}
-        </Button>
-        <Button
-          mode="outlined"
-          style={styles.changeButton}
-          contentStyle={styles.buttonContent}
-          disabled={state.busy}
-          onPress={actions.changePrinter}
-        >
-          Change printer
-        </Button>
+        {/* While the printer is asked for seconds at a time: connecting, then sending. */}
+        {working ? (
+          <View style={styles.working} pointerEvents="none">
+            <ProgressBar testID="print-working" indeterminate color={brandColorHex} />
+          </View>
+        ) : null}
+        <View style={[styles.row, { maxWidth: column - 24 }]}>
+          <Button
+            mode="contained"
+            icon="bluetooth"
+            loading={working}
+            style={styles.printButton}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.printLabel}
+            disabled={state.busy}
+            onPress={actions.printBluetooth}
+          >
+            {label}
+          </Button>
+          <Button
+            mode="outlined"
+            style={styles.changeButton}
+            contentStyle={styles.buttonContent}
+            disabled={state.busy}
+            onPress={actions.changePrinter}
+          >
+            Change printer
+          </Button>
+        </View>
       </View>
 
       <PrinterChooser devices={state.choice?.devices ?? null} onClose={actions.closeChooser} />
@@ -118,7 +144,11 @@ export function PrintScreen({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   preview: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingTop: 8, gap: 8 },
+  counter: { alignItems: 'center' },
+  slip: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { alignItems: 'center', paddingTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, width: '100%' },
+  working: { position: 'absolute', top: 0, left: 0, right: 0 },
   printButton: { flex: 1 },
   printLabel: { flexShrink: 1 },
   changeButton: { minWidth: 48 },

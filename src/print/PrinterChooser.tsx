@@ -13,6 +13,7 @@ import { List, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brandColorHex } from '../config';
+import { sheetFrame } from '../ui/layout';
 import type { PairedPrinter } from '../platform/printerPlugin';
 
 export interface PrinterChooserProps {
@@ -29,7 +30,8 @@ export interface PrinterChooserProps {
 export function PrinterChooser({ devices, onClose }: PrinterChooserProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const frame = sheetFrame(width, insets);
   const dismiss = useCallback(() => onClose(null), [onClose]);
   const drag = useDragToClose(dismiss);
   return (
@@ -55,8 +57,10 @@ export function PrinterChooser({ devices, onClose }: PrinterChooserProps) {
             {
               backgroundColor: theme.colors.surface,
               paddingBottom: 8 + insets.bottom,
-              paddingLeft: insets.left,
-              paddingRight: insets.right,
+              // Centred, and no wider than a sheet is: a tablet's would be a strip of rows.
+              width: frame.width,
+              paddingLeft: frame.paddingLeft,
+              paddingRight: frame.paddingRight,
               // As tall as its rows, but never over the status bar.
               maxHeight: height - insets.top - 48,
             },
@@ -109,7 +113,7 @@ function useDragToClose(close: () => void) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
+  sheet: { alignSelf: 'center', borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
   handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginBottom: 16 },
   heading: {
     fontSize: 16,

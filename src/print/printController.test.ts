@@ -5,8 +5,10 @@ import {
   PrintController,
   printerMacKey,
   printerNameKey,
+  printerConnectTimeoutMs,
   type PrintScreenState,
 } from './printController';
+import type { Schedule } from './settleWithin';
 
 const lines = JSON.stringify([{ text: 'TEA HOUSE', bold: true, center: true }]);
 const counter = { name: 'RP58 Counter', address: '00:11:22:33:44:55' };
@@ -17,7 +19,27 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function setup(stored: Record<string, string> = {}) {
+/** Timers the test fires by hand: the connection bound never waits on the wall clock. */
+function handTimers() {
+  const timers = new Set<{ ms: number; run: () => void }>();
+  const schedule: Schedule = (run, ms) => {
+    const timer = { ms, run };
+    timers.add(timer);
+    return () => timers.delete(timer);
+  };
+  return {
+    schedule,
+    pending: () => [...timers].map((t) => t.ms),
+    fireAll: () => {
+      for (const t of [...timers]) {
+        timers.delete(t);
+        t.run();
+      }
+    },
+  };
+}
+
+function setup(stored: Record<string, string> = {}, timers = handTimers()) {
   let shown = true;
   const preferences = new FakePreferences(stored);
   const printer = new FakePrinterPlugin();
@@ -29,6 +51,7 @@ function setup(stored: Record<string, string> = {}) {
     printHtml: jest.fn(async () => undefined),
     evaluate: async () => lines,
     stillShown: () => shown,
+    schedule: timers.schedule,
   });
   // What a screen would see change: each message shown, and each change of busy and name.
   const ui = {
@@ -68,9 +91,93 @@ function setup(stored: Record<string, string> = {}) {
     printer,
     ui,
     choice,
+    timers,
     close: () => (shown = false),
   };
 }
+
+const remembered = { [printerMacKey]: counter.address, [printerNameKey]: counter.name };
+const notFound = 'Printer not found. Is it on? Tap "Change printer" to choose again.';
+
+/** Resolves once the controller's state passes the test. */
+function until(controller: PrintController, test: (s: PrintScreenState) => boolean) {
+  return new Promise<void>((resolve) => {
+    const check = () => {
+      if (!test(controller.getSnapshot())) return;
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = controller.subscribe(check);
+    check();
+  });
+}
+
+describe('PrintController with a printer that takes its time', () => {
+  it('ends a connection that has not answered within its bound as a printer not found', async () => {
+    const t = setup(remembered);
+    await t.controller.start();
+    const release = t.printer.hold('connectTo');
+    const flow = t.controller.printBluetooth();
+    await until(t.controller, (s) => s.working === 'connecting');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.timers.pending()).toEqual([printerConnectTimeoutMs]);
+    expect(t.controller.getSnapshot()).toMatchObject({ busy: true, message: null });
+
+    t.timers.fireAll();
+    await flow;
+    expect(t.ui.showMessage.mock.calls).toEqual([[notFound]]);
+    expect(t.controller.getSnapshot()).toMatchObject({ busy: false, working: null });
+    expect(t.printer.sent).toEqual([]);
+    // The library's attempt runs on and may still open the connection: the next print uses it.
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    await t.controller.printBluetooth();
+    expect(t.printer.sent).toHaveLength(1);
+    expect(t.ui.showMessage.mock.calls.at(-1)).toEqual(['Bill sent to RP58 Counter.']);
+    expect(await t.preferences.getString(printerMacKey)).toBe(counter.address);
+  });
+
+  it('prints when the printer answers within the bound, and stops the bound', async () => {
+    const t = setup(remembered);
+    await t.controller.start();
+    const release = t.printer.hold('connectTo');
+    const flow = t.controller.printBluetooth();
+    await until(t.controller, (s) => s.working === 'connecting');
+    release();
+    await flow;
+    expect(t.timers.pending()).toEqual([]);
+    expect(t.ui.showMessage.mock.calls).toEqual([['Bill sent to RP58 Counter.']]);
+  });
+
+  it('says it is working while it connects and while it sends, and not before or after', async () => {
+    const t = setup(remembered);
+    const seen: PrintScreenState['working'][] = [null];
+    t.controller.subscribe(() => {
+      const { working } = t.controller.getSnapshot();
+      if (seen.at(-1) !== working) seen.push(working);
+    });
+    const sending = t.printer.hold('send');
+    const flow = t.controller.printBluetooth();
+    await until(t.controller, (s) => s.working === 'sending');
+    expect(t.controller.getSnapshot().busy).toBe(true);
+    sending();
+    await flow;
+    expect(seen).toEqual([null, 'connecting', 'sending', null]);
+  });
+
+  it('starts no bound over a connection that is open', async () => {
+    const t = setup(remembered);
+    t.printer.connectedTo = counter.address;
+    const sending = t.printer.hold('send');
+    const flow = t.controller.printBluetooth();
+    await until(t.controller, (s) => s.working === 'sending');
+    expect(t.timers.pending()).toEqual([]);
+    sending();
+    await flow;
+    expect(t.printer.calls).not.toContain(`connectTo ${counter.address}`);
+    expect(t.printer.sent).toHaveLength(1);
+  });
+});
 
 describe('PrintController once its screen has closed', () => {
   it('sends the bill and remembers the pick, but shows nothing and changes no state', async () => {
@@ -210,6 +317,7 @@ describe('PrintController as the print screen’s store', () => {
       printerName: counter.name,
       message: { id: expect.any(Number), text: 'Bill sent to RP58 Counter.' },
       choice: null,
+      working: null,
     });
     // Busy from the first change to the last, and the message names the printer the state does.
     expect(states.slice(0, -1).every((s) => s.busy)).toBe(true);

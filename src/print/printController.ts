@@ -5,6 +5,7 @@ import type { PrintHtml } from '../platform/printService';
 import type { PairedPrinter, PrinterPlugin } from '../platform/printerPlugin';
 import { readBillLines, type Evaluate } from './billLines';
 import { receiptBytes } from './receipt';
+import { settleWithin, timerSchedule, type Schedule } from './settleWithin';
 
 /** Preference keys of the remembered receipt printer; written together on a pick, never removed. */
 export const printerMacKey = 'tl_bt_printer_mac';
@@ -12,6 +13,13 @@ export const printerNameKey = 'tl_bt_printer_name';
 
 /** How long the preview stays on screen before it prints by itself. */
 export const autoPrintDelayMs = 700;
+
+/**
+ * How long a connection attempt may take before the printer counts as not found. A printer
+ * that is on answers within a few seconds; one that is off keeps the library in two blocking
+ * attempts of several seconds each, which would hold the screen for ten seconds and more.
+ */
+export const printerConnectTimeoutMs = 8000;
 
 const messages = {
   allowBluetooth: 'Allow Bluetooth for Tillora in phone settings.',
@@ -43,6 +51,8 @@ export interface PrintScreenState {
   printerName: string | null;
   message: PrintMessage | null;
   choice: PrinterChoice | null;
+  /** What the printer is being asked for right now: both take seconds on a real link. */
+  working: 'connecting' | 'sending' | null;
 }
 
 export interface PrintControllerDeps {
@@ -53,6 +63,9 @@ export interface PrintControllerDeps {
   /** Runs a script in the preview; rejects while there is no page to run it in. */
   evaluate: Evaluate;
   stillShown: () => boolean;
+  /** The timers of the connection bound; the app's own clock unless a test gives one. */
+  schedule?: Schedule;
+  connectTimeoutMs?: number;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -74,7 +87,13 @@ const orNull = (value: string | null | undefined) => (value ? value : null);
  * change is a new state object, the same object until the next change.
  */
 export class PrintController {
-  private state: PrintScreenState = { busy: false, printerName: null, message: null, choice: null };
+  private state: PrintScreenState = {
+    busy: false,
+    printerName: null,
+    message: null,
+    choice: null,
+    working: null,
+  };
   private readonly listeners = new Set<() => void>();
   private settleChoice: ((device: PairedPrinter | null) => void) | null = null;
   private messageIds = 0;
@@ -175,20 +194,35 @@ export class PrintController {
       // Built before the printer is contacted: a bill that cannot print opens no connection.
       const bytes = receiptBytes(lines);
 
-      const { printer } = this.deps;
-      // An open connection is reused only when it leads to the chosen printer: after "Change
-      // printer" the bill must not go out on the previous one under the new one's name.
-      if (!(await printer.isConnected(address)) && !(await printer.connectTo(address))) {
+      if (!(await this.connected(address))) {
         this.toast(messages.printerNotFound);
         return;
       }
-      if (await printer.send(bytes)) this.toast(messages.sent(this.state.printerName));
+      this.show({ working: 'sending' });
+      if (await this.deps.printer.send(bytes)) this.toast(messages.sent(this.state.printerName));
       else this.toast(messages.writeRefused);
     } catch (e) {
       this.toast(messages.failed(errorText(e)));
     } finally {
-      if (this.deps.stillShown()) this.update({ busy: false });
+      if (this.deps.stillShown()) this.update({ busy: false, working: null });
     }
+  }
+
+  /**
+   * Whether a connection to the printer is open, opening one when there is none; an attempt
+   * that has not answered within the app's bound counts as a printer not found.
+   */
+  private async connected(address: string): Promise<boolean> {
+    const {
+      printer,
+      schedule = timerSchedule,
+      connectTimeoutMs = printerConnectTimeoutMs,
+    } = this.deps;
+    this.show({ working: 'connecting' });
+    // An open connection is reused only when it leads to the chosen printer: after "Change
+    // printer" the bill must not go out on the previous one under the new one's name.
+    if (await printer.isConnected(address)) return true;
+    return settleWithin(printer.connectTo(address), connectTimeoutMs, false, schedule);
   }
 
   /** The picked printer's address, remembered; null when none was picked. */
@@ -238,6 +272,11 @@ export class PrintController {
     }
     if (answers.length > 0 && answers.every((a) => a === 'granted')) return true;
     return this.deps.printer.hasPermission();
+  }
+
+  /** A change only a shown screen needs. */
+  private show(change: Partial<PrintScreenState>): void {
+    if (this.deps.stillShown()) this.update(change);
   }
 
   private toast(text: string): void {

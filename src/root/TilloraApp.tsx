@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +18,7 @@ import {
 } from '../services/services';
 import { createSpeechInput } from '../voice/speechInput';
 import { navigationTheme, paperTheme } from '../ui/theme';
+import { setDarkSystemBarIcons } from '../platform/systemBars';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -39,6 +40,8 @@ export function TilloraApp({ storedHost, services = platformServices, onReady }:
       }),
     [services],
   );
+  // The app is light on every screen, so both bars keep dark icons throughout.
+  useEffect(() => setDarkSystemBarIcons(), []);
   return (
     <ServicesProvider services={services}>
       <PageHandlersProvider handlers={speech.addHandlers}>

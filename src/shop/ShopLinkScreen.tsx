@@ -13,6 +13,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import logo from '../../assets/logo.png';
 import type { RootStackParamList } from '../navigation/navigation';
 import { configuredBaseDomain } from '../config';
+import { useKeepInSight } from '../ui/useKeepInSight';
+import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { useShopLink } from './useShopLink';
 
 const sampleHost = `myshop.${configuredBaseDomain}`;
@@ -24,11 +26,21 @@ export function ShopLinkScreen({
   const { text, onChangeText, busy, errorText, _continue } = useShopLink(navigation);
   const muted = { color: theme.colors.onSurfaceVariant };
   const submit = () => void _continue();
+  const keyboard = useKeyboardHeight();
+  const { scroll, onViewLayout, onScroll, onColumnLayout, onFormLayout } = useKeepInSight(keyboard);
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scrollContent}>
-        <View style={styles.column}>
+    // The column ends above the keyboard, which edge-to-edge no longer makes room for.
+    <SafeAreaView style={[styles.screen, { paddingBottom: keyboard }]}>
+      <ScrollView
+        ref={scroll}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.scrollContent}
+        onLayout={onViewLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+      >
+        <View style={styles.column} onLayout={onColumnLayout}>
           <Image
             source={logo}
             style={styles.logo}
@@ -39,43 +51,45 @@ export function ShopLinkScreen({
           <Text style={[styles.lead, muted]}>
             Enter your shop link. You only need to do this once.
           </Text>
-          <TextInput
-            testID="shop-link-input"
-            mode="outlined"
-            label="Shop link"
-            placeholder="myshop"
-            value={text}
-            onChangeText={onChangeText}
-            right={<TextInput.Affix text={`.${configuredBaseDomain}`} />}
-            error={errorText !== null}
-            disabled={busy}
-            keyboardType="url"
-            autoCorrect={false}
-            autoCapitalize="none"
-            autoComplete="off"
-            returnKeyType="go"
-            onSubmitEditing={submit}
-            autoFocus
-          />
-          {/* A blank line holds the message's place, so the centred column stays put as messages come and go. */}
-          <HelperText type="error" visible={errorText !== null}>
-            {errorText ?? ' '}
-          </HelperText>
-          <Button
-            mode="contained"
-            accessibilityLabel="Continue"
-            onPress={submit}
-            disabled={busy}
-            // A disabled button turns light grey; keep the brand fill so the white indicator shows.
-            style={[styles.button, busy && { backgroundColor: theme.colors.primary }]}
-            contentStyle={styles.buttonContent}
-          >
-            {busy ? (
-              <ActivityIndicator testID="shop-link-busy" size={22} color="#FFFFFF" />
-            ) : (
-              'Continue'
-            )}
-          </Button>
+          <View onLayout={onFormLayout}>
+            <TextInput
+              testID="shop-link-input"
+              mode="outlined"
+              label="Shop link"
+              placeholder="myshop"
+              value={text}
+              onChangeText={onChangeText}
+              right={<TextInput.Affix text={`.${configuredBaseDomain}`} />}
+              error={errorText !== null}
+              disabled={busy}
+              keyboardType="url"
+              autoCorrect={false}
+              autoCapitalize="none"
+              autoComplete="off"
+              returnKeyType="go"
+              onSubmitEditing={submit}
+              autoFocus
+            />
+            {/* A blank line holds the message's place, so the centred column stays put as messages come and go. */}
+            <HelperText type="error" visible={errorText !== null}>
+              {errorText ?? ' '}
+            </HelperText>
+            <Button
+              mode="contained"
+              accessibilityLabel="Continue"
+              onPress={submit}
+              disabled={busy}
+              // A disabled button turns light grey; keep the brand fill so the white indicator shows.
+              style={[styles.button, busy && { backgroundColor: theme.colors.primary }]}
+              contentStyle={styles.buttonContent}
+            >
+              {busy ? (
+                <ActivityIndicator testID="shop-link-busy" size={22} color="#FFFFFF" />
+              ) : (
+                'Continue'
+              )}
+            </Button>
+          </View>
           <Text style={[styles.note, muted]}>
             {`Your shop link was sent to you when your Tillora account was made, for example ${sampleHost}`}
           </Text>

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, useWindowDimensions } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigationRef } from '../navigation/navigation';
 import { DialogButton } from './DialogButton';
+import { dialogWidth } from './layout';
 
 export interface AppDialogAction<Answer extends string> {
   label: string;
@@ -60,6 +62,8 @@ export const showAppDialog: ShowDialog = <Answer extends string>(dialog: AppDial
  */
 export function DialogHost() {
   const [dialogs, setDialogs] = useState<Shown[]>([]);
+  const { width: windowWidth } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     const pending = new Map<number, (answer: string | null) => void>();
@@ -117,6 +121,8 @@ export function DialogHost() {
         dismissable={top.dismissable}
         dismissableBackButton={top.dismissable}
         onDismiss={top.dismissable ? dismiss : undefined}
+        // Paper stretches a dialog across the window: a line of a tablet's width is no read.
+        style={{ width: dialogWidth(windowWidth, insets), alignSelf: 'center' }}
       >
         <Dialog.Title>{top.title}</Dialog.Title>
         <Dialog.Content>

@@ -142,11 +142,24 @@ describe('fetchUpdateOffer', () => {
   });
 
   it('reads a slow body past the deadline once the head has come', async () => {
-    const slowBody: Handler = (_q, res) => {
+    const headDeadlineMs = 1500;
+    let headCame!: () => void;
+    const headSeen = new Promise<void>((resolve) => (headCame = resolve));
+    // The rest of the body comes only once the deadline, which started before the request,
+    // has passed for sure: a wait measured from the request would race the head on a busy
+    // machine.
+    server.setHandler((_q, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"build":');
-      setTimeout(() => res.end('7}'), 600);
+      void headSeen.then(() => setTimeout(() => res.end('7}'), headDeadlineMs));
+    });
+    const watched: typeof fetch = async (input, init) => {
+      const response = await server.fetch(input, init);
+      headCame();
+      return response;
     };
-    await expect(offerFrom(slowBody, 300)).resolves.toMatchObject({ build: 7 });
+    await expect(fetchUpdateOffer({ fetch: watched, headDeadlineMs })).resolves.toMatchObject({
+      build: 7,
+    });
   });
 });

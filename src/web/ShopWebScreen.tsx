@@ -5,6 +5,7 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation/navigation';
+import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { brandColorHex } from '../config';
 import { ShellWebView, type ShellWebViewHandle } from './ShellWebView';
 import { useShopWeb } from './useShopWeb';
@@ -22,9 +23,15 @@ export function ShopWebScreen({
     navigation,
     web,
   );
+  // The page ends above the keyboard, so the web view's own focus scrolling can bring the
+  // focused field into sight.
+  const keyboard = useKeyboardHeight();
 
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'right', 'bottom', 'left']}>
+    <SafeAreaView
+      style={[styles.screen, { paddingBottom: keyboard }]}
+      edges={['top', 'right', 'bottom', 'left']}
+    >
       <View style={styles.area}>
         <ScrollView
           testID="shop-web-refresh"

@@ -1,8 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation/navigation';
+import { bottomClearance } from '../ui/layout';
+import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { ShellWebView, type ShellScreenRules } from './ShellWebView';
 
 // In-app addresses load in this same page.
@@ -17,6 +20,10 @@ export function SubPageScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'SubPage'>) {
   const { url } = route.params;
+  // The app bar keeps clear of the status bar; the page keeps clear of the side insets, the
+  // navigation bar and the keyboard, so a payment page's sticky button stays in reach.
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
 
   return (
     <View style={styles.screen}>
@@ -24,7 +31,18 @@ export function SubPageScreen({
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Tillora" />
       </Appbar.Header>
-      <ShellWebView url={url} rules={rules} style={styles.web} />
+      <View
+        style={[
+          styles.web,
+          {
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+            paddingBottom: bottomClearance(insets.bottom, keyboard),
+          },
+        ]}
+      >
+        <ShellWebView url={url} rules={rules} style={styles.web} />
+      </View>
     </View>
   );
 }

@@ -6,7 +6,7 @@ import type { Services } from '../../src/services/services';
 import { TilloraApp } from '../../src/root/TilloraApp';
 import type { DemoShop } from '../demo-shop/server';
 import { FakeLauncher } from '../fakes/launcher';
-import { FakePrinterPlugin } from '../fakes/printerPlugin';
+import { FakePrinterPlugin, phonePace } from '../fakes/printerPlugin';
 import { FakePermissions, FakePreferences } from '../fakes/services';
 import { FakeRecognizer } from '../fakes/speech';
 import { liveWebViews } from './chromiumWebView';
@@ -19,7 +19,8 @@ export function flowServices(shop: DemoShop, overrides: Partial<Services> = {}) 
   const launcher = new FakeLauncher();
   const printHtml = jest.fn(async (_html: string) => undefined);
   const exitApp = jest.fn();
-  const printer = new FakePrinterPlugin();
+  // The printer takes a phone's time: seconds to connect, the bytes at serial speed.
+  const printer = new FakePrinterPlugin({ pace: phonePace });
   const recognizer = new FakeRecognizer();
   const services: Services = {
     preferences,

@@ -4,6 +4,7 @@
 
 import { navigationRef } from '../../src/navigation/navigation';
 import { billHtml, demoBill } from '../demo-shop/pages';
+import { phonePace } from '../fakes/printerPlugin';
 import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from './app';
 import { liveWebViews } from './chromiumWebView';
 import { eventually, setUpDemoShopAndChromium } from './harness';
@@ -67,6 +68,48 @@ describe('print flows', () => {
     // The bill script stripped the preview's button: it stays stripped.
     expect(await preview.$('button')).toBeNull();
   });
+
+  it('a remembered printer that is off ends in "Printer not found" within the app\'s bound', async () => {
+    const { services, preferences, printer } = flowServices(e2e.shop);
+    const [rp58] = printer.paired;
+    preferences.values.set('tl_bt_printer_mac', rp58.address);
+    preferences.values.set('tl_bt_printer_name', rp58.name);
+    printer.switchOff(rp58.address);
+
+    const page = await openShopPage(services, '#bill');
+    await page.click('#print');
+    await eventually(() => expect(printer.calls).toContain(`connectTo ${rp58.address}`), 5000);
+    const asked = Date.now();
+    expect(await screen.findByTestId('print-working')).toBeOnTheScreen();
+    expect(
+      await screen.findByText(
+        'Printer not found. Is it on? Tap "Change printer" to choose again.',
+        {},
+        { timeout: 12_000 },
+      ),
+    ).toBeOnTheScreen();
+    // The library would still be trying (two attempts of about five seconds); the app is not.
+    expect(Date.now() - asked).toBeLessThan(phonePace.absentConnectMs);
+    expect(screen.queryByTestId('print-working')).toBeNull();
+    expect(printer.sent).toEqual([]);
+  }, 30_000);
+
+  it('a printer switched off under an open link takes the bill without a word, as the library does', async () => {
+    const { services, preferences, printer } = flowServices(e2e.shop);
+    const [rp58] = printer.paired;
+    preferences.values.set('tl_bt_printer_mac', rp58.address);
+    preferences.values.set('tl_bt_printer_name', rp58.name);
+    printer.connectedTo = rp58.address;
+    printer.switchOff(rp58.address);
+
+    const page = await openShopPage(services, '#bill');
+    await page.click('#print');
+    expect(
+      await screen.findByText(`Bill sent to ${rp58.name}.`, {}, { timeout: 10_000 }),
+    ).toBeOnTheScreen();
+    expect(printer.lost).toHaveLength(1);
+    expect(printer.sent).toEqual([]);
+  }, 30_000);
 
   it("a bill printed through a frame's window reaches the print screen with the page's address", async () => {
     const { services } = flowServices(e2e.shop);

@@ -4,6 +4,54 @@ import type { PrintedLine } from '../../src/print/receipt';
 
 export type PrinterOp = keyof PrinterPlugin;
 
+/**
+ * How long the printer link takes, as react-native-bluetooth-classic takes it on a phone.
+ * Each test world chooses: unit tests the instant link, the gallery and the end-to-end flows
+ * the phone's, on their own clocks.
+ */
+export interface PrinterPace {
+  /** A connection to a printer that is on and in reach. */
+  connectMs: number;
+  /** A connection attempt to one that is off or out of reach: the library's two attempts. */
+  absentConnectMs: number;
+  /** The link's serial speed, bits a second (a byte is 10 bits on the wire); 0 takes no time. */
+  bitsPerSecond: number;
+  /**
+   * How long the library still counts a link open, and writes into it, after its printer was
+   * switched off: until Android's link supervision gives up on it.
+   */
+  linkLossMs: number;
+}
+
+export const instantPace: PrinterPace = {
+  connectMs: 0,
+  absentConnectMs: 0,
+  bitsPerSecond: 0,
+  linkLossMs: 0,
+};
+
+/** A cheap 58 mm printer on a phone: seconds to connect, 115 200 bit/s, 20 s to notice it is gone. */
+export const phonePace: PrinterPace = {
+  connectMs: 1800,
+  absentConnectMs: 2 * 5200,
+  bitsPerSecond: 115_200,
+  linkLossMs: 20_000,
+};
+
+/** How long the bytes take on the link. */
+export function writeMs(byteCount: number, pace: PrinterPace): number {
+  return pace.bitsPerSecond > 0 ? Math.ceil((byteCount * 10 * 1000) / pace.bitsPerSecond) : 0;
+}
+
+export interface FakePrinterOptions {
+  pace?: PrinterPace;
+  /** Waits on the world's clock: the page's in the gallery, the test's own elsewhere. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const timerSleep = (ms: number) =>
+  ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+
 export interface SentJob {
   /** The device the connection led to when the bytes were written. */
   address: string;
@@ -13,7 +61,9 @@ export interface SentJob {
 /**
  * A paired receipt printer and the phone's Bluetooth, in memory. Every call is recorded;
  * `fail(op)` makes an operation answer with its platform-failure value (false or the empty
- * list) as the real plug-in does; `hold(op)` makes the next call wait until released.
+ * list) as the real plug-in does; `hold(op)` makes the next call wait until released. With a
+ * pace, connecting and writing take the time they take on a phone, and `switchOff` plays a
+ * printer that goes off under an open link.
  */
 export class FakePrinterPlugin implements PrinterPlugin {
   paired: PairedPrinter[] = [
@@ -26,11 +76,34 @@ export class FakePrinterPlugin implements PrinterPlugin {
   reachable: Set<string> | null = null;
   /** The device the plug-in's one connection leads to. */
   connectedTo: string | null = null;
+  /** Printers switched off: they answer no connection, and what is written to them is lost. */
+  readonly off = new Set<string>();
 
   readonly calls: string[] = [];
   readonly sent: SentJob[] = [];
+  /** Streams written into a link whose printer was already off: the write said yes. */
+  readonly lost: SentJob[] = [];
   private failing = new Set<PrinterOp>();
   private holds = new Map<PrinterOp, Promise<void>>();
+  private readonly pace: PrinterPace;
+  private readonly sleep: (ms: number) => Promise<void>;
+
+  constructor({ pace = instantPace, sleep = timerSleep }: FakePrinterOptions = {}) {
+    this.pace = pace;
+    this.sleep = sleep;
+  }
+
+  /**
+   * The printer goes off. An open link to it stays open in the library's table, and takes
+   * writes, until the link is lost `linkLossMs` later.
+   */
+  switchOff(address: string) {
+    this.off.add(address);
+    if (this.connectedTo !== address) return;
+    void this.sleep(this.pace.linkLossMs).then(() => {
+      if (this.connectedTo === address && this.off.has(address)) this.connectedTo = null;
+    });
+  }
 
   fail(op: PrinterOp) {
     this.failing.add(op);
@@ -87,17 +160,23 @@ export class FakePrinterPlugin implements PrinterPlugin {
 
   async connectTo(address: string) {
     if (await this.enter('connectTo', `connectTo ${address}`)) return false;
+    if (!this.bluetoothOn || !this.permission) return false;
     const known = this.paired.some((p) => p.address === address);
-    const answers = this.reachable ? this.reachable.has(address) : known;
-    if (!this.bluetoothOn || !this.permission || !answers) return false;
+    const answers =
+      (this.reachable ? this.reachable.has(address) : known) && !this.off.has(address);
+    await this.sleep(answers ? this.pace.connectMs : this.pace.absentConnectMs);
+    if (!answers) return false;
     this.connectedTo = address;
     return true;
   }
 
   async send(bytes: Uint8Array) {
     if (await this.enter('send', 'send')) return false;
-    if (this.connectedTo === null) return false;
-    this.sent.push({ address: this.connectedTo, bytes: Uint8Array.from(bytes) });
+    const address = this.connectedTo;
+    if (address === null) return false;
+    const job = { address, bytes: Uint8Array.from(bytes) };
+    await this.sleep(writeMs(bytes.length, this.pace));
+    (this.off.has(address) ? this.lost : this.sent).push(job);
     return true;
   }
 }

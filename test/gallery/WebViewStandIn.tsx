@@ -111,6 +111,18 @@ export const WebView = forwardRef<StandInMethods, StandInProps>(
       if ((page.progress ?? 1) >= 1) finish();
     };
 
+    // Android's web view brings the focused field back into sight when the view gets smaller
+    // (the keyboard came up and the app ended the view above it), centring it if it must move.
+    useEffect(() => {
+      const doc = frame.current?.contentDocument;
+      const focused = doc?.activeElement;
+      // The page's own realm: its elements are no HTMLElement of this one.
+      if (!doc || !focused || focused === doc.body || !('scrollIntoView' in focused)) return;
+      const box = focused.getBoundingClientRect();
+      const view = doc.documentElement.clientHeight;
+      if (box.top < 0 || box.bottom > view) focused.scrollIntoView({ block: 'center' });
+    }, [height]);
+
     const onLayout = (e: LayoutChangeEvent) => {
       setWidth(e.nativeEvent.layout.width);
       setHeight(e.nativeEvent.layout.height);

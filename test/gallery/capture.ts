@@ -1,5 +1,6 @@
 // Builds the gallery, serves it on 127.0.0.1 and takes one picture per state in headless
-// Chromium at a phone's size, with the page's clock fixed so every run draws the same frame.
+// Chromium at its device's size, with the system bars' insets, and with the page's clock fixed
+// so every run draws the same frame.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -9,12 +10,11 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../tools/chromium';
+import { deviceInsets, devices, type DeviceName } from './devices';
 import { galleryStates, type Driver, type GalleryState } from './states';
 
 const root = path.resolve(__dirname, '..', '..');
 
-/** A phone: 412 by 915 points at 2 pixels a point, touch. */
-export const phone = { width: 412, height: 915, scale: 2 } as const;
 /** The page's clock: the morning of the sample bill. */
 const fixedTime = new Date('2026-12-20T09:41:00+05:30');
 
@@ -33,6 +33,7 @@ export interface Shot {
 // that calls its own helpers, which the page does not have.
 const inPage = {
   back: 'window.gallery.back()',
+  showKeyboard: 'window.gallery.showKeyboard()',
   // Lets the page's work that waits on no timer (promise chains, React's renders, which it
   // schedules through message channels) run before the clock moves on, so every run reaches
   // each tick at the same point.
@@ -97,6 +98,15 @@ function driver(page: Page): Driver {
         .last()
         .waitFor({ state: 'attached', timeout: 10_000 });
     },
+    focusInPage: async (selector) => {
+      const frame = page.locator('iframe').last().contentFrame();
+      await frame.locator(selector).focus();
+      await tick(page, 100);
+    },
+    showKeyboard: async () => {
+      await page.evaluate(inPage.showKeyboard);
+      await tick(page, 500);
+    },
     submitLink: async (text) => {
       await page.getByTestId('shop-link-input').fill(text);
       await tick(page, 100);
@@ -126,17 +136,31 @@ async function missingOnScreen(page: Page, state: GalleryState): Promise<string[
   return missing;
 }
 
-async function shoot(browser: Browser, origin: string, state: GalleryState): Promise<Shot> {
+async function shoot(
+  browser: Browser,
+  origin: string,
+  state: GalleryState,
+  deviceName: DeviceName,
+): Promise<Shot> {
+  const device = devices[deviceName];
   const context = await browser.newContext({
-    viewport: { width: phone.width, height: phone.height },
-    deviceScaleFactor: phone.scale,
+    viewport: { width: device.width, height: device.height },
+    deviceScaleFactor: device.scale,
     isMobile: true,
     hasTouch: true,
     locale: 'en-IN',
     timezoneId: 'Asia/Kolkata',
     reducedMotion: 'reduce',
+    // What the app's light theme tells every web view's page on Android, dark mode or not;
+    // the phone's own dark mode is played in the page (the gallery's Appearance, the keyboard).
+    colorScheme: 'light',
   });
   const page = await context.newPage();
+  // The system bars and the cutout, where safe-area-context reads them: the CSS insets.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: deviceInsets(device, state.navigation ?? 'gesture'),
+  });
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
@@ -146,7 +170,7 @@ async function shoot(browser: Browser, origin: string, state: GalleryState): Pro
     // Paused: from here on time moves only by the driver's ticks, never by the wall clock.
     await page.clock.install({ time: fixedTime.getTime() - 1000 });
     await page.clock.pauseAt(fixedTime);
-    await page.goto(`${origin}/#${state.name}`);
+    await page.goto(`${origin}/#${state.name}@${deviceName}`);
     await tick(page, 1000);
     const problems: string[] = [];
     try {
@@ -181,10 +205,18 @@ function requireRoboto() {
   }
 }
 
-/** Every state's picture (or only those named), in the order of the state list. */
-export async function captureGallery(only?: readonly string[]): Promise<Shot[]> {
+/**
+ * Every state's picture (or only those named), in the order of the state list, each on its
+ * own device unless another is asked for (to look at a state on another screen).
+ */
+export async function captureGallery(
+  only?: readonly string[],
+  onDevice?: DeviceName,
+): Promise<Shot[]> {
   requireRoboto();
-  const states = galleryStates.filter((s) => !only?.length || only.includes(s.name));
+  const states: GalleryState[] = galleryStates.filter(
+    (s) => !only?.length || only.includes(s.name),
+  );
   const site = mkdtempSync(path.join(tmpdir(), 'tillora-gallery-'));
   let server: Server | null = null;
   let browser: Browser | null = null;
@@ -196,7 +228,10 @@ export async function captureGallery(only?: readonly string[]): Promise<Shot[]> 
     const { port } = server.address() as AddressInfo;
     browser = await launchChromium();
     const shots: Shot[] = [];
-    for (const state of states) shots.push(await shoot(browser, `http://127.0.0.1:${port}`, state));
+    for (const state of states) {
+      const deviceName = onDevice ?? state.device ?? 'phone';
+      shots.push(await shoot(browser, `http://127.0.0.1:${port}`, state, deviceName));
+    }
     return shots;
   } finally {
     await browser?.close();

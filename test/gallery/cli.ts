@@ -1,19 +1,27 @@
-// npm run gallery [-- --update] [state ...]
+// npm run gallery [-- --update] [--device=NAME] [state ...]
 // Writes every state's picture into gallery/; with --update also makes them the references
-// under test/screens/ that `npm run test:screens` compares against.
+// under test/screens/ that `npm run test:screens` compares against. --device draws the states
+// on another device (phone, phone-landscape, tablet, tablet-portrait) into gallery/NAME/, to
+// look at, never as references.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { captureGallery } from './capture';
+import { devices, type DeviceName } from './devices';
 
 const root = path.resolve(__dirname, '..', '..');
 const args = process.argv.slice(2);
-const update = args.includes('--update');
+const deviceArg = args.find((a) => a.startsWith('--device='))?.slice('--device='.length);
+if (deviceArg !== undefined && !(deviceArg in devices)) {
+  throw new Error(`No device named "${deviceArg}": ${Object.keys(devices).join(', ')}`);
+}
+const onDevice = deviceArg as DeviceName | undefined;
+const update = args.includes('--update') && onDevice === undefined;
 const only = args.filter((a) => !a.startsWith('--'));
 
 async function run() {
-  const shots = await captureGallery(only);
-  const outDir = path.join(root, 'gallery');
+  const shots = await captureGallery(only, onDevice);
+  const outDir = path.join(root, 'gallery', ...(onDevice ? [onDevice] : []));
   const refDir = path.join(root, 'test', 'screens');
   mkdirSync(outDir, { recursive: true });
   let failed = 0;

@@ -7,14 +7,17 @@ import { navigationRef } from '../../src/navigation/navigation';
 import { TilloraApp } from '../../src/root/TilloraApp';
 import { showAppDialog } from '../../src/ui/DialogHost';
 import { checkForUpdate } from '../../src/update/updateCheck';
+import { devices } from './devices';
 import { standInPages } from './pages';
-import { pressBack } from './reactNative';
+import { installPhoneChrome } from './phoneChrome';
+import { pressBack, showKeyboard } from './reactNative';
 import { scenes, type Scene } from './scenes';
-import { isStateName } from './states';
+import { galleryStates, isStateName, type GalleryState } from './states';
+import { changeSystemUi } from './systemUi';
 
 declare global {
   interface Window {
-    gallery?: { back(): void };
+    gallery?: { back(): void; showKeyboard(): void };
   }
 }
 
@@ -30,11 +33,19 @@ function afterReady(scene: Scene) {
   }
 }
 
-const name = decodeURIComponent(location.hash.slice(1));
+const [name, deviceName] = decodeURIComponent(location.hash.slice(1)).split('@');
 if (!isStateName(name)) throw new Error(`No gallery state named "${name}"`);
+const state: GalleryState = galleryStates.find((s) => s.name === name)!;
+const device = devices[(deviceName as keyof typeof devices | undefined) ?? state.device ?? 'phone'];
+const navigation = state.navigation ?? 'gesture';
+changeSystemUi({ darkMode: state.darkMode ?? false });
+installPhoneChrome(device, navigation);
 const scene = scenes[name]();
 for (const [url, page] of Object.entries(scene.pages ?? {})) standInPages.set(url, page);
-window.gallery = { back: pressBack };
+window.gallery = {
+  back: pressBack,
+  showKeyboard: () => showKeyboard(device.keyboard, device.navigation[navigation]),
+};
 
 function GalleryRoot() {
   return (

@@ -1,5 +1,10 @@
 // react-native for the gallery's browser bundle: react-native-web, with a back gesture the
-// gallery can press. react-native-web's BackHandler is a stub that never calls its listeners.
+// gallery can press (react-native-web's BackHandler is a stub that never calls its listeners),
+// and the phone's keyboard, status bar and dark mode as Android reports them.
+import { Appearance as WebAppearance, Dimensions } from 'react-native-web';
+
+import { changeSystemUi, systemUi } from './systemUi';
+
 export * from 'react-native-web';
 
 type BackListener = () => boolean | null | undefined;
@@ -39,4 +44,77 @@ export const PermissionsAndroid = {
   async check() {
     return false;
   },
+};
+
+type KeyboardEventName = 'keyboardDidShow' | 'keyboardDidHide';
+type KeyboardListener = (e: { endCoordinates: KeyboardMetrics }) => void;
+interface KeyboardMetrics {
+  height: number;
+  screenX: number;
+  screenY: number;
+  width: number;
+}
+
+const keyboardListeners = new Map<KeyboardEventName, Set<KeyboardListener>>();
+let keyboardShown: KeyboardMetrics | null = null;
+
+function emitKeyboard(name: KeyboardEventName, metrics: KeyboardMetrics) {
+  for (const listener of [...(keyboardListeners.get(name) ?? [])])
+    listener({ endCoordinates: metrics });
+}
+
+/**
+ * Android's keyboard events since API 30, as React Native's root view sends them: only
+ * "did" events, once when the keyboard comes up and once when it goes, its height above the
+ * navigation bar; the window is not resized (edge-to-edge).
+ */
+export const Keyboard = {
+  addListener(name: KeyboardEventName, listener: KeyboardListener) {
+    if (!keyboardListeners.has(name)) keyboardListeners.set(name, new Set());
+    keyboardListeners.get(name)!.add(listener);
+    return { remove: () => keyboardListeners.get(name)?.delete(listener) };
+  },
+  isVisible: () => keyboardShown !== null,
+  metrics: () => keyboardShown ?? undefined,
+  dismiss() {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    hideKeyboard();
+  },
+  removeAllListeners(name: KeyboardEventName) {
+    keyboardListeners.delete(name);
+  },
+};
+
+/** The keyboard comes up over the bottom of the window, `height` above the navigation bar. */
+export function showKeyboard(height: number, navigationBar: number): void {
+  const { width, height: windowHeight } = Dimensions.get('window');
+  keyboardShown = { height, screenX: 0, screenY: windowHeight - navigationBar - height, width };
+  changeSystemUi({ keyboard: height });
+  emitKeyboard('keyboardDidShow', keyboardShown);
+}
+
+export function hideKeyboard(): void {
+  if (!keyboardShown) return;
+  keyboardShown = null;
+  changeSystemUi({ keyboard: null });
+  const { width, height } = Dimensions.get('window');
+  emitKeyboard('keyboardDidHide', { height: 0, screenX: 0, screenY: height, width });
+}
+
+/** The status bar's icons follow what the app asks; Android's default is light icons. */
+export const StatusBar = Object.assign(() => null, {
+  setBarStyle(style: 'default' | 'light-content' | 'dark-content') {
+    changeSystemUi({ statusIcons: style === 'dark-content' ? 'dark' : 'light' });
+  },
+  setBackgroundColor() {},
+  setHidden() {},
+  setNetworkActivityIndicatorVisible() {},
+  setTranslucent() {},
+  currentHeight: 0,
+});
+
+/** The phone's dark mode, as React Native's Appearance reports it to the app. */
+export const Appearance = {
+  ...WebAppearance,
+  getColorScheme: () => (systemUi.darkMode ? 'dark' : 'light'),
 };

@@ -4,11 +4,11 @@ import { shopEntryUrl, shopHostKey } from '../../src/address/shopHost';
 import type { Services } from '../../src/services/services';
 import teaHouseBill from '../fixtures/bills/tea-house.html';
 import { FakeLauncher } from '../fakes/launcher';
-import { FakePrinterPlugin } from '../fakes/printerPlugin';
+import { FakePrinterPlugin, phonePace, type PrinterPace } from '../fakes/printerPlugin';
 import { FakePermissions, FakePreferences } from '../fakes/services';
 import { FakeRecognizer } from '../fakes/speech';
 import type { StandInPage } from './pages';
-import { shopPageHtml } from './shopPage';
+import { paymentPageHtml, shopFormPageHtml, shopPageHtml } from './shopPage';
 import type { StateName } from './states';
 
 export const shopHost = 'myshop.tillora.app';
@@ -33,10 +33,12 @@ interface Phone {
   fetch?: typeof fetch;
   preferences?: Record<string, string>;
   printer?: (printer: FakePrinterPlugin) => void;
+  /** The printer link's pace, on the page's clock: a phone's unless a scene says. */
+  printerPace?: PrinterPace;
 }
 
-function services({ fetch: fetchFn, preferences, printer }: Phone = {}): Services {
-  const plugin = new FakePrinterPlugin();
+function services({ fetch: fetchFn, preferences, printer, printerPace }: Phone = {}): Services {
+  const plugin = new FakePrinterPlugin({ pace: printerPace ?? phonePace });
   printer?.(plugin);
   return {
     preferences: new FakePreferences(preferences),
@@ -64,6 +66,25 @@ const remembered = (name: string) => ({
   [shopHostKey]: shopHost,
   tl_bt_printer_mac: printerMac,
   tl_bt_printer_name: name,
+});
+
+const subPageUrl = `https://${shopHost}/pay/1042`;
+const paymentPage = (): Scene => ({
+  storedHost: shopHost,
+  services: services(),
+  pages: { ...shopPage, [subPageUrl]: { html: paymentPageHtml, progress: 1 } },
+  push: { name: 'SubPage', params: { url: subPageUrl } },
+});
+const shopWith = (html: string): Scene => ({
+  storedHost: shopHost,
+  services: services(),
+  pages: { [shopStartUrl]: { html, progress: 1 } },
+});
+const updateOptional = (): Scene => ({
+  storedHost: shopHost,
+  services: services(),
+  pages: shopPage,
+  versionDocument: { build: 7, name: '1.6' },
 });
 
 const linkScreen = (phone?: Phone): Scene => ({ storedHost: null, services: services(phone) });
@@ -110,16 +131,27 @@ export const scenes: Record<StateName, () => Scene> = {
   'print-bluetooth-off': () => printScreen({ printer: (p) => (p.bluetoothOn = false) }),
   'print-long-printer-name': () =>
     printScreen({ preferences: remembered('Counter 2 thermal receipt printer RP58-BT') }),
-  'update-optional': () => ({
-    storedHost: shopHost,
-    services: services(),
-    pages: shopPage,
-    versionDocument: { build: 7, name: '1.6' },
-  }),
+  'update-optional': updateOptional,
   'update-forced': () => ({
     storedHost: shopHost,
     services: services(),
     pages: shopPage,
     versionDocument: { build: 7, min_build: 7, name: '1.6' },
   }),
+  'shop-link-keyboard': () => linkScreen(),
+  'shop-web-keyboard': () => shopWith(shopFormPageHtml),
+  'sub-page-keyboard': paymentPage,
+  'sub-page-navigation-bar': paymentPage,
+  'shop-link-tablet': () => linkScreen(),
+  'shop-web-tablet': () => shopWith(shopPageHtml),
+  'print-preview-tablet': () => printScreen(),
+  'print-chooser-landscape': () => printScreen(),
+  'update-optional-tablet': updateOptional,
+  'shop-web-dark-mode': () => shopWith(shopPageHtml),
+  // A printer that takes its time to wake up, still within the app's bound.
+  'print-connecting': () =>
+    printScreen({
+      preferences: remembered('RP58 Counter'),
+      printerPace: { ...phonePace, connectMs: 6000 },
+    }),
 };

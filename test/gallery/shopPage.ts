@@ -10,6 +10,12 @@ export const shopPageHtml = `<!doctype html>
       .row { display: flex; justify-content: space-between; padding: 12px 0; border-bottom: 1px solid #e0e0e0; }
       .total { font-weight: 700; }
       button { margin-top: 20px; width: 100%; padding: 12px; font-size: 16px; border: 0; border-radius: 6px; background: #263238; color: #fff; }
+      /* The site has a dark look of its own for browsers that ask for one. */
+      @media (prefers-color-scheme: dark) {
+        body { background: #121212; color: #e0e0e0; }
+        header { background: #000; }
+        .row { border-color: #333; }
+      }
     </style>
   </head>
   <body>
@@ -21,5 +27,79 @@ export const shopPageHtml = `<!doctype html>
       <div class="row total"><span>Total</span><span>240.00</span></div>
       <button>Print bill</button>
     </main>
+  </body>
+</html>`;
+
+/**
+ * A counter page whose customer form sits low on the page: the phone field and its button are
+ * what the keyboard would cover.
+ */
+export const shopFormPageHtml = `<!doctype html>
+<html>
+  <head>
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <style>
+      body { margin: 0; font-family: Roboto, sans-serif; color: #1b1b1b; }
+      header { background: #263238; color: #fff; padding: 14px 16px; font-size: 18px; }
+      main { padding: 16px; }
+      .row { display: flex; justify-content: space-between; padding: 12px 0; border-bottom: 1px solid #e0e0e0; }
+      .total { font-weight: 700; }
+      label { display: block; margin-top: 24px; font-size: 14px; color: #455a64; }
+      .field { display: flex; gap: 8px; margin-top: 6px; }
+      input { flex: 1; min-width: 0; font-size: 16px; padding: 10px; border: 2px solid #263238; border-radius: 6px; }
+      button { padding: 10px 18px; font-size: 16px; border: 0; border-radius: 6px; background: #263238; color: #fff; }
+    </style>
+  </head>
+  <body>
+    <header>Tea House · Counter 1</header>
+    <main>
+      <div class="row"><span>Masala chai × 2</span><span>120.00</span></div>
+      <div class="row"><span>Samosa × 4</span><span>80.00</span></div>
+      <div class="row"><span>Bun maska × 2</span><span>40.00</span></div>
+      <div class="row"><span>Filter coffee × 1</span><span>35.00</span></div>
+      <div class="row"><span>Vada pav × 3</span><span>75.00</span></div>
+      <div class="row"><span>Lassi × 2</span><span>90.00</span></div>
+      <div class="row"><span>Poha × 1</span><span>40.00</span></div>
+      <div class="row"><span>Upma × 1</span><span>45.00</span></div>
+      <div class="row"><span>Idli × 2</span><span>50.00</span></div>
+      <div class="row"><span>Masala dosa × 1</span><span>70.00</span></div>
+      <div class="row"><span>Jalebi × 4</span><span>60.00</span></div>
+      <div class="row"><span>Cold coffee × 1</span><span>65.00</span></div>
+      <div class="row total"><span>Total</span><span>770.00</span></div>
+      <label for="phone">Customer phone</label>
+      <div class="field">
+        <input id="phone" type="tel" inputmode="tel" value="98450 12" />
+        <button>Add</button>
+      </div>
+    </main>
+  </body>
+</html>`;
+
+/** A payment page opened as a window: an amount to confirm and a sticky button to pay. */
+export const paymentPageHtml = `<!doctype html>
+<html>
+  <head>
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <style>
+      body { margin: 0; font-family: Roboto, sans-serif; color: #1b1b1b; padding-bottom: 88px; }
+      main { padding: 20px 16px; }
+      h1 { font-size: 20px; margin: 0 0 4px; }
+      p { color: #546e7a; margin: 0 0 20px; }
+      label { display: block; font-size: 14px; color: #455a64; margin-top: 16px; }
+      input { box-sizing: border-box; width: 100%; font-size: 16px; padding: 10px; margin-top: 6px; border: 2px solid #1565c0; border-radius: 6px; }
+      .pay { position: fixed; left: 0; right: 0; bottom: 0; padding: 12px 16px; background: #fff; border-top: 1px solid #e0e0e0; }
+      .pay button { width: 100%; padding: 14px; font-size: 17px; font-weight: 700; border: 0; border-radius: 8px; background: #1565c0; color: #fff; }
+    </style>
+  </head>
+  <body>
+    <main>
+      <h1>Pay Tea House</h1>
+      <p>Order 1042 · 3 items</p>
+      <label for="upi">UPI ID</label>
+      <input id="upi" inputmode="email" value="teahouse@okbank" />
+      <label for="note">Note for the shop</label>
+      <input id="note" value="Table 4" />
+    </main>
+    <div class="pay"><button>Pay ₹240.00</button></div>
   </body>
 </html>`;

@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import type { DeviceName, NavigationMode } from './devices';
+
 /** What a state's driver can do besides Playwright's own page actions. */
 export interface Driver {
   page: Page;
@@ -11,6 +13,10 @@ export interface Driver {
   webViewLoaded(): Promise<void>;
   /** Types into the shop link field and presses Continue. */
   submitLink(text: string): Promise<void>;
+  /** Focuses a field of the newest web view's page. */
+  focusInPage(selector: string): Promise<void>;
+  /** The keyboard comes up for the focused field, as Android reports it to the app. */
+  showKeyboard(): Promise<void>;
 }
 
 export interface GalleryState {
@@ -23,6 +29,12 @@ export interface GalleryState {
   testIds?: readonly string[];
   /** Brings the app from its scene into the state. */
   drive?: (d: Driver) => Promise<void>;
+  /** The phone or tablet it is drawn on; a phone held upright unless it says. */
+  device?: DeviceName;
+  /** The gesture handle unless it says. */
+  navigation?: NavigationMode;
+  /** The phone is in dark mode. */
+  darkMode?: boolean;
 }
 
 const linkTexts = ['Open your shop', 'Enter your shop link. You only need to do this once.'];
@@ -32,6 +44,11 @@ const printed = async (d: Driver) => {
   await d.webViewLoaded();
   // The preview prints by itself 0.7 s after it has loaded.
   await d.tick(1000);
+};
+/** The automatic print on the remembered printer: seconds to connect, then the bytes. */
+const printedOnPrinter = async (d: Driver) => {
+  await printed(d);
+  await d.tick(2500);
 };
 
 export const galleryStates = [
@@ -102,12 +119,16 @@ export const galleryStates = [
   {
     name: 'print-sent',
     texts: [...printTexts, 'Print on RP58 Counter', 'Bill sent to RP58 Counter.'],
-    drive: printed,
+    drive: printedOnPrinter,
   },
   {
     name: 'print-not-found',
     texts: [...printTexts, 'Printer not found. Is it on? Tap "Change printer" to choose again.'],
-    drive: printed,
+    drive: async (d) => {
+      await printed(d);
+      // A printer that is off keeps the library trying past the app's 8 s bound.
+      await d.tick(8000);
+    },
   },
   {
     name: 'print-bluetooth-off',
@@ -121,7 +142,7 @@ export const galleryStates = [
     name: 'print-long-printer-name',
     texts: [...printTexts, 'Print on Counter 2 thermal receipt printer RP58-BT'],
     drive: async (d) => {
-      await printed(d);
+      await printedOnPrinter(d);
       // The "Bill sent" message has gone; only the button's label is left to see.
       const sent = d.page.getByText('Bill sent to Counter 2 thermal receipt printer RP58-BT.');
       await sent.waitFor({ timeout: 10_000 });
@@ -138,6 +159,83 @@ export const galleryStates = [
     name: 'update-forced',
     texts: ['New update available', 'Update'],
     testIds: ['app-dialog'],
+  },
+  {
+    name: 'shop-link-keyboard',
+    texts: [...linkTexts, 'Continue'],
+    drive: async (d) => {
+      await d.page.getByTestId('shop-link-input').focus();
+      await d.page.getByTestId('shop-link-input').fill('myshop');
+      await d.showKeyboard();
+    },
+  },
+  {
+    name: 'shop-web-keyboard',
+    texts: [],
+    testIds: ['stand-in-loaded'],
+    drive: async (d) => {
+      await d.webViewLoaded();
+      await d.focusInPage('#phone');
+      await d.showKeyboard();
+    },
+  },
+  {
+    name: 'sub-page-keyboard',
+    texts: ['Tillora'],
+    drive: async (d) => {
+      await d.webViewLoaded();
+      await d.focusInPage('#note');
+      await d.showKeyboard();
+    },
+  },
+  {
+    name: 'sub-page-navigation-bar',
+    navigation: 'buttons',
+    texts: ['Tillora'],
+    drive: (d) => d.webViewLoaded(),
+  },
+  {
+    name: 'shop-link-tablet',
+    device: 'tablet',
+    texts: [...linkTexts, 'Shop link', 'Continue'],
+  },
+  {
+    name: 'shop-web-tablet',
+    device: 'tablet',
+    texts: [],
+    drive: (d) => d.webViewLoaded(),
+  },
+  { name: 'print-preview-tablet', device: 'tablet', texts: printTexts, drive: printed },
+  {
+    name: 'print-chooser-landscape',
+    device: 'phone-landscape',
+    texts: ['Choose your receipt printer', 'RP58 Counter', 'Kitchen 58mm'],
+    drive: async (d) => {
+      await printed(d);
+      await d.page.getByText('Change printer').tap();
+    },
+  },
+  {
+    name: 'update-optional-tablet',
+    device: 'tablet',
+    texts: ['New update available', 'Later', 'Update'],
+    testIds: ['app-dialog'],
+  },
+  {
+    name: 'shop-web-dark-mode',
+    darkMode: true,
+    texts: [],
+    drive: (d) => d.webViewLoaded(),
+  },
+  {
+    name: 'print-connecting',
+    texts: [...printTexts, 'Print on RP58 Counter'],
+    testIds: ['print-working'],
+    drive: async (d) => {
+      await d.webViewLoaded();
+      // The automatic print has begun and the printer has not answered yet.
+      await d.tick(1500);
+    },
   },
 ] as const satisfies readonly GalleryState[];
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { captureGallery, type Shot } from '../gallery/capture';
 import { comparePictures } from '../gallery/compare';
-import { galleryStates } from '../gallery/states';
+import { galleryStates, type GalleryState } from '../gallery/states';
 
 const root = path.resolve(__dirname, '..', '..');
 const failures = path.join(root, 'gallery', 'failed');
@@ -20,8 +20,9 @@ function shotOf(name: string): Shot {
 }
 
 it('keeps the shop link column level whatever message it shows', () => {
-  const tops = galleryStates
-    .filter((s) => s.name.startsWith('shop-link-'))
+  // On the one phone, with no keyboard: the pictures where the column must not move.
+  const tops = (galleryStates as readonly GalleryState[])
+    .filter((s) => s.name.startsWith('shop-link-') && s.anchor !== undefined)
     .map((s) => [s.name, shotOf(s.name).anchorTop]);
   const first = tops[0][1];
   expect(first).toEqual(expect.any(Number));

@@ -1,0 +1,32 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { useKeyboardHeight } from './useKeyboardHeight';
+
+/** What React Native's root view sends on Android: its height above the navigation bar. */
+const keyboard = (name: 'keyboardDidShow' | 'keyboardDidHide', height: number) =>
+  act(() => {
+    DeviceEventEmitter.emit(name, {
+      endCoordinates: { height, screenX: 0, screenY: 915 - 24 - height, width: 412 },
+      easing: 'keyboard',
+      duration: 0,
+    });
+  });
+
+describe('useKeyboardHeight', () => {
+  it('follows the keyboard up and down', () => {
+    const { result } = renderHook(() => useKeyboardHeight());
+    expect(result.current).toBe(0);
+    keyboard('keyboardDidShow', 292);
+    expect(result.current).toBe(292);
+    keyboard('keyboardDidHide', 0);
+    expect(result.current).toBe(0);
+  });
+
+  it('finds a keyboard that was already up when the screen came', () => {
+    keyboard('keyboardDidShow', 196);
+    const { result } = renderHook(() => useKeyboardHeight());
+    expect(result.current).toBe(196);
+    keyboard('keyboardDidHide', 0);
+  });
+});
