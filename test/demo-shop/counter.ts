@@ -3,6 +3,7 @@
 // through a print window as docs/bill-pages.md recommends (rows built by a script, so the
 // amounts print in the right-hand column), and a link to pay it online. The e2e suite's own
 // pages (pages.ts) stay as they are beside it.
+import { attribute, htmlText, scriptLiteral } from './pages';
 
 export interface Product {
   id: string;
@@ -79,12 +80,8 @@ export const rupees = (paise: number) => (paise / 100).toFixed(2);
 export const total = (lines: readonly BillLine[]) =>
   lines.reduce((sum, l) => sum + l.product.price * l.quantity, 0);
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 const head = (title: string, style = '') =>
-  `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title><style>${siteStyle}${style}</style></head>`;
+  `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${htmlText(title)}</title><style>${siteStyle}${style}</style></head>`;
 
 const siteStyle = `
 body { margin: 0; font-family: Roboto, Arial, sans-serif; color: #1b1b1b; background: #f6f7f6; }
@@ -115,7 +112,7 @@ const back = (href: string) => `<a href="${href}" aria-label="Back">&#8592;</a>`
 function productRows(list: readonly Product[]): string {
   return list
     .map(
-      (p) => `<div class="row"><span class="name">${escapeHtml(p.name)}</span>
+      (p) => `<div class="row"><span class="name">${htmlText(p.name)}</span>
 <span class="amount">${rupees(p.price)}</span>
 <form method="post" action="/bills/current/items"><input type="hidden" name="item" value="${p.id}"><input type="hidden" name="change" value="1"><button id="add-${p.id}">Add</button></form></div>`,
     )
@@ -140,12 +137,12 @@ export function searchPage(query: string): string {
   const results = q
     ? found.length
       ? `<div class="card">${productRows(found)}</div>`
-      : `<p class="muted" id="no-results">Nothing found for "${escapeHtml(query)}".</p>`
+      : `<p class="muted" id="no-results">Nothing found for "${htmlText(query)}".</p>`
     : '<p class="muted">Say what the customer asks for, or type it.</p>';
   return `${head('Search')}<body>
 <header class="bar">${back('/login')}<h1>Search by voice</h1></header>
 <main>
-<form action="/search" id="search-form" class="row"><input type="search" id="q" name="q" value="${escapeHtml(query)}" aria-label="Search products"><button type="button" id="mic" onclick="listen()">Speak</button><button>Search</button></form>
+<form action="/search" id="search-form" class="row"><input type="search" id="q" name="q" value="${attribute(query)}" aria-label="Search products"><button type="button" id="mic" onclick="listen()">Speak</button><button>Search</button></form>
 <p class="muted" id="status">idle</p>
 ${results}
 </main>
@@ -202,13 +199,13 @@ table { width: 100%; border-collapse: collapse; }
 </style></head>
 <body>
 <div class="receipt">
-<h2 class="c">${escapeHtml(s.name.toUpperCase())}</h2>
-<p class="c">${escapeHtml(s.address)}<br>${escapeHtml(s.phone)}</p>
+<h2 class="c">${htmlText(s.name.toUpperCase())}</h2>
+<p class="c">${htmlText(s.address)}<br>${htmlText(s.phone)}</p>
 <p>Bill ${number} - ${date(at)}</p>
 <table id="items"></table>
 <p>--------------------------------</p>
 <table id="totals"></table>
-<p class="c">${escapeHtml(s.thanks)}</p>
+<p class="c">${htmlText(s.thanks)}</p>
 </div>
 <script>
 function rows(id, list) {
@@ -223,8 +220,8 @@ function rows(id, list) {
     table.appendChild(tr);
   });
 }
-rows('items', ${JSON.stringify(rows).replace(/</g, '\\u003c')});
-rows('totals', [['Total', ${JSON.stringify(`Rs.${rupees(total(lines))}`)}]]);
+rows('items', [${rows.map((r) => scriptLiteral(r)).join(', ')}]);
+rows('totals', [${scriptLiteral(['Total', `Rs.${rupees(total(lines))}`])}]);
 </script>
 </body></html>`;
 }
@@ -238,10 +235,10 @@ export function billPage(counter: Counter, host: string, at: Date): string {
         .map(
           (
             l,
-          ) => `<div class="row"><span class="name">${escapeHtml(l.product.name)}<br><span class="muted">${rupees(l.product.price)} each</span></span>
-<form method="post" action="/bills/current/items"><input type="hidden" name="item" value="${l.product.id}"><input type="hidden" name="change" value="-1"><button aria-label="One less ${escapeHtml(l.product.name)}">&#8722;</button></form>
+          ) => `<div class="row"><span class="name">${htmlText(l.product.name)}<br><span class="muted">${rupees(l.product.price)} each</span></span>
+<form method="post" action="/bills/current/items"><input type="hidden" name="item" value="${l.product.id}"><input type="hidden" name="change" value="-1"><button aria-label="One less ${attribute(l.product.name)}">&#8722;</button></form>
 <span>${l.quantity}</span>
-<form method="post" action="/bills/current/items"><input type="hidden" name="item" value="${l.product.id}"><input type="hidden" name="change" value="1"><button aria-label="One more ${escapeHtml(l.product.name)}">+</button></form>
+<form method="post" action="/bills/current/items"><input type="hidden" name="item" value="${l.product.id}"><input type="hidden" name="change" value="1"><button aria-label="One more ${attribute(l.product.name)}">+</button></form>
 <span class="amount">${rupees(l.product.price * l.quantity)}</span></div>`,
         )
         .join('\n')
@@ -258,12 +255,12 @@ export function billPage(counter: Counter, host: string, at: Date): string {
 <div class="actions">
 <button class="primary" id="print-bill" onclick="printBill()"${lines.length ? '' : ' disabled'}>Print bill</button>
 <a class="button" id="add-items" href="/products">Add items</a>
-<a class="button" id="pay-online" href="${escapeHtml(pay.href)}">Pay online</a>
+<a class="button" id="pay-online" href="${attribute(pay.href)}">Pay online</a>
 <form method="post" action="/bills/current/close"><button id="close-bill" style="width:100%">Close bill, start the next</button></form>
 </div>
 </main>
 <script>
-var bill = ${JSON.stringify(billDocument(counter.number, lines, at)).replace(/</g, '\\u003c')};
+var bill = ${scriptLiteral(billDocument(counter.number, lines, at))};
 function printBill() {
   var w = window.open('', '_blank');
   w.document.open();
@@ -283,8 +280,8 @@ export function checkoutPage(query: URLSearchParams, paid: boolean): string {
   const returnTo = /^https:\/\/[a-z0-9.-]+\/[^\s"'<>]*$/i.test(asked) ? asked : '';
   const body = paid
     ? `<h1 id="payment">Payment received</h1><p>Rs.${amount} for bill ${bill}.</p>
-${returnTo ? `<p><a class="button" id="back-to-shop" href="${escapeHtml(returnTo)}">Back to the shop</a></p>` : ''}`
+${returnTo ? `<p><a class="button" id="back-to-shop" href="${attribute(returnTo)}">Back to the shop</a></p>` : ''}`
     : `<h1 id="payment">Payment</h1><p class="muted">Test checkout: no money moves.</p>
-${amount ? `<p>Bill ${bill}: <b>Rs.${amount}</b></p><form action="/pay/done"><input type="hidden" name="bill" value="${bill}"><input type="hidden" name="amount" value="${amount}"><input type="hidden" name="return" value="${escapeHtml(returnTo)}"><button class="primary" id="pay">Pay Rs.${amount}</button></form>` : ''}`;
+${amount ? `<p>Bill ${bill}: <b>Rs.${amount}</b></p><form action="/pay/done"><input type="hidden" name="bill" value="${bill}"><input type="hidden" name="amount" value="${amount}"><input type="hidden" name="return" value="${attribute(returnTo)}"><button class="primary" id="pay">Pay Rs.${amount}</button></form>` : ''}`;
   return `${head('Checkout')}<body><header class="bar"><h1>Razorpay checkout</h1></header><main>${body}</main></body></html>`;
 }

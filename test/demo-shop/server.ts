@@ -177,8 +177,15 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
   };
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
-    const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
-    const url = new URL(req.url ?? '/', `https://${host}`);
+    // A request that names no host, or one no address can hold, is answered and forgotten: the
+    // shop serves a phone on the LAN and goes on serving whatever else reaches it.
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', `https://${req.headers.host ?? ''}`);
+    } catch {
+      return send(res, 400, simplePage('Bad request'));
+    }
+    const host = url.hostname;
     const path = url.pathname;
     requests.push({ method: req.method ?? '', host, path: req.url ?? '', headers: req.headers });
 
@@ -220,6 +227,10 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
           return send(res, 200, voicePage());
         case '/frame-bridge':
           return send(res, 200, frameBridgePage());
+        case '/sandboxed-frame-bridge':
+          return send(res, 200, frameBridgePage(true));
+        case '/bridge-frame':
+          return send(res, 200, bridgeFramePage(frameMessages));
         case '/frames':
           return send(res, 200, framesPage());
         case '/frame-post':
@@ -255,7 +266,14 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
   let port = options.port ?? 0;
 
   const listen = async () => {
-    const s = createServer({ cert: pems.cert, key: pems.key }, handle);
+    const s = createServer({ cert: pems.cert, key: pems.key }, (req, res) => {
+      try {
+        handle(req, res);
+      } catch {
+        if (!res.headersSent) send(res, 500, simplePage('Server error'));
+        else res.destroy();
+      }
+    });
     s.on('connection', (socket: Socket) => {
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));

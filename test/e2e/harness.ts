@@ -1,10 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDemoShop, type DemoShop } from '../demo-shop/server';
-import { launchChromium } from '../../tools/chromium';
+import { chromiumArgs, findChromium } from '../../tools/chromium';
 import { setWebViewContext } from './webViewContext';
 import { liveWebViews } from './chromiumWebView';
-import { navigationDecisions } from './webViewEngine';
+import { navigationDecisions, oneRendererArgs } from './webViewEngine';
 
 const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
@@ -36,7 +36,10 @@ export function setUpDemoShopAndChromium(): E2E {
 
   beforeAll(async () => {
     shop = await startDemoShop();
-    browser = await launchChromium(shop);
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...chromiumArgs(shop), ...oneRendererArgs],
+    });
   });
   beforeEach(async () => {
     // React renders by itself, as on a phone: the app's own async work (fetch, timers, the

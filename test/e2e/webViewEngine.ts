@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { androidLoadError } from './androidErrors';
 
@@ -64,29 +64,37 @@ export const navigationDecisions: NavigationDecision[] = [];
 const crossBridge = (fn: () => void) => void setTimeout(fn, 0);
 
 // What CDP answers once the page or its context is gone (the end of a test).
-const closedTargetError =
-  /not attached to an active page|target (page, context or browser )?(has been )?closed|session closed/i;
+const closedTargetError = /target (page, context or browser )?(has been )?closed|session closed/i;
+
+// What the browser's page handler answers between a main-frame commit, which the renderer has
+// already reported, and its own move to the new document's frame a moment later (most often
+// when the document comes from another site or brings a cross-site frame). Nothing is closed:
+// the answer is not there yet.
+const movingToNewDocument = /not attached to an active page/i;
+// Far beyond that moment: a page handler gone this long is a fault to report.
+const pageHandlerWaitMs = 5000;
 
 const withoutHash = (url: string) => url.replace(/#.*$/, '');
 const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
 
 /**
- * The origin Android's WebMessageListener reports for a frame: the frame's own security
- * origin, which about:blank and srcdoc frames inherit from their parent. Taken from the
- * browser's view of the frame, so a page cannot make it up.
+ * The origin Android's WebMessageListener reports for a frame: the frame's own security origin
+ * (which about:blank and srcdoc frames inherit from their parent), and "null" for an opaque
+ * one (a sandboxed frame without allow-same-origin, a data: document). Chromium spells an opaque
+ * origin "://" in its execution contexts.
  */
-export function frameOrigin(frame: Frame): string {
-  for (let f: Frame | null = frame; f; f = f.parentFrame()) {
-    const u = f.url();
-    if (u === '' || u === 'about:blank' || u === 'about:srcdoc') continue;
-    try {
-      return new URL(u).origin;
-    } catch {
-      return 'null';
-    }
-  }
-  return 'null';
+export function reportedOrigin(securityOrigin: string | undefined): string {
+  return !securityOrigin || securityOrigin === '://' || securityOrigin === 'null'
+    ? 'null'
+    : securityOrigin;
 }
+
+/**
+ * Launch arguments for the browser behind the double: Android's web view runs every frame of
+ * a page in one renderer, and so must Chromium for the double to see every frame's messages
+ * from the page's own session (sandboxed and cross-site frames would otherwise run apart).
+ */
+export const oneRendererArgs: readonly string[] = ['--disable-site-isolation-trials'];
 
 /**
  * One Android web view, played by a Chromium page. Everything Android's WebView decides on
@@ -141,15 +149,27 @@ export class WebViewEngine {
     }
     if (initial.messagingEnabled) {
       // addWebMessageListener(..., Set.of("*")): the object is in every frame of every origin
-      // from the document's start; the origin of each message comes from the browser.
-      await page.exposeBinding(binding, (source, data: unknown) =>
+      // from the document's start. The origin of each message comes from the browser: the
+      // security origin of the script context that called, as the context was made.
+      // Context ids are never reused in a session, and a message may arrive just after its
+      // context went with a navigation: an id keeps its origin for the web view's life.
+      const origins = new Map<number, string>();
+      cdp.on('Runtime.executionContextCreated', ({ context }) => {
+        const aux = context.auxData as { isDefault?: boolean } | undefined;
+        if (aux?.isDefault) origins.set(context.id, reportedOrigin(context.origin));
+      });
+      cdp.on('Runtime.bindingCalled', (e) => {
+        if (e.name !== binding) return;
+        const origin = origins.get(e.executionContextId) ?? 'null';
         this.enqueue(async () => {
-          this.messages.push({ at: performance.now(), data: String(data) });
+          this.messages.push({ at: performance.now(), data: e.payload });
           const state = await this.state();
-          const url = webMessageListener.supported ? frameOrigin(source.frame) : state.url;
-          this.sink.message({ ...state, url, data: String(data) });
-        }),
-      );
+          const url = webMessageListener.supported ? origin : state.url;
+          this.sink.message({ ...state, url, data: e.payload });
+        });
+      });
+      await cdp.send('Runtime.enable');
+      await cdp.send('Runtime.addBinding', { name: binding });
       await page.addInitScript(`(() => {
         const post = window.${binding};
         try { delete window.${binding}; } catch (e) {}
@@ -198,8 +218,29 @@ export class WebViewEngine {
       });
   }
 
+  /**
+   * A command of the browser's Page domain. Android's web view always knows its own history
+   * and takes its commands; Chromium's page handler cannot while it moves to a document just
+   * committed, so the command waits until it has moved. Without that, the load-start event of
+   * such a document was dropped, and the app went on serving the document before's secret.
+   */
+  private async pageCommand<T>(send: (cdp: CDPSession) => Promise<T>): Promise<T> {
+    const deadline = performance.now() + pageHandlerWaitMs;
+    for (;;) {
+      try {
+        return await send(this.cdp!);
+      } catch (e) {
+        if (this.disposed || !movingToNewDocument.test(String(e))) throw e;
+        if (performance.now() > deadline) {
+          throw new Error(`Chromium's page handler stayed without a document: ${String(e)}`);
+        }
+        await new Promise((r) => setTimeout(r, 1));
+      }
+    }
+  }
+
   private async state(): Promise<NativeState> {
-    const h = await this.cdp!.send('Page.getNavigationHistory');
+    const h = await this.pageCommand((cdp) => cdp.send('Page.getNavigationHistory'));
     const first = this.firstEntry(h.entries);
     return {
       url: this.currentUrl,
@@ -272,7 +313,8 @@ export class WebViewEngine {
     const allowed = await this.ask(e.url);
     if (!main) return;
     if (!allowed) {
-      if (scheme === 'about' || scheme === 'data') await this.cdp!.send('Page.stopLoading');
+      if (scheme === 'about' || scheme === 'data')
+        await this.pageCommand((cdp) => cdp.send('Page.stopLoading'));
       return;
     }
     if (scheme !== 'about' && scheme !== 'data') {
@@ -431,12 +473,16 @@ export class WebViewEngine {
           return;
         }
         this.htmlSource = { html: source.html, baseUrl };
-        void this.cdp!.send('Page.navigate', { url: baseUrl }).catch(() => undefined);
+        void this.pageCommand((cdp) => cdp.send('Page.navigate', { url: baseUrl })).catch(
+          () => undefined,
+        );
         return;
       }
       this.htmlSource = undefined;
       if (this.page!.url() === source.uri) return;
-      void this.cdp!.send('Page.navigate', { url: source.uri }).catch(() => undefined);
+      void this.pageCommand((cdp) => cdp.send('Page.navigate', { url: source.uri })).catch(
+        () => undefined,
+      );
     });
   }
 
@@ -463,11 +509,11 @@ export class WebViewEngine {
   }
 
   reload() {
-    this.command((cdp) => cdp.send('Page.reload'));
+    this.command(() => this.pageCommand((cdp) => cdp.send('Page.reload')));
   }
 
   stopLoading() {
-    this.command((cdp) => cdp.send('Page.stopLoading'));
+    this.command(() => this.pageCommand((cdp) => cdp.send('Page.stopLoading')));
   }
 
   goBack() {
@@ -479,11 +525,13 @@ export class WebViewEngine {
   }
 
   private goBy(step: number) {
-    this.command(async (cdp) => {
-      const h = await cdp.send('Page.getNavigationHistory');
+    this.command(async () => {
+      const h = await this.pageCommand((cdp) => cdp.send('Page.getNavigationHistory'));
       const entry = h.entries[h.currentIndex + step];
       if (!entry || h.currentIndex + step < this.firstEntry(h.entries)) return;
-      await cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+      await this.pageCommand((cdp) =>
+        cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }),
+      );
     });
   }
 
