@@ -49,7 +49,8 @@ describe('the demo shop', () => {
   it('writes a host with characters of markup as text', async () => {
     const { status, body } = await rawGet(`x&y"z'.${shop.baseDomain}`);
     expect(status).toBe(200);
-    expect(body).toContain(`Demo shop x&#38;y&#34;z&#39;.${shop.baseDomain}</h1>`);
+    expect(body).toContain(`>x&#38;y&#34;z&#39;.${shop.baseDomain}</div>`);
+    expect(body).not.toContain(`x&y"z'`);
   });
 
   it.each([
