@@ -23,7 +23,13 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,test,tools,bench,scripts}/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/e2e/', '<rootDir>/test/screens/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/test/e2e/',
+        '<rootDir>/test/screens/',
+        // The try page's flows build and serve a bundle: `npm run test:try`.
+        '\\.flow\\.test\\.ts$',
+      ],
       transformIgnorePatterns: [`node_modules/(?!(${nativeExceptions.join('|')}))`],
       setupFiles: ['<rootDir>/test/setupPhoneGlobals.ts'],
     },

@@ -6,7 +6,10 @@ const layers = {
   root: ['root'],
   /** The features. One never imports another; they meet through the shared ground. */
   features: ['shop', 'web', 'print', 'voice', 'update'],
-  /** Shared ground: address rules and shop host, page bridge, navigation, services, shared UI. */
+  /**
+   * Shared ground: address rules, link policy and shop host, page bridge, navigation, services,
+   * shared UI.
+   */
   shared: ['address', 'bridge', 'navigation', 'services', 'ui'],
   /** One adapter per native facility. */
   platform: ['platform'],

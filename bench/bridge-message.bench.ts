@@ -1,46 +1,87 @@
-// What the bridge host spends on one message as the message grows, against a short one. A
-// foreign frame's post is dropped unread at any length. From the shop's own page a message
-// under the size limit is read in full (a bill page may be big) and one over it is refused
-// from its first bytes. The phone's URL class is installed, as Expo's runtime installs it:
-// the origin rule parses the sender's origin with it.
+// What the bridge host spends on one message of nearly the size limit, by who sends it, on web
+// views with WEB_MESSAGE_LISTENER (a message names its sending frame's origin) and without (it
+// names the main frame's address, so a frame in the shop's page looks like the page). A frame
+// that is not the shop's page, whatever it posts, must be done with in well under a
+// millisecond: the navigation answers wait behind it, for 250 ms at most. Only a call that
+// carries its document's secret is parsed, and that parse costs what parsing its text costs.
+// The phone's URL class is installed, as Expo's runtime installs it.
 import { URL as PhoneURL } from 'whatwg-url-minimum';
 
+import { isInAppOrigin } from '../src/address/linkPolicy';
 import { createBridgeHost } from '../src/bridge/bridgeHost';
-import { encodeCall } from '../src/bridge/bridgeProtocol';
-import { isInAppOrigin } from '../src/web/linkPolicy';
+import { maxMessageChars } from '../src/bridge/bridgeProtocol';
+import { createPageEvaluator } from '../src/bridge/pageEvaluator';
 import { microsPerCall } from './measure';
 
 (globalThis as { URL: unknown }).URL = PhoneURL;
 
-const mib = 1024 * 1024;
+const secret = 'benchsecret0123456789abcdef';
+const evaluator = createPageEvaluator({
+  inject: () => undefined,
+  timeoutMs: 10_000,
+  makeNonce: () => 'benchnonce0123456789',
+});
 const host = createBridgeHost({
   inject: () => undefined,
   isTrustedOrigin: isInAppOrigin,
-  makeSecret: () => 'benchsecret0123456789abcdef',
+  makeSecret: () => secret,
+  onOther: (data) => void evaluator.handleMessage(data),
 });
 host.register('tlPrintHtml', () => null);
-host.documentStarted('https://demo.tillora.app/pos');
+const page = 'https://demo.tillora.app/pos';
+host.documentStarted(page);
 
-const message = (chars: number) =>
-  encodeCall('guessed', 'doc1', 1, 'tlPrintHtml', ['x'.repeat(chars), 'https://x/']);
-const short = message(20);
-// Just under the size limit (read in full if it were parsed) and far over it.
-const sizes = [15 * mib, 32 * mib];
+// Bodies that fill a call to just under the limit: each would be read in full if it were parsed.
+const room = maxMessageChars - 200;
+const bodies: [string, string][] = [
+  ['numbers', '1,'.repeat(room / 2 - 1) + '1'],
+  ['nested lists', '['.repeat(room / 2) + ']'.repeat(room / 2)],
+  ['one long text', JSON.stringify('x'.repeat(room))],
+];
+// As encodeCall writes a call, with a body already in its JSON form.
+const call = (withSecret: string, body: string) =>
+  `{"tlCall":${JSON.stringify(withSecret)},"doc":"doc1","id":1,"call":["tlPrintHtml",${body}]}`;
 
 const fmt = (us: number) => (us >= 1000 ? `${(us / 1000).toFixed(2)} ms` : `${us.toFixed(2)} µs`);
+const mib = (chars: number) => `${(chars / 1024 / 1024).toFixed(1)} Mi characters`;
 
-for (const [who, origin] of [
-  ['foreign frame', 'https://partner.example.com'],
-  ['shop page', 'https://demo.tillora.app'],
-] as const) {
-  const a = microsPerCall(() => host.receive(short, origin), 500);
-  for (const size of sizes) {
-    const long = message(size);
-    const b = microsPerCall(() => host.receive(long, origin), 500);
-    const label = `${(size / mib).toFixed(0)} Mi characters`;
-    console.log(
-      `${who}: ${short.length} characters ${fmt(a)}, ${label} ${fmt(b)} ` +
-        `-> ratio ${(b / a).toFixed(2)} (long / short)`,
-    );
+const modes = [
+  {
+    mode: 'with WEB_MESSAGE_LISTENER',
+    senders: [
+      ['a foreign frame', 'https://partner.example.com'],
+      ['a payment frame', 'https://checkout.razorpay.com'],
+    ],
+  },
+  {
+    mode: 'without it',
+    senders: [
+      ['a partner frame', page],
+      ['a payment frame', page],
+    ],
+  },
+] as const;
+
+for (const { mode, senders } of modes) {
+  for (const [who, origin] of senders) {
+    for (const [kind, body] of bodies) {
+      const guessed = call('guessed', body);
+      const us = microsPerCall(() => host.receive(guessed, origin), 300);
+      console.log(`${mode}, ${who}, ${mib(guessed.length)} of ${kind}: refused in ${fmt(us)}`);
+    }
+    // Not a call at all: someone else's message, offered to the page evaluator.
+    const other = bodies[1][1];
+    const us = microsPerCall(() => host.receive(other, origin), 300);
+    console.log(`${mode}, ${who}, ${mib(other.length)} that is no call: dropped in ${fmt(us)}`);
   }
 }
+
+// The shop's own call, a bill of that size, the same on either kind of web view: what serving
+// it costs against parsing its text alone.
+const bill = call(secret, bodies[2][1]);
+const served = microsPerCall(() => host.receive(bill, 'https://demo.tillora.app'), 1000);
+const parse = microsPerCall(() => JSON.parse(bill), 1000);
+console.log(
+  `the shop's page, a bill of ${mib(bill.length)}: served in ${fmt(served)}, ` +
+    `its text parsed alone in ${fmt(parse)} -> ratio ${(served / parse).toFixed(2)}`,
+);

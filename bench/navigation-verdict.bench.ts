@@ -5,7 +5,7 @@
 import '../test/setupPhoneGlobals';
 
 import type { Launcher } from '../src/platform/launcher';
-import { decideNavigation } from '../src/web/linkPolicy';
+import { decideNavigation } from '../src/address/linkPolicy';
 import { microsPerCall } from './measure';
 
 const launcher: Launcher = {

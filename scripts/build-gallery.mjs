@@ -1,8 +1,9 @@
-// Bundles the screen gallery for the browser: the app's real screens through react-native-web,
-// with the phone's facilities faked and the web view replaced by the gallery's stand-in. Only
-// the gallery's bundle sees these aliases; the app's Android bundle never does.
+// Bundles the app's real screens for the browser through react-native-web, with the phone's
+// facilities faked and the web view replaced by a stand-in. Two bundles are built this way:
+// the screen gallery's, and with --try the try page's (`npm run try`: the app's frame and the
+// page around it). Only these bundles see these aliases; the app's Android bundle never does.
 //
-//   node scripts/build-gallery.mjs <out-dir>
+//   node scripts/build-gallery.mjs <out-dir> [--try]
 import { build } from 'esbuild';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -11,14 +12,50 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
-const outDir = path.resolve(process.argv[2] ?? path.join(root, 'gallery', 'site'));
+const args = process.argv.slice(2);
+const tryPage = args.includes('--try');
+const outDir = path.resolve(
+  args.find((a) => !a.startsWith('--')) ?? path.join(root, 'gallery', 'site'),
+);
 const gallery = path.join(root, 'test', 'gallery');
+const tryDir = path.join(root, 'test', 'try');
 
-await mkdir(outDir, { recursive: true });
+/** Packages taken by name only: their own sub-paths (the web view's shared logic) stay theirs. */
+function replacePackages(replacements) {
+  return {
+    name: 'replace-packages',
+    setup(b) {
+      const names = Object.keys(replacements).map((n) =>
+        n.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'),
+      );
+      b.onResolve({ filter: new RegExp(`^(${names.join('|')})$`) }, (a) => ({
+        path: replacements[a.path],
+      }));
+    },
+  };
+}
 
-await build({
-  entryPoints: [path.join(gallery, 'main.tsx')],
-  outfile: path.join(outDir, 'gallery.js'),
+// React Navigation's back button on the web is a no-op; the phone's goes through BackHandler,
+// which the bundles' react-native lets the page press.
+const nativeBackButton = {
+  name: 'native-back-button',
+  setup(b) {
+    b.onResolve({ filter: /^\.\/useBackButton$/ }, (a) =>
+      a.importer.includes(`${path.sep}@react-navigation${path.sep}native${path.sep}`)
+        ? { path: path.join(path.dirname(a.importer), 'useBackButton.native.js') }
+        : undefined,
+    );
+  },
+};
+
+// The try app is built as a development build would be: with the EXPO_PUBLIC_* values of the
+// shell that builds it. The gallery's pictures show the default configuration whatever is set.
+const publicEnv = tryPage
+  ? Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith('EXPO_PUBLIC_')))
+  : {};
+const env = { NODE_ENV: 'production', EXPO_OS: 'web', ...publicEnv };
+
+const common = {
   bundle: true,
   format: 'iife',
   platform: 'browser',
@@ -34,22 +71,50 @@ await build({
   loader: { '.js': 'jsx', '.png': 'dataurl', '.ttf': 'file', '.html': 'text' },
   define: {
     __DEV__: 'false',
-    // No EXPO_PUBLIC_* overrides: the pictures show the default configuration whatever the
-    // shell that builds them has set.
-    'process.env': JSON.stringify({ NODE_ENV: 'production', EXPO_OS: 'web' }),
+    'process.env': JSON.stringify(env),
     'process.env.NODE_ENV': '"production"',
     'process.env.EXPO_OS': '"web"',
     global: 'globalThis',
   },
   alias: {
     'react-native': path.join(gallery, 'reactNative.ts'),
-    'react-native-webview': path.join(gallery, 'WebViewStandIn.tsx'),
     '@expo/vector-icons/MaterialCommunityIcons': path.join(gallery, 'icons.tsx'),
     'expo-speech-recognition': path.join(gallery, 'unavailable.ts'),
     'react-native-bluetooth-classic': path.join(gallery, 'unavailable.ts'),
     'expo-navigation-bar': path.join(gallery, 'navigationBar.ts'),
   },
-});
+};
+
+await mkdir(outDir, { recursive: true });
+
+if (tryPage) {
+  await build({
+    ...common,
+    entryPoints: { app: path.join(tryDir, 'app.tsx'), page: path.join(tryDir, 'tryPage.ts') },
+    outdir: outDir,
+    // Each import by its own kind: the web view's shared logic requires Babel's CommonJS
+    // helpers, which the "import" condition would swap for their ES modules.
+    conditions: ['browser'],
+    plugins: [
+      nativeBackButton,
+      replacePackages({
+        'react-native-webview': path.join(tryDir, 'WebView.tsx'),
+        expo: path.join(tryDir, 'expo.ts'),
+      }),
+    ],
+  });
+  await copyFile(path.join(root, 'assets', 'logo.png'), path.join(outDir, 'logo.png'));
+} else {
+  await build({
+    ...common,
+    entryPoints: [path.join(gallery, 'main.tsx')],
+    outfile: path.join(outDir, 'gallery.js'),
+    plugins: [
+      nativeBackButton,
+      replacePackages({ 'react-native-webview': path.join(gallery, 'WebViewStandIn.tsx') }),
+    ],
+  });
+}
 
 // The icon font, under the family name the stand-in icon component asks for.
 await copyFile(
@@ -57,9 +122,10 @@ await copyFile(
   path.join(outDir, 'MaterialCommunityIcons.ttf'),
 );
 
-await writeFile(
-  path.join(outDir, 'index.html'),
-  `<!doctype html>
+if (!tryPage) {
+  await writeFile(
+    path.join(outDir, 'index.html'),
+    `<!doctype html>
 <html lang="en">
   <head>
     <meta charset="utf-8" />
@@ -81,4 +147,5 @@ await writeFile(
   </body>
 </html>
 `,
-);
+  );
+}

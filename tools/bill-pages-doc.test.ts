@@ -15,15 +15,21 @@ const examples = Array.from(
   (m) => [m[1], m[2]] as const,
 );
 
+/** The words of a command line as a shell splits them, single quotes included. */
+function words(line: string): string[] {
+  return Array.from(line.matchAll(/'([^']*)'|(\S+)/g), (m) => m[1] ?? m[2]);
+}
+
 const chromium = setUpChromium();
 
-it('has examples', () => {
-  expect(examples.length).toBeGreaterThanOrEqual(2);
+it('has examples, the template among them', () => {
+  expect(examples.map(([args]) => args)).toContain('docs/examples/template.html');
+  expect(examples.length).toBeGreaterThanOrEqual(4);
 });
 
 it.each(examples)('npm run receipt -- %s', async (args, shown) => {
   let text = '';
-  await main(args.split(' '), {
+  await main(words(args), {
     cwd: root,
     write: (t) => (text += t),
     ansi: false,

@@ -54,6 +54,12 @@ export function chromiumArgs(target?: ChromiumTarget): string[] {
 }
 
 /** The one way the tests, the demo shop's suite, the benches and the tools start Chromium. */
-export function launchChromium(target?: ChromiumTarget): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs(target) });
+export function launchChromium(
+  target?: ChromiumTarget,
+  extraArgs: readonly string[] = [],
+): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs(target), ...extraArgs],
+  });
 }

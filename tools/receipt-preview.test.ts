@@ -1,16 +1,29 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { execFileSync, spawn } from 'node:child_process';
+import { closeSync, constants, openSync, readSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
-
-import { buildReceipt } from '../src/print/receipt';
 import { PNG } from 'pngjs';
 
+import { buildReceipt } from '../src/print/receipt';
+import { demoBill } from '../test/demo-shop/pages';
+import { startDemoShop, type DemoShop } from '../test/demo-shop/server';
+import { stallingServer } from '../test/fixtures/stallingServer';
 import { launchChromium } from './chromium';
 import { setUpChromium } from '../test/chromium/setUpChromium';
-import { stallingServer } from '../test/fixtures/stallingServer';
-import { main, pageUrl, previewBill, renderReceipt, sendToPrinter } from './receipt-preview';
+import {
+  main,
+  pageUrl,
+  previewBill,
+  renderReceipt,
+  safeJson,
+  sendToPrinter,
+  terminalSafe,
+  writeToDevice,
+  type Io,
+} from './receipt-preview';
 
 jest.setTimeout(60_000);
 
@@ -18,9 +31,16 @@ const root = path.join(__dirname, '..');
 const bills = path.join(root, 'test/fixtures/bills');
 
 const chromium = setUpChromium();
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'receipt-'));
+});
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
 
 /** A raw-port printer stand-in: collects what each connection sends. */
-async function fakePrinter() {
+async function fakePrinter(listen: (server: net.Server, ready: () => void) => void) {
   const received: Buffer[] = [];
   let arrived: () => void = () => {};
   const server = net.createServer((socket) => {
@@ -31,10 +51,9 @@ async function fakePrinter() {
       arrived();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => listen(server, resolve));
   return {
-    address: `tcp://127.0.0.1:${port}`,
+    server,
     received,
     /** Resolves once `n` connections have ended. */
     until: (n: number) =>
@@ -47,8 +66,25 @@ async function fakePrinter() {
   };
 }
 
-function io(write: (text: string) => void) {
-  return { cwd: root, write, ansi: false, settleMs: 0, browser: chromium.browser };
+const tcpPrinter = async () => {
+  const printer = await fakePrinter((server, ready) => server.listen(0, '127.0.0.1', ready));
+  const { port } = printer.server.address() as net.AddressInfo;
+  return { ...printer, address: `tcp://127.0.0.1:${port}` };
+};
+
+/** What a run writes, split by stream, and the io that collects it. */
+function capture(extra: Partial<Io> = {}) {
+  const out = { stdout: '', stderr: '' };
+  const io: Io = {
+    cwd: root,
+    write: (t) => (out.stdout += t),
+    error: (t) => (out.stderr += t),
+    ansi: false,
+    settleMs: 0,
+    browser: chromium.browser,
+    ...extra,
+  };
+  return { out, io };
 }
 
 describe('previewBill', () => {
@@ -90,14 +126,45 @@ describe('previewBill', () => {
     expect(preview.ok).toBe(false);
     expect(!preview.ok && preview.reason).toContain(reason);
   });
+});
 
-  it('reports a page that does not load', async () => {
-    const preview = await previewBill(
-      chromium.browser,
-      pageUrl('test/fixtures/bills/missing.html', root),
-      0,
-    );
-    expect(!preview.ok && preview.reason).toMatch(/^the page did not load/);
+describe('pageUrl', () => {
+  it.each([
+    ['test/fixtures/bills/tea-house.html', /^file:\/\/\/.*\/tea-house\.html$/],
+    [
+      'https://demo.tillora.app/bills/1042/print',
+      /^https:\/\/demo\.tillora\.app\/bills\/1042\/print$/,
+    ],
+  ])('takes %s', (source, url) => {
+    expect(pageUrl(source, root)).toMatch(url);
+  });
+
+  it.each([
+    ['test/fixtures/bills/missing.html', 'no such file: test/fixtures/bills/missing.html'],
+    ['test/fixtures/bills', 'test/fixtures/bills is a directory, not a bill page'],
+    [
+      'ftp://shop.example/bill.html',
+      'unsupported address ftp://shop.example/bill.html: give an http or https address, a file: address or a file path',
+    ],
+    ['file:///no/such/bill.html', 'no such file: file:///no/such/bill.html'],
+    ['https://', 'not an address: https://'],
+  ])('refuses %s', (source, message) => {
+    expect(() => pageUrl(source, root)).toThrow(message);
+  });
+});
+
+describe('terminal and JSON safety', () => {
+  const hostile = 'Bill\u001b]0;owned\u0007 1042\u001b[2J\u009b31m \u202eevil';
+
+  it('escapes every control character and reordering mark', () => {
+    expect(terminalSafe(hostile)).toBe('Bill\\x1b]0;owned\\x07 1042\\x1b[2J\\x9b31m \\u202eevil');
+  });
+
+  it('keeps JSON valid and equal, with no raw control character in it', () => {
+    const json = safeJson({ text: hostile });
+    // eslint-disable-next-line no-control-regex
+    expect(json).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    expect(JSON.parse(json)).toEqual({ text: hostile });
   });
 });
 
@@ -122,7 +189,7 @@ describe('renderReceipt', () => {
 
 describe('sendToPrinter', () => {
   it('writes the whole stream to the raw port in one connection', async () => {
-    const printer = await fakePrinter();
+    const printer = await tcpPrinter();
     try {
       const bytes = buildReceipt([{ text: 'x'.repeat(100_000) }]);
       await sendToPrinter(printer.address, bytes);
@@ -139,7 +206,7 @@ describe('sendToPrinter', () => {
   });
 
   it('fails when nothing listens', async () => {
-    const printer = await fakePrinter();
+    const printer = await tcpPrinter();
     await printer.close();
     await expect(sendToPrinter(printer.address, new Uint8Array([1]))).rejects.toThrow(
       /ECONNREFUSED/,
@@ -147,113 +214,183 @@ describe('sendToPrinter', () => {
   });
 });
 
+describe('writeToDevice', () => {
+  const bytes = buildReceipt([{ text: 'Bill 1042' }]);
+
+  it('writes to a character device', async () => {
+    await expect(writeToDevice('/dev/null', bytes)).resolves.toBeUndefined();
+  });
+
+  it('writes to a FIFO that is read, and says so of one that is not', async () => {
+    const fifo = path.join(dir, 'printer.fifo');
+    execFileSync('mkfifo', [fifo]);
+    await expect(writeToDevice(fifo, bytes)).rejects.toThrow('nothing reads the FIFO');
+    // A reader opened without blocking is there before the write; the stream fits the pipe.
+    const reader = openSync(fifo, constants.O_RDONLY | constants.O_NONBLOCK);
+    try {
+      await writeToDevice(fifo, bytes);
+      const got = Buffer.alloc(bytes.length + 16);
+      const n = readSync(reader, got);
+      expect(Buffer.compare(got.subarray(0, n), Buffer.from(bytes))).toBe(0);
+    } finally {
+      closeSync(reader);
+    }
+  });
+
+  it('writes to a socket', async () => {
+    const socket = path.join(dir, 'printer.sock');
+    const printer = await fakePrinter((server, ready) => server.listen(socket, ready));
+    try {
+      await writeToDevice(socket, bytes);
+      await printer.until(1);
+      expect(Buffer.compare(printer.received[0], Buffer.from(bytes))).toBe(0);
+    } finally {
+      await printer.close();
+    }
+  });
+
+  it.each<[string, (file: string) => Promise<void>, string]>([
+    ['a regular file', (f) => writeFile(f, 'keep me'), 'it is a regular file'],
+    ['a directory', (f) => mkdir(f), 'it is a directory'],
+    ['nothing', async () => {}, 'no such device'],
+  ])('never writes to %s', async (_, make, message) => {
+    const target = path.join(dir, 'rfcomm0');
+    await make(target);
+    await expect(writeToDevice(target, bytes)).rejects.toThrow(message);
+  });
+
+  it('leaves a regular file as it was', async () => {
+    const file = path.join(dir, 'notes.txt');
+    await writeFile(file, 'keep me');
+    await expect(writeToDevice(file, bytes)).rejects.toThrow();
+    expect(await readFile(file, 'utf8')).toBe('keep me');
+  });
+});
+
 describe('main', () => {
   it('writes the bytes to --out and sends them to --printer', async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'receipt-'));
-    const printer = await fakePrinter();
+    const printer = await tcpPrinter();
     try {
       const out = path.join(dir, 'bill.bin');
-      let text = '';
+      const run = capture();
       const code = await main(
         ['test/fixtures/bills/tea-house.html', '--out', out, `--printer=${printer.address}`],
-        io((t) => (text += t)),
+        run.io,
       );
       expect(code).toBe(0);
-      expect(text).toContain(' BC |           TEA HOUSE            |');
+      expect(run.out.stdout).toContain(' BC |           TEA HOUSE            |');
       const written = await readFile(out);
       await printer.until(1);
       expect(Buffer.compare(printer.received[0], written)).toBe(0);
-      expect(text).toContain(`Sent to ${printer.address}`);
+      expect(run.out.stdout).toContain(`Sent to ${printer.address}`);
     } finally {
       await printer.close();
-      await rm(dir, { recursive: true, force: true });
     }
   });
 
-  it('writes to an existing --device and never creates one', async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'receipt-'));
-    try {
-      const device = path.join(dir, 'rfcomm0');
-      await writeFile(device, '');
-      let text = '';
-      const args = ['test/fixtures/bills/total-div.html', '--device', device];
-      expect(
-        await main(
-          args,
-          io((t) => (text += t)),
-        ),
-      ).toBe(0);
-      expect((await readFile(device)).length).toBeGreaterThan(0);
+  it('sends the receipt to a --device and refuses a regular file, leaving it be', async () => {
+    const file = path.join(dir, 'notes.txt');
+    await writeFile(file, 'keep me');
+    const run = capture();
+    expect(await main(['test/fixtures/bills/total-div.html', '--device', file], run.io)).toBe(1);
+    expect(run.out.stderr).toContain(`Could not send to ${file}: it is a regular file`);
+    expect(await readFile(file, 'utf8')).toBe('keep me');
+    const ok = capture();
+    expect(await main(['test/fixtures/bills/total-div.html', '--device', '/dev/null'], ok.io)).toBe(
+      0,
+    );
+    expect(ok.out.stdout).toContain('Sent to /dev/null');
+  });
 
-      const missing = path.join(dir, 'rfcomm9');
-      expect(
-        await main(
-          [args[0], '--device', missing],
-          io((t) => (text += t)),
-        ),
-      ).toBe(1);
-      expect(text).toContain(`Could not send to ${missing}`);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+  it('prints the usage for --help', async () => {
+    const run = capture();
+    expect(await main(['--help'], run.io)).toBe(0);
+    expect(run.out.stdout).toMatch(/^usage: npm run receipt -- /);
+    expect(run.out.stdout).toContain('--click SELECTOR');
+    expect(run.out.stdout).toContain('--ca FILE');
   });
 
   it.each([
-    [[]],
-    [['a.html', 'b.html', '--out', 'bill.bin']],
-    [['a.html', '--out']],
-    [['a.html', '--cut']],
-  ])('shows the usage for %j', async (args) => {
-    let text = '';
-    expect(
-      await main(
-        args,
-        io((t) => (text += t)),
-      ),
-    ).toBe(2);
-    expect(text).toContain('usage: npm run receipt --');
+    [['test/fixtures/bills/missing.html'], 'no such file: test/fixtures/bills/missing.html'],
+    [['test/fixtures/bills'], 'test/fixtures/bills is a directory, not a bill page'],
+    [['ftp://shop.example/bill'], 'unsupported address ftp://shop.example/bill'],
+    [['a.html', 'b.html', '--out', 'bill.bin'], '--out takes the receipt of one bill page, not 2'],
+    [['a.html', '--out'], '--out needs a value'],
+    [['a.html', '--cut'], 'unexpected argument: --cut'],
+    [['test/fixtures/bills/tea-house.html', '--printer', 'http://x'], 'not a printer address'],
+    [['test/fixtures/bills/tea-house.html', '--ca', 'no-such.pem'], 'no such certificate file'],
+  ])('fails at once with one clear line for %j', async (args, message) => {
+    const launch = jest.fn(() => launchChromium());
+    const run = capture({ browser: undefined, launch });
+    expect(await main(args, run.io)).toBe(2);
+    expect(run.out.stderr.split('\n')).toEqual([expect.stringContaining(message), '']);
+    expect(run.out.stdout).toBe('');
+    expect(launch).not.toHaveBeenCalled();
   });
 
-  it('exits 1 with the reason for a bill that would not print', async () => {
-    let text = '';
-    expect(
-      await main(
-        ['test/fixtures/bills/rupee-sign.html'],
-        io((t) => (text += t)),
-      ),
-    ).toBe(1);
-    expect(text).toMatch(
-      /^Would not print file:.*rupee-sign\.html\n {2}The app shows: Could not print: /,
+  it('ends quietly when the reader of its output closes the pipe early, and still writes its files', async () => {
+    const json = path.join(dir, 'bill.json');
+    const child = spawn(
+      path.join(root, 'node_modules/.bin/tsx'),
+      [
+        'tools/receipt-preview.ts',
+        'test/fixtures/bills/tea-house.html',
+        'test/fixtures/bills/total-div.html',
+        '--json',
+        json,
+      ],
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
     );
+    let stderr = '';
+    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+    // As `| head -1` does: read the first page's report, then close the pipe; the second page's
+    // report then meets a closed pipe.
+    child.stdout.once('data', () => child.stdout.destroy());
+    const code = await new Promise((resolve) => child.on('close', resolve));
+    expect([code, stderr]).toEqual([0, '']);
+    const { pages } = JSON.parse(await readFile(json, 'utf8')) as { pages: unknown[] };
+    expect(pages).toHaveLength(2);
+  });
+
+  it('shows the usage when no page is named', async () => {
+    const run = capture();
+    expect(await main([], run.io)).toBe(2);
+    expect(run.out.stderr).toMatch(/^usage: npm run receipt -- /);
+  });
+
+  it('exits 1 with the reason and what to do for a bill that would not print, never "nothing to change"', async () => {
+    const run = capture();
+    expect(await main(['test/fixtures/bills/nothing-visible.html'], run.io)).toBe(1);
+    expect(run.out.stdout).toMatch(
+      /^Would not print file:.*nothing-visible\.html\n {2}no bill lines were read\. .*\nWhat to do: /,
+    );
+    expect(run.out.stdout).not.toContain('nothing to change');
   });
 
   it('runs several pages in one browser, goes on after a page that times out and exits 1', async () => {
     const server = await stallingServer();
     const launched: Browser[] = [];
-    let text = '';
+    const run = capture({
+      browser: undefined,
+      // Short for the stalled page, long enough for a local file on a busy machine.
+      timeoutMs: 5_000,
+      launch: async () => {
+        const launchedNow = await launchChromium();
+        launched.push(launchedNow);
+        return launchedNow;
+      },
+    });
     try {
       const code = await main(
         ['test/fixtures/bills/tea-house.html', server.url, 'test/fixtures/bills/total-div.html'],
-        {
-          cwd: root,
-          write: (t) => (text += t),
-          ansi: false,
-          settleMs: 0,
-          // Short for the stalled page, long enough for a local file on a busy machine.
-          loadTimeoutMs: 5_000,
-          launch: async () => {
-            const launchedNow = await launchChromium();
-            launched.push(launchedNow);
-            return launchedNow;
-          },
-        },
+        run.io,
       );
       expect(code).toBe(1);
       expect(launched.map((b) => b.isConnected())).toEqual([false]);
     } finally {
       await server.close();
     }
-    const sections = text.split(/\n(?=file:|Would not print )/);
+    const sections = run.out.stdout.split(/\n(?=file:|Would not print )/);
     expect(sections.map((s) => s.split('\n')[0])).toEqual([
       expect.stringMatching(/tea-house\.html$/),
       `Would not print ${server.url}`,
@@ -262,17 +399,19 @@ describe('main', () => {
     expect(sections[1]).toContain(
       '  the page did not finish loading within 5 s (time-out); nothing was read',
     );
+    expect(sections[1]).toContain('What to do: Something on the page never finishes loading');
+    expect(sections[1]).not.toContain('nothing to change');
     expect(sections[2]).toContain('|240.00                          |');
   });
 
-  it('gives the findings and the bill lines as JSON with --json', async () => {
-    let text = '';
+  it('gives the findings and the bill lines as JSON with --json, and nothing else on the standard output', async () => {
+    const run = capture();
     const code = await main(
       ['test/fixtures/bills/rupee-sign.html', 'test/fixtures/bills/total-div.html', '--json'],
-      io((t) => (text += t)),
+      run.io,
     );
     expect(code).toBe(1);
-    const { pages } = JSON.parse(text) as {
+    const { pages } = JSON.parse(run.out.stdout) as {
       pages: Array<{
         ok: boolean;
         lines: unknown[];
@@ -281,28 +420,132 @@ describe('main', () => {
     };
     expect(pages.map((p) => [p.ok, p.findings.map((f) => f.char ?? f.kind)])).toEqual([
       [false, ['₹']],
-      [true, []],
+      [true, ['text-beside-blocks']],
     ]);
     expect(pages[1].lines).toEqual([{ text: '240.00', bold: false, center: false }]);
   });
 
+  it('keeps what it says of its outputs off a JSON standard output', async () => {
+    const out = path.join(dir, 'bill.bin');
+    const run = capture();
+    expect(await main(['test/fixtures/bills/total-div.html', '--json', '--out', out], run.io)).toBe(
+      0,
+    );
+    expect(() => JSON.parse(run.out.stdout)).not.toThrow();
+    expect(run.out.stderr).toBe(`Sent to ${out}\n`);
+  });
+
+  it('writes the JSON to a file with --json FILE.json, the report to the standard output', async () => {
+    const file = path.join(dir, 'bill.json');
+    const run = capture();
+    expect(await main(['test/fixtures/bills/total-div.html', '--json', file], run.io)).toBe(0);
+    const { pages } = JSON.parse(await readFile(file, 'utf8')) as { pages: unknown[] };
+    expect(pages).toHaveLength(1);
+    expect(run.out.stdout).toContain('|240.00                          |');
+    expect(run.out.stdout).toContain(`JSON written to ${file}`);
+  });
+
+  it.each([
+    ['a page that prints', ''],
+    ['a page that would not print', '<p>Paid \u2013 thank you</p>'],
+  ])('escapes the control characters of %s in every line it prints', async (_, more) => {
+    const page = path.join(dir, 'hostile.html');
+    await writeFile(
+      page,
+      // A character reference from 80 to 9F is read as Windows-1252: the C1 sign goes in raw.
+      '<!doctype html><meta charset="utf-8"><body><p>Bill &#27;]0;owned&#7; 1042 \u009b2J</p>' +
+        `<p>Tea&#27;[31m 2 40.00</p>${more}</body>`,
+    );
+    const run = capture();
+    await main([page], run.io);
+    const printed = run.out.stdout + run.out.stderr;
+    // eslint-disable-next-line no-control-regex
+    expect(printed).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+    expect(printed).toContain('\\x1b]0;owned\\x07');
+    expect(printed).toContain('\\x9b2J');
+  });
+
+  it('escapes the control characters of a name it refuses', async () => {
+    const run = capture();
+    expect(await main(['missing\u001b[2J.html'], run.io)).toBe(2);
+    expect(run.out.stderr).toContain('no such file: missing\\x1b[2J.html');
+  });
+
+  it('says why there is no picture for --image when the page would not print', async () => {
+    const image = path.join(dir, 'receipt.png');
+    const run = capture();
+    expect(await main(['test/fixtures/bills/rupee-sign.html', '--image', image], run.io)).toBe(1);
+    expect(run.out.stderr).toMatch(
+      new RegExp(
+        `^No picture for ${image}: the page would not print \\(The app shows: Could not print: `,
+      ),
+    );
+    await expect(stat(image)).rejects.toThrow();
+  });
+
   it('writes the paper as a PNG with --image, as high as the printed lines', async () => {
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'receipt-'));
-    try {
-      const image = path.join(dir, 'receipt.png');
-      let text = '';
-      expect(
-        await main(
-          ['test/fixtures/bills/tea-house.html', '--image', image],
-          io((t) => (text += t)),
-        ),
-      ).toBe(0);
-      const png = PNG.sync.read(await readFile(image));
-      // 10 printed lines and the feed of 8, 24 dots each.
-      expect([png.width, png.height]).toEqual([384, (10 + 8) * 24]);
-      expect(text).toContain(`Sent to ${image}`);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+    const image = path.join(dir, 'receipt.png');
+    const run = capture();
+    expect(await main(['test/fixtures/bills/tea-house.html', '--image', image], run.io)).toBe(0);
+    const png = PNG.sync.read(await readFile(image));
+    // 10 printed lines and the feed of 8, 24 dots each.
+    expect([png.width, png.height]).toEqual([384, (10 + 8) * 24]);
+    expect(run.out.stdout).toContain(`Sent to ${image}`);
+  });
+});
+
+describe('the demo shop', () => {
+  let shop: DemoShop;
+  let certFile: string;
+  beforeAll(async () => {
+    shop = await startDemoShop();
+    certFile = path.join(os.tmpdir(), `demo-shop-${process.pid}.crt`);
+    await writeFile(certFile, shop.cert);
+  });
+  afterAll(async () => {
+    await shop?.close();
+    await rm(certFile, { force: true });
+  });
+
+  /** Chromium that dials the demo shop for its names, trusting only what --ca adds. */
+  const launchAtShop = (extraArgs: readonly string[]) =>
+    launchChromium(undefined, [
+      `--host-resolver-rules=MAP *.tillora.app 127.0.0.1:${shop.port}, MAP * ~NOTFOUND`,
+      ...extraArgs,
+    ]);
+
+  it('reads the README’s example address once its certificate is trusted with --ca', async () => {
+    const run = capture({ browser: undefined, launch: launchAtShop });
+    const url = `https://${shop.shopHost}/bills/1042/print`;
+    expect(await main([url, '--ca', certFile], run.io)).toBe(0);
+    expect(run.out.stdout).toContain(`|${demoBill.items[0][0]} x2 240.00`);
+  });
+
+  it('says what to do when the certificate is not trusted', async () => {
+    const run = capture({ browser: undefined, launch: launchAtShop });
+    expect(await main([`https://${shop.shopHost}/bills/1042/print`], run.io)).toBe(1);
+    expect(run.out.stdout).toMatch(/the page did not load: net::ERR_CERT_AUTHORITY_INVALID/);
+    expect(run.out.stdout).toContain('trust it with --ca FILE');
+  });
+
+  it.each([
+    ['/bill', 'the bill a click on #print wrote into a blank window'],
+    ['/bill-frame', 'the document of the frame #bill-doc, printed by a click on #print'],
+  ])('follows the print button of %s to the bill the app gets', async (page, road) => {
+    const run = capture({ browser: undefined, launch: launchAtShop });
+    const url = `https://${shop.shopHost}${page}`;
+    expect(await main([url, '--click', '#print', '--ca', certFile], run.io)).toBe(0);
+    expect(run.out.stdout).toContain(`  ${road}, loaded as the app's print preview loads it`);
+    const [, receipt] = run.out.stdout.split(/\n(?= BC \|)/);
+    expect(receipt.split('\n').slice(0, 8)).toEqual([
+      ` BC |       ${demoBill.shop}        |`,
+      `  C |      ${demoBill.address}      |`,
+      '    |Bill No: 1042                   |',
+      '    |Basmati Rice 1kg x2 240.00      |',
+      '    |Toor Dal 500g x1 85.00          |',
+      '    |Sunflower Oil 1L x1 160.00      |',
+      ` B  |Total ${demoBill.total}                    |`,
+      `  C |    ${demoBill.thanks}     |`,
+    ]);
   });
 });

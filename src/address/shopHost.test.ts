@@ -6,7 +6,6 @@ import {
   shopEntryUrl,
   shopHostKey,
   shopLoginUrl,
-  shopRootUrl,
 } from './shopHost';
 
 describe('the remembered shop host', () => {
@@ -55,7 +54,6 @@ describe('the shop addresses', () => {
   it.each([
     [shopEntryUrl, 'https://myshop.tillora.app/login?tl_source=android'],
     [shopLoginUrl, 'https://myshop.tillora.app/login'],
-    [shopRootUrl, 'https://myshop.tillora.app/'],
   ])('%p', (build, expected) => {
     expect(build('myshop.tillora.app')).toBe(expected);
   });

@@ -16,11 +16,6 @@ export function shopLoginUrl(host: string): string {
   return `https://${host}/login`;
 }
 
-/** The shop's own root: where a bill prints when its page gave no address the app may use. */
-export function shopRootUrl(host: string): string {
-  return `https://${host}/`;
-}
-
 /**
  * The remembered shop host, as it was stored (not validated again), or null: none yet, an empty
  * value, or a store that cannot be read, which counts as a first start.

@@ -12,7 +12,7 @@ import {
   replyScript,
   secretScript,
 } from './bridgeProtocol';
-import { isInAppOrigin } from '../web/linkPolicy';
+import { isInAppOrigin } from '../address/linkPolicy';
 
 const shopOrigin = 'https://demo.tillora.app';
 const shopPage = `${shopOrigin}/pos?till=2`;
@@ -37,8 +37,10 @@ function setup() {
     makeSecret: () => `secret${++made}`,
     onOther: (data, origin) => other.push([data, origin]),
   });
-  host.register('tlOpenUrl', (args) => {
+  const callers: unknown[] = [];
+  host.register('tlOpenUrl', (args, caller) => {
     served.push(args);
+    callers.push(caller);
     return null;
   });
   const replies = async () => {
@@ -52,7 +54,7 @@ function setup() {
     injected.length = 0;
     return handed.secret;
   };
-  return { host, injected, other, served, replies, start };
+  return { host, injected, other, served, callers, replies, start };
 }
 
 const call = (secret: unknown, fields: Partial<Record<'doc' | 'id' | 'call', unknown>> = {}) =>
@@ -68,8 +70,25 @@ describe('bridge host', () => {
   });
 
   it.each([
+    // Web views with WEB_MESSAGE_LISTENER report the sending frame's origin, older ones the
+    // main frame's address: either way the handler learns the caller's origin.
+    ['the sending frame’s origin', shopOrigin],
+    ['the main frame’s address', shopPage],
+    ['an origin in capitals with the default port', 'https://DEMO.tillora.app:443'],
+  ])('tells the handler who called, from %s', (_what, reported) => {
+    const { host, callers, start } = setup();
+    host.receive(encodeCall(start(), 'page1', 1, 'tlOpenUrl', []), reported);
+    expect(callers).toEqual([{ origin: shopOrigin }]);
+  });
+
+  it.each([
     ['the wrong secret', (_s: string) => call('guessed'), 'refused'],
-    ['no secret', () => call(5), 'refused'],
+    ['JSON that is broken after the head', (s: string) => call(s).slice(0, -3), 'malformed call'],
+    [
+      'a head that disagrees with the body',
+      (s: string) => call(s).replace(/\}$/, ',"id":8}'),
+      'malformed call',
+    ],
     ['an unknown handler', (s: string) => call(s, { call: ['tlDeleteShop'] }), 'unknown handler'],
     ['a call that is not a list', (s: string) => call(s, { call: 'tlOpenUrl' }), 'malformed call'],
     ['an empty call', (s: string) => call(s, { call: [] }), 'malformed call'],
@@ -109,15 +128,53 @@ describe('bridge host', () => {
   );
 
   it.each([
-    ['no id', { id: undefined }],
-    ['an id that is not a positive integer', { id: 1.5 }],
-    ['a document token with script in it', { doc: '");alert(1)//' }],
-  ])('drops a call with %s without answering', async (_what, fields) => {
+    ['no id', (s: string) => call(s, { id: undefined })],
+    ['an id that is not a positive integer', (s: string) => call(s, { id: 1.5 })],
+    ['an id of 0', (s: string) => call(s, { id: 0 })],
+    ['a document token with script in it', (s: string) => call(s, { doc: '");alert(1)//' })],
+    ['no secret', () => call(5)],
+    ['an empty secret', () => call('')],
+    [
+      'its keys in another order',
+      (s: string) => JSON.stringify({ doc: 'page1', tlCall: s, id: 7 }),
+    ],
+    ['white space in its head', (s: string) => call(s).replace('"doc":', ' "doc":')],
+  ])('drops a call with %s without answering', async (_what, message) => {
     const { host, served, injected, start } = setup();
-    host.receive(call(start(), fields), shopOrigin);
+    host.receive(message(start()), shopOrigin);
     expect(served).toEqual([]);
     expect(injected).toEqual([]);
   });
+
+  // A partner frame in the shop's page shares its reported origin on old web views, and a
+  // payment frame has an in-app origin of its own: neither has the secret.
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  it.each([
+    ['a partner frame on an old web view', shopPage, 'guessed', nested(4_000_000)],
+    ['a payment frame', 'https://checkout.razorpay.com', 'guessed', nested(4_000_000)],
+    ['a frame with the page before’s secret', shopPage, 'earlier', '1,'.repeat(4_000_000) + '1'],
+  ])(
+    'refuses %s from the head of its call, without parsing any of it',
+    async (_what, reported, which, body) => {
+      const { host, served, replies, start } = setup();
+      const earlier = start();
+      start();
+      const secret = which === 'earlier' ? earlier : 'guessed';
+      const big = `{"tlCall":"${secret}","doc":"page1","id":9,"call":["tlOpenUrl",${body}]}`;
+      expect(big.length).toBeLessThan(maxMessageChars);
+      const parse = jest.spyOn(JSON, 'parse');
+      try {
+        host.receive(big, reported);
+        expect(parse).not.toHaveBeenCalled();
+      } finally {
+        parse.mockRestore();
+      }
+      expect(served).toEqual([]);
+      expect((await replies()).map((r) => (r as { error: string }).error)).toEqual([
+        which === 'earlier' && reported === shopPage ? 'stale secret' : 'refused',
+      ]);
+    },
+  );
 
   it('refuses a huge call from its first bytes, without parsing it', async () => {
     const { host, served, replies, start } = setup();
@@ -244,10 +301,30 @@ describe('the secret of a document', () => {
     host.documentStarted(next);
     expect(injected.map(decode)).toEqual(handed);
     injected.length = 0;
+    // Refused as stale: it was this origin's, so the page that had it may send the call
+    // again with the secret it has now (for a foreign page there is none, and it never reads
+    // the refusal, which is for the shop's origin only).
     host.receive(call(old), shopOrigin);
     expect(served).toEqual([]);
-    expect(await replies()).toEqual([{ doc: 'page1', id: 7, ok: false, error: 'refused' }]);
+    expect(await replies()).toEqual([{ doc: 'page1', id: 7, ok: false, error: 'stale secret' }]);
   });
+
+  it.each([
+    ['its own earlier secret', shopOrigin, 1, 'stale secret'],
+    ['its own secret from sixteen steps back', shopPage, 16, 'stale secret'],
+    ['its own secret from seventeen steps back', shopOrigin, 17, 'refused'],
+    ['a secret that went to another origin', 'https://checkout.razorpay.com', 1, 'refused'],
+  ])(
+    'says a call carried a secret older than the current one only to that secret’s origin: %s',
+    async (_what, reported, steps, error) => {
+      const { host, served, replies, start } = setup();
+      const old = start();
+      for (let i = 0; i < steps; i++) start();
+      host.receive(call(old), reported);
+      expect(served).toEqual([]);
+      expect(await replies()).toEqual([{ doc: 'page1', id: 7, ok: false, error }]);
+    },
+  );
 
   it('is handed again, unchanged, to a trusted page that asks for it', () => {
     const { host, injected, start } = setup();

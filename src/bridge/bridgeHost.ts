@@ -5,9 +5,12 @@ import {
   errorText,
   helloMessage,
   originOf,
-  parseBridgeMessage,
+  parseTrustedCall,
+  readCallHead,
+  refusedError,
   replyScript,
   secretScript,
+  staleSecretError,
   type BridgeHandler,
   type BridgeReply,
   type HandlerName,
@@ -37,10 +40,17 @@ export interface BridgeHost {
   documentStarted(url: string): void;
 }
 
+// Secrets handed out before the current one, newest last: enough for the history steps a page
+// takes while one call is on its way.
+const earlierSecretsKept = 16;
+
 export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
   const handlers = new Map<HandlerName, BridgeHandler>();
   // Of the document the main frame holds now; none until a trusted page starts or asks.
   let secret: string | null = null;
+  // The origins the current secret went to, and the earlier secrets with theirs.
+  let handedTo: string[] = [];
+  const earlier: { secret: string; origins: string[] }[] = [];
 
   const trusted = (origin: unknown) => {
     try {
@@ -57,9 +67,8 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
     }
   };
   const send = (reply: BridgeReply, origin: string) => inject(replyScript(reply, origin));
-  const refuse = (target: ReplyTarget | undefined, error: string, origin: string) => {
-    if (target) send({ ...target, ok: false, error }, origin);
-  };
+  const refuse = (target: ReplyTarget, error: string, origin: string) =>
+    send({ ...target, ok: false, error }, origin);
   // Into the main frame, for the origin it was asked for: a frame never sees it, and a main
   // frame that has moved on to another origin drops it unread.
   const handOut = (address: string) => {
@@ -72,15 +81,28 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
         return;
       }
     }
+    if (!handedTo.includes(origin)) handedTo.push(origin);
     inject(secretScript(secret, origin));
   };
+  // Only a secret this very origin was given counts as earlier; to anyone else, a wrong secret
+  // is just wrong. The refusal goes into a main frame of that origin alone, which had the
+  // secret itself, and it carries no secret.
+  const refusalFor = (wrong: string, origin: string) =>
+    earlier.some((e) => e.secret === wrong && e.origins.includes(origin))
+      ? staleSecretError
+      : refusedError;
 
   return {
     register(name, handler) {
       handlers.set(name, handler);
     },
     documentStarted(url) {
+      if (secret !== null) {
+        earlier.push({ secret, origins: handedTo });
+        if (earlier.length > earlierSecretsKept) earlier.shift();
+      }
       secret = null;
+      handedTo = [];
       if (trusted(url)) handOut(url);
     },
     receive(data, origin) {
@@ -89,14 +111,17 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
       // posts, so it cannot hold up the navigation answers that wait behind it.
       if (!trusted(origin)) return;
       // Web views without the frame's own origin report the main frame's address instead.
-      const replyOrigin = originOf(origin);
-      if (replyOrigin === null) return;
+      const caller = originOf(origin);
+      if (caller === null) return;
       if (data === helloMessage) {
         handOut(origin);
         return;
       }
-      const message = parseBridgeMessage(data);
-      if (message.kind === 'other') {
+      // Then the secret, read off the call's first characters: a frame that shares a trusted
+      // origin (or, on old web views, sits in a trusted page) but not the secret is refused
+      // before anything of its message is parsed.
+      const head = readCallHead(data);
+      if (head.kind === 'other') {
         if (options.onOther) {
           try {
             options.onOther(data, origin);
@@ -106,24 +131,32 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
         }
         return;
       }
-      // Checked before anything else is looked at: a stranger learns nothing but "refused".
-      if (secret === null || message.secret !== secret) {
-        refuse(message.target, 'refused', replyOrigin);
+      if (head.kind === 'unreadable') return;
+      if (secret === null || head.secret !== secret) {
+        refuse(head.target, refusalFor(head.secret, caller), caller);
         return;
       }
-      if (message.kind === 'refused') {
-        refuse(message.target, message.reason, replyOrigin);
+      const { target } = head;
+      const call = parseTrustedCall(data, head);
+      if (call.kind === 'refused') {
+        refuse(target, call.reason, caller);
         return;
       }
-      const handler = handlers.get(message.name);
+      const handler = handlers.get(call.name);
       if (!handler) {
-        refuse(message.target, `no handler ${message.name}`, replyOrigin);
+        refuse(target, `no handler ${call.name}`, caller);
         return;
       }
-      const { target, args } = message;
-      new Promise<unknown>((resolve) => resolve(handler(args))).then(
-        (value) => send({ ...target, ok: true, value }, replyOrigin),
-        (e: unknown) => send({ ...target, ok: false, error: errorText(e) }, replyOrigin),
+      // The reply waits for the handler alone: nothing of the parsed call is kept meanwhile.
+      let outcome: unknown;
+      try {
+        outcome = handler(call.args, { origin: caller });
+      } catch (e) {
+        outcome = Promise.reject(e);
+      }
+      Promise.resolve(outcome).then(
+        (value) => send({ ...target, ok: true, value }, caller),
+        (e: unknown) => send({ ...target, ok: false, error: errorText(e) }, caller),
       );
     },
   };

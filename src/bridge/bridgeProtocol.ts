@@ -12,8 +12,21 @@ export const handlerNames: readonly HandlerName[] = [
   'tlPrintHtml',
 ];
 
-/** Takes the decoded arguments in the page's order; its value (or failure) answers the page. */
-export type BridgeHandler = (args: unknown[]) => unknown;
+/** Who made a call: known to the app, not said by the page. */
+export interface BridgeCaller {
+  /**
+   * The origin of the calling frame as `location.origin` spells it (`https://host[:port]`): the
+   * sending frame's own, or on web views that report only the main frame's address, that of
+   * the main frame. Always https on an in-app host.
+   */
+  origin: string;
+}
+
+/**
+ * Takes the decoded arguments in the page's order and who called; its value (or failure)
+ * answers the page.
+ */
+export type BridgeHandler = (args: unknown[], caller: BridgeCaller) => unknown;
 
 /** Registers a handler on one web view; a second registration under a name replaces the first. */
 export type RegisterHandler = (name: HandlerName, handler: BridgeHandler) => void;
@@ -45,8 +58,8 @@ export type BridgeReply =
  * A call, page to app. `tlCall` is the secret of the document that made the call; `doc` names
  * that document: ids restart with every document, so a reply that outlives its page must not
  * settle the next page's call with the same id. `call` is the handler name followed by the
- * page's arguments. Keys in a fixed order, so an oversized call can still be answered from its
- * first bytes.
+ * page's arguments. Keys in a fixed order: the app reads the secret, and where to answer, from
+ * the first characters, and parses nothing of a call that does not carry its document's secret.
  */
 export function encodeCall(
   secret: string,
@@ -68,8 +81,29 @@ export function encodeCall(
   );
 }
 
-const tokenPattern = /^[A-Za-z0-9_-]{1,64}$/;
-const callPrefix = /^\{"tlCall":"([^"\\]{0,128})","doc":"([A-Za-z0-9_-]{1,64})","id":(\d{1,15}),/;
+/**
+ * The refusal of a call that carried a secret this origin's page had before its current one (a
+ * history step moved it on while the call travelled): the page sends the call again with the
+ * secret it has now. Every other refusal is final.
+ */
+export const staleSecretError = 'stale secret';
+
+/** The refusal of a call whose secret is not its document's. */
+export const refusedError = 'refused';
+
+/**
+ * How often the page sends one call again after a stale-secret refusal. Each refusal means a
+ * history step came while the call was on its way: a page that steps through its history as
+ * it calls runs through a few of them, a page that never stops stepping is given up on.
+ */
+export const maxStaleResends = 8;
+
+const callStart = '{"tlCall":';
+// The head `encodeCall` writes, read off the first characters: the secret, then where a
+// refusal goes. Secrets and document tokens are short, so the head fits in a bounded prefix.
+const callHead =
+  /^\{"tlCall":"([^"\\]{1,128})","doc":"([A-Za-z0-9_-]{1,64})","id":([1-9]\d{0,14}),"call":/;
+const callHeadMaxChars = 256;
 
 /** Where a refusal can be sent: only a call whose document and id could be read. */
 export interface ReplyTarget {
@@ -77,18 +111,28 @@ export interface ReplyTarget {
   id: number;
 }
 
-export type ParsedMessage =
+export type CallHead =
   /** Not addressed to the bridge at all: someone else's message (the page evaluator's). */
   | { kind: 'other' }
-  | {
-      kind: 'call';
-      secret: string;
-      target: ReplyTarget;
-      name: HandlerName;
-      args: unknown[];
-    }
-  /** Meant for the bridge but unusable; answered with a rejection when `target` is known. */
-  | { kind: 'refused'; reason: string; secret?: string; target?: ReplyTarget };
+  /** Meant for the bridge, but not as `encodeCall` writes it: dropped without an answer. */
+  | { kind: 'unreadable' }
+  | { kind: 'call'; secret: string; target: ReplyTarget };
+
+/**
+ * Reads the head of one message of the web view's channel: at most a few hundred characters,
+ * however long the message, so a sender is judged by its secret before anything is parsed.
+ */
+export function readCallHead(data: string): CallHead {
+  if (!data.startsWith(callStart)) return { kind: 'other' };
+  const m = callHead.exec(data.slice(0, callHeadMaxChars));
+  if (!m) return { kind: 'unreadable' };
+  return { kind: 'call', secret: m[1], target: { doc: m[2], id: Number(m[3]) } };
+}
+
+export type TrustedCall =
+  | { kind: 'call'; name: HandlerName; args: unknown[] }
+  /** Answered with a rejection naming the reason. */
+  | { kind: 'refused'; reason: string };
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -102,43 +146,35 @@ function isId(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 }
 
-/** Reads one message of the web view's channel. Never throws. */
-export function parseBridgeMessage(data: unknown): ParsedMessage {
-  if (typeof data !== 'string') return { kind: 'other' };
-  if (data.length > maxMessageChars) {
-    const m = callPrefix.exec(data.slice(0, 512));
-    if (!m) return { kind: 'other' };
-    return {
-      kind: 'refused',
-      reason: 'message too large',
-      secret: m[1],
-      target: { doc: m[2], id: Number(m[3]) },
-    };
-  }
+/**
+ * Parses a call whose head carried its document's secret: only such a call is ever parsed.
+ * Never throws.
+ */
+export function parseTrustedCall(
+  data: string,
+  head: { secret: string; target: ReplyTarget },
+): TrustedCall {
+  if (data.length > maxMessageChars) return { kind: 'refused', reason: 'message too large' };
   let msg: unknown;
   try {
     msg = JSON.parse(data);
   } catch {
-    return { kind: 'other' };
+    return { kind: 'refused', reason: 'malformed call' };
   }
-  if (!isRecord(msg) || !Object.prototype.hasOwnProperty.call(msg, 'tlCall')) {
-    return { kind: 'other' };
+  // The head was read from the text; JSON takes the last of repeated keys.
+  if (
+    !isRecord(msg) ||
+    msg.tlCall !== head.secret ||
+    msg.doc !== head.target.doc ||
+    msg.id !== head.target.id ||
+    !Array.isArray(msg.call) ||
+    msg.call.length === 0
+  ) {
+    return { kind: 'refused', reason: 'malformed call' };
   }
-  const { tlCall, doc, id, call } = msg;
-  const target =
-    typeof doc === 'string' && tokenPattern.test(doc) && isId(id) ? { doc, id } : undefined;
-  const secret = typeof tlCall === 'string' ? tlCall : undefined;
-  if (secret === undefined || !target) {
-    return { kind: 'refused', reason: 'malformed call', secret, target };
-  }
-  if (!Array.isArray(call) || call.length === 0) {
-    return { kind: 'refused', reason: 'malformed call', secret, target };
-  }
-  const [name, ...args] = call as unknown[];
-  if (!isHandlerName(name)) {
-    return { kind: 'refused', reason: 'unknown handler', secret, target };
-  }
-  return { kind: 'call', secret, target, name, args };
+  const [name, ...args] = msg.call as unknown[];
+  if (!isHandlerName(name)) return { kind: 'refused', reason: 'unknown handler' };
+  return { kind: 'call', name, args };
 }
 
 /**

@@ -8,7 +8,7 @@ import { FakePrinterPlugin } from '../../test/fakes/printerPlugin';
 import { FakePermissions, FakePreferences } from '../../test/fakes/services';
 import { fakeServices } from '../../test/fakes/spied';
 import { FakePreviewPage } from '../../test/fakes/previewPage';
-import { lastMockWebView, resetMockWebViews } from '../../test/mocks/webview';
+import { fireWebViewEvent, lastMockWebView, resetMockWebViews } from '../../test/mocks/webview';
 import { PrintScreen } from './PrintScreen';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
@@ -43,7 +43,7 @@ function renderPrintScreen({ stored = {} }: Setup = {}) {
   const printer = new FakePrinterPlugin();
   const permissions = new FakePermissions();
   const printHtml = jest.fn(async (_html: string) => undefined);
-  const navigation = { goBack: jest.fn() };
+  const navigation = { goBack: jest.fn(), push: jest.fn() };
   const services = fakeServices({ preferences, printer, permissions, printHtml });
   const view = render(
     <ServicesProvider services={services}>
@@ -109,12 +109,34 @@ describe('PrintScreen', () => {
       'injectedJavaScript',
       'injectedJavaScriptBeforeContentLoaded',
       'applicationNameForUserAgent',
-      'onShouldStartLoadWithRequest',
-      'onOpenWindow',
-      'originWhitelist',
     ]) {
       expect(props[shellOnly]).toBeUndefined();
     }
+  });
+
+  it('keeps the bill on screen: links open as in the shop, refused schemes nowhere', async () => {
+    const { navigation } = renderPrintScreen();
+    await started();
+    const props = lastMockWebView().props;
+    // Nothing is left to the library, which would hand other schemes to Linking.openURL.
+    expect(props.originWhitelist).toEqual(['*']);
+    const navigate = (url: string) =>
+      fireWebViewEvent('onShouldStartLoadWithRequest', { url }, lastMockWebView());
+    expect(navigate('about:blank')).toBe(true);
+    expect(navigate('content://com.example.files/1')).toBe(false);
+    expect(navigate('https://myshop.tillora.app/orders')).toBe(false);
+    fireWebViewEvent(
+      'onOpenWindow',
+      { targetUrl: 'https://myshop.tillora.app/help' },
+      lastMockWebView(),
+    );
+    await waitFor(() => expect(navigation.push).toHaveBeenCalledTimes(2));
+    expect(navigation.push.mock.calls).toEqual(
+      expect.arrayContaining([
+        ['SubPage', { url: 'https://myshop.tillora.app/orders' }],
+        ['SubPage', { url: 'https://myshop.tillora.app/help' }],
+      ]),
+    );
   });
 
   it('names the PDF action in a tooltip', async () => {

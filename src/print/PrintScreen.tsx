@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../navigation/navigation';
 import { brandColorHex } from '../config';
 import { billColumnWidth } from '../ui/layout';
 import { PrinterChooser } from './PrinterChooser';
+import { usePreviewLinks } from './usePreviewLinks';
 import { usePrintScreen } from './usePrintScreen';
 
 /** Transient messages stay this long. */
@@ -26,6 +27,7 @@ export function PrintScreen({
   const insets = useSafeAreaInsets();
   const webView = useRef<WebView>(null);
   const { state, actions, preview } = usePrintScreen(webView);
+  const links = usePreviewLinks(navigation);
   // Fixed for the screen's life: a new object would reload the preview on every render.
   const [source] = useState(() => ({ html: route.params.html, baseUrl: route.params.baseUrl }));
   const label = state.printerName !== null ? `Print on ${state.printerName}` : 'Bluetooth printer';
@@ -59,11 +61,13 @@ export function PrintScreen({
         ]}
       >
         <View style={[styles.slip, { width: column }]}>
-          {/* The bill's own page: none of the shell's scripts, handlers or settings. */}
+          {/* The bill's own page: none of the shell's scripts, handlers or settings; links by
+              the preview's own rule. */}
           <WebView
             ref={webView}
             style={styles.preview}
             source={source}
+            {...links}
             setBuiltInZoomControls
             setDisplayZoomControls={false}
             // Android's wide viewport would lay a bill page without a viewport tag out 980 wide

@@ -3,6 +3,8 @@ import { FakeRecognizer, finalResult, partialResult } from '../../test/fakes/spe
 import type { BridgeHandler, HandlerName } from '../bridge/bridgeProtocol';
 import { createSpeechInput, type SpeechInput } from './speechInput';
 
+const shopCaller = { origin: 'https://demo.tillora.app' };
+
 // Every test gets a voice input of its own, with its own recogniser and ready flag.
 let speech: SpeechInput;
 let permissions: FakePermissions;
@@ -38,7 +40,7 @@ afterEach(() => {
 /** Calls "tlListen" the way the bridge does and lets the test look at the outcome. */
 function listen(...args: unknown[]) {
   const outcome: { value?: unknown; error?: unknown; settled: boolean } = { settled: false };
-  const promise = Promise.resolve(handlers.get('tlListen')!(args)).then(
+  const promise = Promise.resolve(handlers.get('tlListen')!(args, shopCaller)).then(
     (value) => Object.assign(outcome, { value, settled: true }),
     (error) => Object.assign(outcome, { error, settled: true }),
   );
@@ -251,7 +253,9 @@ describe('tlListenStop', () => {
   it('stops the recogniser and replies null, without ending a running request', async () => {
     const { outcome, promise } = listen();
     await settle();
-    await expect(Promise.resolve(handlers.get('tlListenStop')!([]))).resolves.toBeNull();
+    await expect(
+      Promise.resolve(handlers.get('tlListenStop')!([], shopCaller)),
+    ).resolves.toBeNull();
     expect(stt.stops).toBe(1);
     await jest.advanceTimersByTimeAsync(1000);
     expect(outcome.settled).toBe(false);
@@ -263,7 +267,7 @@ describe('tlListenStop', () => {
   });
 
   it('works before any request, creating the one recogniser', async () => {
-    await handlers.get('tlListenStop')!([]);
+    await handlers.get('tlListenStop')!([], shopCaller);
     listen();
     await settle();
     expect(created).toBe(1);

@@ -16,7 +16,7 @@ import { usePageHandlers, useServices } from '../services/services';
 import { randomToken } from '../platform/randomToken';
 import { createBridgeHost } from '../bridge/bridgeHost';
 import { usePageEvaluator } from '../bridge/usePageEvaluator';
-import { decideNavigation, isInAppOrigin, openPageAddress } from './linkPolicy';
+import { decideNavigation, isInAppOrigin, openPageAddress } from '../address/linkPolicy';
 import { shellBundle } from './pageScripts';
 import { registerShellHandlers } from './shellHandlers';
 import { shellWebSettings } from './webSettings';
@@ -43,8 +43,6 @@ export interface ShellScreenRules {
    * the shop web screen pushes a sub-page, a sub-page loads it in its own web view.
    */
   openInApp(url: string, web: ShellWebViewHandle): void | Promise<void>;
-  /** The base a bill prints against, given the address the page sent with it, if any. */
-  billBase(pageAddress: string | undefined): string;
 }
 
 /** A main-frame load failure, with Android's WebViewClient error code. */
@@ -113,7 +111,6 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
         evaluate: handle.evaluate,
         printHtml: services.printHtml,
         pageHandlers,
-        billBase: rules.billBase,
         pushPrint: (html, baseUrl) => navigation.push('Print', { html, baseUrl }),
       });
       return { bundle: shellBundle(), bridge, handle, opening };

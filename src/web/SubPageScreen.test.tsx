@@ -21,6 +21,7 @@ jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/web
 
 const host = 'myshop.tillora.app';
 const shopOrigin = `https://${host}`;
+const payment = 'https://checkout.razorpay.com';
 
 beforeEach(resetMockWebViews);
 
@@ -189,13 +190,22 @@ describe('SubPageScreen', () => {
     expect(sub.props.pullToRefreshEnabled).not.toBe(true);
   });
 
-  it('prints a bill against its own first address, whatever the page says', async () => {
-    const { sub } = await openSubPage(`${shopOrigin}/pay/1`);
-    const id = callFromPage(sub, 'tlPrintHtml', ['<p>bill</p>', 'https://elsewhere.example/']);
-    await waitFor(() => expect(currentRoute()?.name).toBe('Print'));
-    expect(currentRoute()?.params).toEqual({ html: '<p>bill</p>', baseUrl: `${shopOrigin}/pay/1` });
-    expect(replies(sub)).toEqual([{ doc: 'doc1', id, ok: true, value: null }]);
-  });
+  it.each([
+    ['the page’s own address', `${payment}/v1/bill`, `${payment}/v1/bill`],
+    ['the address it opened with', `${shopOrigin}/pay/1`, `${payment}/`],
+    ['another site', 'https://elsewhere.example/', `${payment}/`],
+  ])(
+    'prints a bill at the origin it shows now, not its first: with %s',
+    async (_what, sent, baseUrl) => {
+      const { sub } = await openSubPage(`${shopOrigin}/pay/1`);
+      // The page moved on to a payment host.
+      fireWebViewEvent('onLoadStart', { url: `${payment}/v1/checkout` }, sub);
+      const id = callFromPage(sub, 'tlPrintHtml', ['<p>bill</p>', sent], { origin: payment });
+      await waitFor(() => expect(currentRoute()?.name).toBe('Print'));
+      expect(currentRoute()?.params).toEqual({ html: '<p>bill</p>', baseUrl });
+      expect(replies(sub)).toEqual([{ doc: 'doc1', id, ok: true, value: null }]);
+    },
+  );
 
   it.each([
     ['empty HTML', ['']],
@@ -234,6 +244,8 @@ describe('shop web screen handlers', () => {
       `${shopOrigin}/`,
     ],
     ['a foreign page', ['<p>b</p>', 'https://evil.example/x'], `${shopOrigin}/`],
+    ['another shop’s page', ['<p>b</p>', 'https://rogue.tillorapos.com/x'], `${shopOrigin}/`],
+    ['a payment page', ['<p>b</p>', `${payment}/x`], `${shopOrigin}/`],
     [
       'a host the phone reads apart',
       ['<p>b</p>', 'https://evil.com%EF%BC%83.tillora.app/'],

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +7,9 @@ import type { RootStackParamList } from '../navigation/navigation';
 import { bottomClearance } from '../ui/layout';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { ShellWebView, type ShellScreenRules } from './ShellWebView';
+
+// In-app addresses load in this same page.
+const rules: ShellScreenRules = { openInApp: (next, web) => web.loadUrl(next) };
 
 /**
  * A window the shop site opened on an in-app host: a plain page under a title bar. Back (the
@@ -18,11 +20,6 @@ export function SubPageScreen({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'SubPage'>) {
   const { url } = route.params;
-  // In-app addresses load in this same page; bills print against the address it opened with.
-  const rules = useMemo<ShellScreenRules>(
-    () => ({ openInApp: (next, web) => web.loadUrl(next), billBase: () => url }),
-    [url],
-  );
   // The app bar keeps clear of the status bar; the page keeps clear of the side insets, the
   // navigation bar and the keyboard, so a payment page's sticky button stays in reach.
   const insets = useSafeAreaInsets();

@@ -1,5 +1,6 @@
 import { setUpChromium } from '../../test/chromium/setUpChromium';
 import { openShellPage, type ShellPage } from '../../test/chromium/shellPage';
+import { maxStaleResends } from '../bridge/bridgeProtocol';
 import { shellUserScripts } from './pageScripts';
 
 declare global {
@@ -171,27 +172,61 @@ describe('page bridge', () => {
   });
 
   it('sends a call again when the app moved the page to a new secret while it travelled', async () => {
-    // The page's first call is held on its way to the app until the test lets it go.
+    // The page's first call is held on its way until the test lets it go.
     const s = await open('<p>shop</p>', {
       beforeBundle: `{ const rn = window.ReactNativeWebView; const post = rn.postMessage;
-        window.__held = [];
-        window.__release = () => window.__held.splice(0).forEach(post);
-        rn.postMessage = (d) => {
-          if (d.includes('tlCall') && !window.__heldOnce) { window.__heldOnce = true; window.__held.push(d); }
-          else post(d);
-        }; }`,
+        window.held = []; let hold = true;
+        rn.postMessage = (d) => (hold && d.includes('tlCall') ? window.held.push(d) : post(d));
+        window.release = () => { hold = false; window.held.splice(0).forEach(post); }; }`,
     });
     s.handle('tlOpenUrl', () => 'served');
     const reply = s.page.evaluate(() => window.tlBridge!.callHandler('tlOpenUrl', 'x'));
-    await s.page.waitForFunction('window.__held.length === 1');
+    await s.page.waitForFunction('window.held.length === 1');
     // A same-document navigation, say: a new secret before the call arrives.
     s.host.documentStarted(s.page.url());
-    await s.page.evaluate('window.__release()');
+    await s.page.evaluate('window.release()');
     expect(await reply).toBe('served');
     expect(s.calls).toEqual([{ name: 'tlOpenUrl', args: ['x'] }]);
     expect(s.secrets).toHaveLength(2);
     const sent = s.posted.map((p) => JSON.parse(p.data).tlCall);
     expect(sent).toEqual(s.secrets);
+  });
+
+  it('sends a call again each time the secret moved on, a few times at most, then fails it', async () => {
+    const s = await open('<p>shop</p>');
+    await s.page.evaluate(() => window.tlBridge!.callHandler('tlListenStop'));
+    // A history step lands just before every call, however often it is sent again.
+    const receive = s.host.receive;
+    s.host.receive = (data, origin) => {
+      if (String(data).startsWith('{"tlCall"')) s.host.documentStarted(s.page.url());
+      receive(data, origin);
+    };
+    const outcome = await s.page.evaluate(() =>
+      window.tlBridge!.callHandler('tlOpenUrl', 'x').then(
+        () => 'served',
+        (e: Error) => e.message,
+      ),
+    );
+    expect(outcome).toBe('stale secret');
+    const sent = s.posted.filter((p) => p.data.includes('"tlOpenUrl"'));
+    expect(sent).toHaveLength(1 + maxStaleResends);
+    expect(s.calls.map((c) => c.name)).toEqual(['tlListenStop']);
+  });
+
+  it('does not send again a call refused for a secret that was never its document’s', async () => {
+    const s = await open('<p>shop</p>', {
+      beforeBundle: `{ const rn = window.ReactNativeWebView; const post = rn.postMessage;
+        rn.postMessage = (d) => post(d.replace(/^[{]"tlCall":"[^"]+"/, '{"tlCall":"forged"')); }`,
+    });
+    const outcome = await s.page.evaluate(() =>
+      window.tlBridge!.callHandler('tlOpenUrl', 'x').then(
+        () => 'served',
+        (e: Error) => e.message,
+      ),
+    );
+    expect(outcome).toBe('refused');
+    expect(s.posted.filter((p) => p.data.includes('"tlOpenUrl"'))).toHaveLength(1);
+    expect(s.calls).toEqual([]);
   });
 
   it('refuses a secret from an earlier document', async () => {

@@ -4,7 +4,7 @@ import { FakeRecognizer } from '../../test/fakes/speech';
 import { handlerNames, type BridgeHandler, type HandlerName } from '../bridge/bridgeProtocol';
 import type { PageHandlers } from '../services/services';
 import { createSpeechInput } from '../voice/speechInput';
-import { registerShellHandlers, shopBillBase, subPageOpener } from './shellHandlers';
+import { billBase, registerShellHandlers, subPageOpener } from './shellHandlers';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -20,11 +20,11 @@ function shellHandlers({
     printHtml: jest.fn(async (_html: string) => undefined),
     pageHandlers,
     openInApp: jest.fn(async (_url: string) => undefined),
-    billBase: jest.fn((page: string | undefined) => `base of ${page ?? 'nothing'}`),
     pushPrint: jest.fn(),
   };
   registerShellHandlers((name, handler) => table.set(name, handler), { ...ctx, launcher });
-  const call = (name: HandlerName, ...args: unknown[]) => table.get(name)!(args);
+  const call = (name: HandlerName, ...args: unknown[]) =>
+    table.get(name)!(args, { origin: 'https://demo.tillora.app' });
   return { table, call, launcher, ...ctx };
 }
 
@@ -52,9 +52,9 @@ describe('the handlers of a shell web view', () => {
     [
       'a bill with its page address',
       ['<p>Bill</p>', 'https://demo.tillora.app/b/1'],
-      [['<p>Bill</p>', 'base of https://demo.tillora.app/b/1']],
+      [['<p>Bill</p>', 'https://demo.tillora.app/b/1']],
     ],
-    ['a bill without one', ['<p>Bill</p>'], [['<p>Bill</p>', 'base of nothing']]],
+    ['a bill without one', ['<p>Bill</p>'], [['<p>Bill</p>', 'https://demo.tillora.app/']]],
     ['a bill of white space only', ['  \n '], []],
     ['no bill at all', [], []],
   ])('tlPrintHtml takes %s to the print screen', (_case, args, pushed) => {
@@ -101,15 +101,49 @@ describe('the handlers of a shell web view', () => {
   );
 });
 
-describe('the shop web screen’s bill base', () => {
-  it.each<[string | undefined, string]>([
-    ['https://demo.tillora.app/bills/1', 'https://demo.tillora.app/bills/1'],
-    ['https://example.com/bill', 'https://demo.tillora.app/'],
-    ['http://demo.tillora.app/bills/1', 'https://demo.tillora.app/'],
-    ['not an address', 'https://demo.tillora.app/'],
-    [undefined, 'https://demo.tillora.app/'],
-  ])('%p prints against %p', (page, base) => {
-    expect(shopBillBase('demo.tillora.app')(page)).toBe(base);
+describe('the base a bill prints against', () => {
+  const shop = 'https://demo.tillora.app';
+  const payment = 'https://pay.paystack.com';
+  it.each<[string, string, string | undefined, string]>([
+    ['the page’s own address', shop, `${shop}/bills/1?x=2#top`, `${shop}/bills/1?x=2#top`],
+    [
+      'the same origin spelled otherwise',
+      shop,
+      'https://Demo.Tillora.app:443/b',
+      'https://Demo.Tillora.app:443/b',
+    ],
+    ['another shop’s address', shop, 'https://rogue.tillorapos.com/b', `${shop}/`],
+    ['a shop’s address sent from a payment page', payment, `${shop}/orders`, `${payment}/`],
+    ['a payment page’s address sent from the shop', shop, `${payment}/checkout`, `${shop}/`],
+    ['a subdomain of the caller', shop, 'https://x.demo.tillora.app/b', `${shop}/`],
+    ['another port of the caller’s host', shop, 'https://demo.tillora.app:8443/b', `${shop}/`],
+    ['plain http on the caller’s host', shop, 'http://demo.tillora.app/b', `${shop}/`],
+    ['user info before the caller’s host', shop, 'https://u@demo.tillora.app/b', `${shop}/`],
+    ['about:blank', shop, 'about:blank', `${shop}/`],
+    ['no address', shop, undefined, `${shop}/`],
+    [
+      'a caller with a port, without an address',
+      'https://demo.tillora.app:8443',
+      undefined,
+      'https://demo.tillora.app:8443/',
+    ],
+  ])('%s: from %s, %p prints at %p', (_what, caller, page, base) => {
+    expect(billBase(page, caller)).toBe(base);
+  });
+
+  it('is the caller’s, not what the page claims, through tlPrintHtml', () => {
+    const table = new Map<HandlerName, BridgeHandler>();
+    const pushPrint = jest.fn();
+    registerShellHandlers((name, handler) => table.set(name, handler), {
+      evaluate: jest.fn(),
+      printHtml: jest.fn(),
+      pageHandlers: () => undefined,
+      openInApp: jest.fn(),
+      launcher: new FakeLauncher(),
+      pushPrint,
+    });
+    table.get('tlPrintHtml')!(['<p>Bill</p>', `${shop}/orders`], { origin: payment });
+    expect(pushPrint).toHaveBeenCalledWith('<p>Bill</p>', `${payment}/`);
   });
 });
 

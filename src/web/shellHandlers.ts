@@ -1,13 +1,17 @@
 // The page-bridge handlers of every shell web view, the shop web screen's and each sub-page's.
 // Registered once per web view, when it is created: the handlers other features add (the voice
 // pair) first, then "tlPrintPage", "tlOpenUrl" and "tlPrintHtml".
-import { shopRootUrl } from '../address/shopHost';
 import { pageSnapshotSource } from '../generated/pageSnapshot';
 import type { PrintHtml } from '../platform/printService';
 import type { PageHandlers } from '../services/services';
-import { argText, type BridgeHandler, type RegisterHandler } from '../bridge/bridgeProtocol';
+import {
+  argText,
+  originOf,
+  type BridgeHandler,
+  type RegisterHandler,
+} from '../bridge/bridgeProtocol';
 import { inAppWebUrl } from '../address/webAddress';
-import { openPageAddress, type OpenAddressContext } from './linkPolicy';
+import { openPageAddress, type OpenAddressContext } from '../address/linkPolicy';
 
 /**
  * Prints the web view's current page through the system print service. Android's web view has
@@ -33,8 +37,6 @@ export interface ShellHandlerContext extends OpenAddressContext {
   printHtml: PrintHtml;
   /** Registered first: the voice pair the composition root hands down. */
   pageHandlers: PageHandlers;
-  /** The base a bill prints against, given the address the page sent with it, if any. */
-  billBase(pageAddress: string | undefined): string;
   /** Takes the bill to the print screen. */
   pushPrint(html: string, baseUrl: string): void;
 }
@@ -46,17 +48,23 @@ export function registerShellHandlers(register: RegisterHandler, ctx: ShellHandl
     if (args.length > 0) void openPageAddress(argText(args[0]), ctx);
     return null;
   });
-  register('tlPrintHtml', (args) => {
+  register('tlPrintHtml', (args, caller) => {
     const html = args.length > 0 ? argText(args[0]) : '';
     const pageAddress = args.length >= 2 ? argText(args[1]) : undefined;
-    if (html.trim()) ctx.pushPrint(html, ctx.billBase(pageAddress));
+    if (html.trim()) ctx.pushPrint(html, billBase(pageAddress, caller.origin));
     return null;
   });
 }
 
-/** The shop web screen's bills: a page address that is not an in-app page becomes the shop's root. */
-export function shopBillBase(host: string): (pageAddress: string | undefined) => string {
-  return (pageAddress) => inAppWebUrl(pageAddress) ?? shopRootUrl(host);
+/**
+ * Where a bill prints: at the address its page sent when that has the caller's own origin, else
+ * at the caller's root. The preview runs the bill's scripts at that origin, with its cookies and
+ * storage, so a page can print only where it already runs: not at another shop, and not at the
+ * shop from a payment page (or from a sub-page that moved to one).
+ */
+export function billBase(pageAddress: string | undefined, callerOrigin: string): string {
+  const address = inAppWebUrl(pageAddress);
+  return address !== undefined && originOf(address) === callerOrigin ? address : `${callerOrigin}/`;
 }
 
 /**

@@ -1,3 +1,6 @@
+import fc from 'fast-check';
+
+import { maxAddressLength } from '../address/webAddress';
 import {
   initialShopLoadState,
   sameAddress,
@@ -115,15 +118,82 @@ describe('shop load state', () => {
 });
 
 describe('sameAddress', () => {
+  // With a fragment of one letter, at the length limit.
+  const atLimit = failed + '?q=' + 'a'.repeat(maxAddressLength - failed.length - 5);
   it.each([
     ['the same text', failed, failed, true],
     ['another spelling of the host and port', failed, 'https://MyShop.tillora.app:443/login', true],
     ['a fragment', failed, `${failed}#x`, true],
+    ['an empty path', 'https://myshop.tillora.app', 'https://myshop.tillora.app/', true],
+    [
+      'a query without a path',
+      'https://myshop.tillora.app?a=1',
+      'https://myshop.tillora.app/?a=1',
+      true,
+    ],
     ['another path', failed, 'https://myshop.tillora.app/orders', false],
     ['another query', failed, `${failed}?a=1`, false],
+    ['another port', failed, 'https://myshop.tillora.app:8443/login', false],
+    ['plain http', failed, 'http://myshop.tillora.app/login', false],
     ['two equal texts that do not parse', 'not a url', 'not a url', true],
     ['one that does not parse', 'not a url', failed, false],
-  ])('%s: %p and %p give %p', (_what, a, b, same) => {
+    ['an address at the length limit', atLimit, `${atLimit}#x`, true],
+    // No page of the shop has such an address; it is never taken for the failed one.
+    ['an address over the length limit', `${atLimit}aaa`, `${atLimit}aaa`, false],
+  ])('%s', (_what, a, b, same) => {
     expect(sameAddress(a, b)).toBe(same);
+  });
+
+  it('parses neither address with the URL class, whatever their length', () => {
+    const Phone = globalThis.URL;
+    const parsed: number[] = [];
+    globalThis.URL = class extends Phone {
+      constructor(url: string | URL, base?: string | URL) {
+        super(url, base);
+        parsed.push(String(url).length);
+      }
+    } as typeof URL;
+    try {
+      expect(sameAddress(atLimit, `${atLimit}#x`)).toBe(true);
+      expect(sameAddress(failed, 'https://myshop.tillora.app/orders')).toBe(false);
+    } finally {
+      globalThis.URL = Phone;
+    }
+    expect(parsed).toEqual([]);
+  });
+
+  // What the web view reports is an address as its URL parser writes it back.
+  const reported = fc
+    .webUrl({ withQueryParameters: true, withFragments: true })
+    .map((u) => new URL(u).href);
+  const withoutFragment = (u: string) => {
+    const url = new URL(u);
+    url.hash = '';
+    return url.href;
+  };
+
+  it('gives the URL parser’s answer for the addresses the web view reports', () => {
+    fc.assert(
+      fc.property(reported, reported, (a, b) => {
+        expect(sameAddress(a, b)).toBe(withoutFragment(a) === withoutFragment(b));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('takes every spelling of a reported address for it', () => {
+    fc.assert(
+      fc.property(reported, fc.boolean(), fc.boolean(), fc.string(), (a, upper, port, fragment) => {
+        const [, scheme, host, rest] = /^(https?):\/\/([^/]+)([^#]*)/.exec(a)!;
+        const spelt =
+          (upper ? scheme.toUpperCase() : scheme) +
+          '://' +
+          (upper ? host.toUpperCase() : host) +
+          (port && !host.includes(':') ? (scheme === 'https' ? ':443' : ':80') : '') +
+          `${rest}#${fragment}`;
+        expect(sameAddress(a, spelt)).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -1,5 +1,6 @@
 // What the shop web screen shows of its page's loading: the progress bar, the offline panel
 // and pull-to-refresh. A plain reducer over the web view's load events.
+import { maxAddressLength } from '../address/webAddress';
 import { isOfflineFailure, type LoadFailure } from './loadErrors';
 
 export interface ShopLoadState {
@@ -32,21 +33,40 @@ export type ShopLoadEvent =
   /** The offline panel's "Try again", which reloads the page. */
   | { type: 'tryAgain' };
 
+// "http(s)://" and an authority of plain letters, digits, "." and "-" with a port, read off the
+// address's first characters as the navigation verdict reads them.
+const webHead = /^(https?):\/\/([A-Za-z0-9.-]{1,253})(?::([0-9]{0,5}))?(?=[/?#]|$)/i;
+const defaultPorts: Record<string, string> = { http: '80', https: '443' };
+
+/**
+ * An address spelled as the URL parser would write it back, fragment left out: scheme and
+ * host in lower case, no default port, "/" for an empty path. Addresses of another kind are
+ * taken as written.
+ */
+function spelling(text: string): string {
+  const hash = text.indexOf('#');
+  const bare = hash < 0 ? text : text.slice(0, hash);
+  const m = webHead.exec(bare);
+  if (!m) return bare;
+  const scheme = m[1].toLowerCase();
+  const port = m[3] ? String(Number(m[3])) : '';
+  const rest = bare.slice(m[0].length);
+  return (
+    `${scheme}://${m[2].toLowerCase()}` +
+    (port && port !== defaultPorts[scheme] ? `:${port}` : '') +
+    (rest.startsWith('/') ? rest : `/${rest}`)
+  );
+}
+
 /**
  * The web view reports one address in the spelling of the request and of the history entry;
- * the request never carries the fragment.
+ * the request never carries the fragment. Read without the URL parser and at most
+ * `maxAddressLength` characters of each: a longer address is none the app acts on, and is
+ * never the same as another.
  */
 export function sameAddress(a: string, b: string): boolean {
-  const withoutFragment = (text: string) => {
-    const url = new URL(text);
-    url.hash = '';
-    return url.href;
-  };
-  try {
-    return withoutFragment(a) === withoutFragment(b);
-  } catch {
-    return a === b;
-  }
+  if (a.length > maxAddressLength || b.length > maxAddressLength) return false;
+  return spelling(a) === spelling(b);
 }
 
 export function shopLoadReducer(state: ShopLoadState, event: ShopLoadEvent): ShopLoadState {

@@ -6,7 +6,7 @@ import type { RootStackParamList } from '../navigation/navigation';
 import { pushAndWait } from '../navigation/pushAndWait';
 import { useServices } from '../services/services';
 import { useStillShown } from '../ui/useStillShown';
-import { shopBillBase, subPageOpener } from './shellHandlers';
+import { subPageOpener } from './shellHandlers';
 import type { ShellLoadError, ShellScreenRules, ShellWebViewHandle } from './ShellWebView';
 import { initialShopLoadState, shopLoadReducer } from './shopLoadState';
 import { useShopBackGesture } from './useShopBackGesture';
@@ -40,7 +40,6 @@ export function useShopWeb(
         openInApp: subPageOpener(stillShown, (address) =>
           pushAndWait(navigation, 'SubPage', { url: address }),
         ),
-        billBase: shopBillBase(host),
       } satisfies ShellScreenRules,
       onLoadStart: (address: string) => dispatch({ type: 'loadStart', url: address }),
       onLoadEnd: () => dispatch({ type: 'loadEnd' }),
@@ -49,7 +48,7 @@ export function useShopWeb(
       // Pull-to-refresh only while the page itself is scrolled to its top.
       onScroll: (offsetY: number) => dispatch({ type: 'scroll', offsetY }),
     }),
-    [host, navigation, stillShown, url],
+    [navigation, stillShown, url],
   );
 
   const refresh = useCallback(() => {

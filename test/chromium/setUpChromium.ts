@@ -23,16 +23,20 @@ export interface TestChromium {
 // A cold start of Chromium on a busy machine can take longer than a test's own allowance.
 const launchTimeoutMs = 60_000;
 
-/**
- * Registers the hooks in the file or describe block it is called in. `target` is read when
- * the browser starts, so a server started in an earlier `beforeAll` can be its target.
- */
-export function setUpChromium(target?: () => ChromiumTarget): TestChromium {
+export interface TestChromiumOptions {
+  /** The server the browser's names go to; read when it starts, so an earlier `beforeAll` can start it. */
+  target?: () => ChromiumTarget;
+  /** Launch arguments beyond the launcher's own. */
+  extraArgs?: readonly string[];
+}
+
+/** Registers the hooks in the file or describe block it is called in. */
+export function setUpChromium({ target, extraArgs }: TestChromiumOptions = {}): TestChromium {
   let browser: Browser | undefined;
   const opened: Closable[] = [];
 
   beforeAll(async () => {
-    browser = await launchChromium(target?.());
+    browser = await launchChromium(target?.(), extraArgs);
   }, launchTimeoutMs);
   afterEach(async () => {
     // Newest first: a page before the context it lives in.

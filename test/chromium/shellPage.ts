@@ -7,7 +7,7 @@ import {
   type BridgeHandler,
   type HandlerName,
 } from '../../src/bridge/bridgeProtocol';
-import { isInAppOrigin } from '../../src/web/linkPolicy';
+import { isInAppOrigin } from '../../src/address/linkPolicy';
 import { shellBundle } from '../../src/web/pageScripts';
 
 export type Route =
@@ -129,9 +129,9 @@ export async function openShellPage(
     makeSecret: () => `secret${secrets.length + 1}x0123456789abcdef`,
   });
   const handle = (name: HandlerName, handler: BridgeHandler) =>
-    host.register(name, (args) => {
+    host.register(name, (args, caller) => {
       calls.push({ name, args });
-      return handler(args);
+      return handler(args, caller);
     });
   for (const name of handlerNames) handle(name, () => null);
 

@@ -1,8 +1,29 @@
 // The demo shop's pages. Small on purpose: each page exercises one path of the app (links,
-// windows, printing, voice, frames) the way a real point-of-sale site does.
+// windows, printing, voice, frames) the way a real point-of-sale site does. The shop is served
+// on in-app hosts, where pages get the bridge: whatever a request puts in a page is escaped for
+// where it lands.
+
+/** Text for an element's content. */
+export function htmlText(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Text for a quoted attribute value. */
+export const attribute = htmlText;
+
+/**
+ * A value written into a script element: its JSON form, with nothing that could end the
+ * element or start markup, and the line separators older engines read as line breaks.
+ */
+export function scriptLiteral(value: string | readonly string[]): string {
+  return JSON.stringify(value).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
 
 const head = (title: string) =>
-  `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>`;
+  `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${htmlText(title)}</title></head>`;
 
 /** The bill every print path sends; the flows check the receipt printed from it. */
 export const demoBill = {
@@ -45,14 +66,35 @@ ${moreItems(extra)}<p style="font-weight:700">Total ${b.total}</p>
 
 const nav = `<p><a id="home" href="/login">Home</a></p>`;
 
+/**
+ * The shop's home: the counter's own pages first, as a cashier sees them, then the pages that
+ * each exercise one more path of the app (the end-to-end suite clicks them by id).
+ */
 export function shopHome(host: string): string {
-  return `${head('Demo shop')}<body>
-<h1 id="title">Demo shop ${host}</h1>
-<div id="tl-install-app">Install our app</div>
-<ul>
-<li><a id="in-app" href="/orders">Orders</a></li>
-<li><a id="foreign" href="https://www.example.com/">Our supplier</a></li>
-<li><a id="payment" href="https://checkout.razorpay.com/pay">Pay online</a></li>
+  return `${head('Demo shop')}<body style="margin:0;font-family:Roboto,Arial,sans-serif;background:#f6f7f6;color:#1b1b1b">
+<header style="background:#263238;color:#fff;padding:14px 16px">
+<h1 id="title" style="margin:0;font-size:19px;font-weight:500">Demo Kirana Store</h1>
+<div style="font-size:12px;opacity:.8">${htmlText(host)}</div>
+</header>
+<div id="tl-install-app" style="background:#fff3e0;padding:10px 16px">Install our app</div>
+<main style="padding:8px 16px 24px">
+<nav style="display:grid;grid-template-columns:1fr 1fr;gap:10px;margin:12px 0">
+${[
+  ['current-bill', '/bills/current', 'Current bill', 'Print it for the customer'],
+  ['products', '/products', 'Products', 'Add items to the bill'],
+  ['search', '/search', 'Search by voice', 'Say what the customer asks for'],
+  ['in-app', '/orders', 'Orders', 'Earlier bills'],
+  ['payment', 'https://checkout.razorpay.com/pay', 'Pay online', 'Razorpay checkout'],
+  ['foreign', 'https://www.example.com/', 'Our supplier', 'Their website'],
+]
+  .map(
+    ([id, href, label, note]) =>
+      `<a id="${id}" href="${href}" style="display:block;padding:14px 12px;border-radius:10px;background:#fff;color:#263238;text-decoration:none;box-shadow:0 1px 2px #0002;font-weight:500">${label}<small style="display:block;color:#5f6368;font-weight:400;margin-top:4px">${note}</small></a>`,
+  )
+  .join('\n')}
+</nav>
+<h2 style="font-size:14px;color:#5f6368;margin:20px 0 4px">More</h2>
+<ul style="padding-left:20px;line-height:1.9;margin:0">
 <li><a id="tel" href="tel:+911234567890">Call us</a></li>
 <li><a id="intent" href="intent://pay?pa=demo@upi#Intent;scheme=upi;package=com.example.upi;end">UPI app</a></li>
 <li><a id="blank-link" target="_blank" href="/help"><span id="blank-link-text">Help</span></a></li>
@@ -62,13 +104,15 @@ export function shopHome(host: string): string {
 <li><a id="page-print" href="/page-print">Print page</a></li>
 <li><a id="voice" href="/voice">Voice search</a></li>
 <li><a id="frame-bridge" href="/frame-bridge">Partner frame</a></li>
+<li><a id="go-foreign" href="/go-foreign">Supplier (through a redirect)</a></li>
 </ul>
 <form id="post-form" method="post" action="/orders"><button id="post-submit">Save</button></form>
+</main>
 </body></html>`;
 }
 
 export function simplePage(title: string, id = 'page'): string {
-  return `${head(title)}<body><h1 id="${id}">${title}</h1>${nav}</body></html>`;
+  return `${head(title)}<body><h1 id="${attribute(id)}">${htmlText(title)}</h1>${nav}</body></html>`;
 }
 
 /** Prints through a blank window: open, write the bill, print. */
@@ -123,10 +167,17 @@ function listen() {
 </script></body></html>`;
 }
 
-/** A shop page embedding a partner's frame from another origin. */
-export function frameBridgePage(): string {
+/**
+ * A shop page embedding a partner's frame from another origin, or, `sandboxed`, a frame of the
+ * shop's own site sandboxed without allow-same-origin (an opaque origin, as for a user's
+ * upload shown in the page).
+ */
+export function frameBridgePage(sandboxed = false): string {
+  const frame = sandboxed
+    ? '<iframe id="partner" sandbox="allow-scripts" src="/bridge-frame"></iframe>'
+    : '<iframe id="partner" src="https://partner.example.com/bridge-frame"></iframe>';
   return `${head('Partner')}<body><h1>Partner offers</h1>${nav}
-<iframe id="partner" src="https://partner.example.com/bridge-frame"></iframe></body></html>`;
+${frame}</body></html>`;
 }
 
 /**
@@ -139,22 +190,28 @@ export function bridgeFramePage(messages: string[]): string {
   var sent = 0;
   var bridge = window.ReactNativeWebView;
   if (bridge && bridge.postMessage) {
-    ${JSON.stringify(messages)}.forEach(function (m) { bridge.postMessage(m); sent++; });
+    ${scriptLiteral(messages)}.forEach(function (m) { bridge.postMessage(m); sent++; });
   }
   document.getElementById('frame').textContent = 'sent ' + sent;
 })();
 </script></body></html>`;
 }
 
-/** Frames used by the web view's own contract tests. */
+/**
+ * Frames used by the web view's own contract tests: one of the page's own origin, one of
+ * another, and two sandboxed ones of the page's site, one of them with an origin of its own.
+ */
 export function framesPage(): string {
   return `${head('Frames')}<body><h1>Frames</h1>
 <iframe id="same" src="/frame-post?from=same"></iframe>
 <iframe id="foreign" src="https://partner.example.com/frame-post?from=foreign"></iframe>
+<iframe id="sandboxed" sandbox="allow-scripts" src="/frame-post?from=sandboxed"></iframe>
+<iframe id="sandboxed-same-origin" sandbox="allow-scripts allow-same-origin" src="/frame-post?from=sandboxed-same-origin"></iframe>
 <script>window.ReactNativeWebView && window.ReactNativeWebView.postMessage('main');</script>
 </body></html>`;
 }
 
+/** Shows `from` (taken from the request) and posts it to the app. */
 export function framePostPage(from: string): string {
-  return `${head('Frame')}<body><script>window.ReactNativeWebView && window.ReactNativeWebView.postMessage(${JSON.stringify(from)});</script></body></html>`;
+  return `${head('Frame')}<body><p id="from">${htmlText(from)}</p><script>window.ReactNativeWebView && window.ReactNativeWebView.postMessage(${scriptLiteral(from)});</script></body></html>`;
 }

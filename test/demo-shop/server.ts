@@ -7,6 +7,14 @@ import selfsigned from 'selfsigned';
 import { configuredAltBaseDomain, configuredBaseDomain } from '../../src/config';
 import { localTrustingFetch } from '../fixtures/httpsServer';
 import {
+  billDocument,
+  billPage as counterBillPage,
+  checkoutPage,
+  Counter,
+  productsPage,
+  searchPage,
+} from './counter';
+import {
   billFramePage,
   billHtml,
   billPage,
@@ -103,6 +111,25 @@ function send(res: ServerResponse, status: number, body: string, type = 'text/ht
   res.end(body);
 }
 
+/** A form's fields, as a browser posts them (application/x-www-form-urlencoded). */
+function formOf(req: IncomingMessage): Promise<URLSearchParams> {
+  return new Promise((resolve, reject) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > 64 * 1024) req.destroy(new Error('form too large'));
+    });
+    req.on('end', () => resolve(new URLSearchParams(body)));
+    req.on('error', reject);
+  });
+}
+
+function seeOther(res: ServerResponse, location: string) {
+  res.writeHead(303, { location, 'cache-control': 'no-store' });
+  res.end();
+}
+
 /** Starts the demo shop: every host it knows, on one HTTPS port. */
 export async function startDemoShop(options: DemoShopOptions = {}): Promise<DemoShop> {
   const baseDomain = options.baseDomain ?? configuredBaseDomain;
@@ -113,10 +140,52 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
   const requests: DemoShopRequest[] = [];
   let version = { status: 200, body: JSON.stringify({ build: 6 }) };
   let frameMessages: string[] = [];
+  const counter = new Counter();
+
+  /** The counter's pages: products, the bill being made and its print, the voice search. */
+  const counterPage = (req: IncomingMessage, res: ServerResponse, host: string, url: URL) => {
+    const path = url.pathname;
+    // The bill the counter's print button writes into its print window, as a page.
+    const printed = /^\/bills\/(\d{1,9})\/receipt$/.exec(path);
+    if (printed && req.method === 'GET') {
+      const lines = counter.billLines(Number(printed[1]));
+      if (!lines) return send(res, 404, simplePage('No such bill'));
+      return send(res, 200, billDocument(Number(printed[1]), lines, new Date()));
+    }
+    if (path === '/bills/current/items' && req.method === 'POST') {
+      void formOf(req).then(
+        (form) => {
+          counter.change(form.get('item') ?? '', Number(form.get('change') ?? 0));
+          seeOther(res, '/bills/current');
+        },
+        () => send(res, 400, simplePage('Bad request')),
+      );
+      return true;
+    }
+    if (path === '/bills/current/close' && req.method === 'POST') {
+      req.resume();
+      counter.close();
+      seeOther(res, '/bills/current');
+      return true;
+    }
+    if (req.method !== 'GET') return false;
+    if (path === '/bills/current')
+      return send(res, 200, counterBillPage(counter, host, new Date()));
+    if (path === '/products') return send(res, 200, productsPage());
+    if (path === '/search') return send(res, 200, searchPage(url.searchParams.get('q') ?? ''));
+    return false;
+  };
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
-    const host = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
-    const url = new URL(req.url ?? '/', `https://${host}`);
+    // A request that names no host, or one no address can hold, is answered and forgotten: the
+    // shop serves a phone on the LAN and goes on serving whatever else reaches it.
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', `https://${req.headers.host ?? ''}`);
+    } catch {
+      return send(res, 400, simplePage('Bad request'));
+    }
+    const host = url.hostname;
     const path = url.pathname;
     requests.push({ method: req.method ?? '', host, path: req.url ?? '', headers: req.headers });
 
@@ -132,6 +201,7 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
         res.writeHead(302, { location: `/dashboard${url.search}` });
         return res.end();
       }
+      if (counterPage(req, res, host, url) !== false) return;
       switch (path) {
         case '/login':
         case '/dashboard':
@@ -146,6 +216,9 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
           return send(res, 200, billPage(Number(url.searchParams.get('extra') ?? 0) || 0));
         case '/bill-doc':
           return send(res, 200, billHtml());
+        // The bill document at the address the receipt preview's examples read.
+        case '/bills/1042/print':
+          return send(res, 200, billHtml());
         case '/bill-frame':
           return send(res, 200, billFramePage());
         case '/page-print':
@@ -154,6 +227,10 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
           return send(res, 200, voicePage());
         case '/frame-bridge':
           return send(res, 200, frameBridgePage());
+        case '/sandboxed-frame-bridge':
+          return send(res, 200, frameBridgePage(true));
+        case '/bridge-frame':
+          return send(res, 200, bridgeFramePage(frameMessages));
         case '/frames':
           return send(res, 200, framesPage());
         case '/frame-post':
@@ -173,7 +250,12 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
       if (path === '/frame-post')
         return send(res, 200, framePostPage(url.searchParams.get('from') ?? ''));
     }
-    if (host === 'checkout.razorpay.com') return send(res, 200, simplePage('Payment', 'payment'));
+    if (host === 'checkout.razorpay.com') {
+      if (path === '/pay' || path === '/pay/done') {
+        return send(res, 200, checkoutPage(url.searchParams, path === '/pay/done'));
+      }
+      return send(res, 200, simplePage('Payment', 'payment'));
+    }
     if (host.endsWith('example.com')) return send(res, 200, simplePage('Supplier', 'supplier'));
     return send(res, 404, simplePage('Unknown host'));
   };
@@ -184,7 +266,14 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
   let port = options.port ?? 0;
 
   const listen = async () => {
-    const s = createServer({ cert: pems.cert, key: pems.key }, handle);
+    const s = createServer({ cert: pems.cert, key: pems.key }, (req, res) => {
+      try {
+        handle(req, res);
+      } catch {
+        if (!res.headersSent) send(res, 500, simplePage('Server error'));
+        else res.destroy();
+      }
+    });
     s.on('connection', (socket: Socket) => {
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));

@@ -103,8 +103,12 @@ describe('the page bridge secret', () => {
     await shellReady(next);
 
     await post(next, foreignOpen(captured, 1));
+    // Refused as the origin's earlier secret: only a page of this origin reads that, and it
+    // serves nothing.
     await eventually(() =>
-      expect(engine().injected.filter((js) => js.includes('"error":"refused"'))).toHaveLength(1),
+      expect(engine().injected.filter((js) => js.includes('"error":"stale secret"'))).toHaveLength(
+        1,
+      ),
     );
     await next.waitForTimeout(200);
     expect(launcher.opened).toEqual([]);
@@ -167,4 +171,62 @@ describe('the page bridge secret', () => {
       expect(routeNames()).toEqual(['ShopWeb']);
     },
   );
+  it('loses no call to quick history steps, each of which moves the page to a new secret', async () => {
+    const { page, recognizer } = await openShop(e2e.shop);
+    await pageSecret(page);
+    const before = handedSecrets().length;
+    // Calls 5 ms apart, each followed by one to three history steps.
+    const outcomes = await page.evaluate(`(async () => {
+      const calls = [];
+      for (let i = 0; i < 6; i++) {
+        calls.push(window.tlBridge.callHandler('tlListenStop').then(() => 'served', (e) => e.message));
+        for (let k = 0; k <= i % 3; k++) {
+          history[k % 2 ? 'pushState' : 'replaceState'](null, '', '?step=' + i + '.' + k);
+        }
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      return Promise.all(calls);
+    })()`);
+    expect(outcomes).toEqual(Array(6).fill('served'));
+    expect(recognizer.stops).toBe(1 + 6);
+    expect(handedSecrets().length - before).toBe(12);
+  });
+
+  it('drops unread a sandboxed frame of the shop’s own site, even with the page’s secret', async () => {
+    const { page, launcher, printHtml } = await openShop(e2e.shop);
+    await page.evaluate(() => location.assign('/sandboxed-frame-bridge'));
+    const framed = await topPage(/\/sandboxed-frame-bridge$/);
+    await shellReady(framed);
+    const secret = await pageSecret(framed);
+    const calls = [
+      foreignOpen(secret, 1),
+      encodeCall(secret, 'strangerdoc', 2, 'tlPrintHtml', ['<p>fake bill</p>', 'https://x/']),
+    ];
+    const sandboxed = await eventually(() => {
+      const f = framed.frames().find((x) => x.url().endsWith('/bridge-frame'));
+      if (!f) throw new Error('no sandboxed frame yet');
+      return f;
+    });
+    await eventually(async () => expect(await sandboxed.textContent('#frame')).toBe('sent 0'));
+    e2e.shop.setBridgeFrameMessages(calls);
+    await framed.evaluate(() => {
+      const f = document.getElementById('partner') as HTMLIFrameElement;
+      f.src = `${f.src}?again`;
+    });
+    const again = await eventually(() => {
+      const f = framed.frames().find((x) => x.url().endsWith('/bridge-frame?again'));
+      if (!f) throw new Error('not reloaded yet');
+      return f;
+    });
+    await eventually(async () => expect(await again.textContent('#frame')).toBe('sent 2'));
+    await eventually(() =>
+      expect(engine().messages.filter((m) => calls.includes(m.data))).toHaveLength(2),
+    );
+    await framed.waitForTimeout(300);
+    // An opaque origin, as Android reports it: not even a refusal goes back.
+    expect(engine().injected.filter((js) => js.includes('"error"'))).toEqual([]);
+    expect(launcher.opened).toEqual([]);
+    expect(printHtml).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['ShopWeb']);
+  });
 });

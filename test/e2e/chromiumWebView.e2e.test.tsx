@@ -186,12 +186,15 @@ describe('Chromium web view double', () => {
   it('puts the bridge in every frame and reports each sender frame by its origin', async () => {
     const r = recorder();
     render(<WebView source={{ uri: shopUrl('/frames') }} {...r.props} />);
-    await eventually(() => expect(r.messages).toHaveLength(3));
+    await eventually(() => expect(r.messages).toHaveLength(5));
     expect(r.messages).toEqual(
       expect.arrayContaining([
         { data: 'main', url: `https://${e2e.shop.shopHost}` },
         { data: 'same', url: `https://${e2e.shop.shopHost}` },
         { data: 'foreign', url: 'https://partner.example.com' },
+        // Sandboxed without allow-same-origin: an opaque origin, whatever its address.
+        { data: 'sandboxed', url: 'null' },
+        { data: 'sandboxed-same-origin', url: `https://${e2e.shop.shopHost}` },
       ]),
     );
     // Sub-frames that load http(s) addresses are never offered to the app.
@@ -217,7 +220,7 @@ describe('Chromium web view double', () => {
     expect(seen.early).toBeDefined();
     expect(seen.late).toBe('complete');
     const frames = page.frames().filter((f) => f !== page.mainFrame());
-    expect(frames).toHaveLength(2);
+    expect(frames).toHaveLength(4);
     for (const f of frames) {
       expect(await f.evaluate(() => '__early' in window || '__late' in window)).toBe(false);
     }

@@ -4,7 +4,7 @@ import { setUpChromium } from '../chromium/setUpChromium';
 import { startDemoShop, type DemoShop } from '../demo-shop/server';
 import { setWebViewContext } from './webViewContext';
 import { liveWebViews } from './chromiumWebView';
-import { navigationDecisions } from './webViewEngine';
+import { navigationDecisions, oneRendererArgs } from './webViewEngine';
 
 const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
@@ -45,7 +45,7 @@ export function setUpDemoShopAndChromium(): E2E {
     shop = await startDemoShop();
   });
   // Started once the shop is up: its names go to the shop, only its certificate is trusted.
-  const chromium = setUpChromium(() => shop!);
+  const chromium = setUpChromium({ target: () => shop!, extraArgs: oneRendererArgs });
   beforeEach(async () => {
     // React renders by itself, as on a phone: the app's own async work (fetch, timers, the
     // web view's events) needs no act. RNTL still acts around render and fireEvent.

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { androidLoadError } from './androidErrors';
 
@@ -78,22 +78,23 @@ const withoutHash = (url: string) => url.replace(/#.*$/, '');
 const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
 
 /**
- * The origin Android's WebMessageListener reports for a frame: the frame's own security
- * origin, which about:blank and srcdoc frames inherit from their parent. Taken from the
- * browser's view of the frame, so a page cannot make it up.
+ * The origin Android's WebMessageListener reports for a frame: the frame's own security origin
+ * (which about:blank and srcdoc frames inherit from their parent), and "null" for an opaque
+ * one (a sandboxed frame without allow-same-origin, a data: document). Chromium spells an opaque
+ * origin "://" in its execution contexts.
  */
-export function frameOrigin(frame: Frame): string {
-  for (let f: Frame | null = frame; f; f = f.parentFrame()) {
-    const u = f.url();
-    if (u === '' || u === 'about:blank' || u === 'about:srcdoc') continue;
-    try {
-      return new URL(u).origin;
-    } catch {
-      return 'null';
-    }
-  }
-  return 'null';
+export function reportedOrigin(securityOrigin: string | undefined): string {
+  return !securityOrigin || securityOrigin === '://' || securityOrigin === 'null'
+    ? 'null'
+    : securityOrigin;
 }
+
+/**
+ * Launch arguments for the browser behind the double: Android's web view runs every frame of
+ * a page in one renderer, and so must Chromium for the double to see every frame's messages
+ * from the page's own session (sandboxed and cross-site frames would otherwise run apart).
+ */
+export const oneRendererArgs: readonly string[] = ['--disable-site-isolation-trials'];
 
 /**
  * One Android web view, played by a Chromium page. Everything Android's WebView decides on
@@ -148,15 +149,27 @@ export class WebViewEngine {
     }
     if (initial.messagingEnabled) {
       // addWebMessageListener(..., Set.of("*")): the object is in every frame of every origin
-      // from the document's start; the origin of each message comes from the browser.
-      await page.exposeBinding(binding, (source, data: unknown) =>
+      // from the document's start. The origin of each message comes from the browser: the
+      // security origin of the script context that called, as the context was made.
+      // Context ids are never reused in a session, and a message may arrive just after its
+      // context went with a navigation: an id keeps its origin for the web view's life.
+      const origins = new Map<number, string>();
+      cdp.on('Runtime.executionContextCreated', ({ context }) => {
+        const aux = context.auxData as { isDefault?: boolean } | undefined;
+        if (aux?.isDefault) origins.set(context.id, reportedOrigin(context.origin));
+      });
+      cdp.on('Runtime.bindingCalled', (e) => {
+        if (e.name !== binding) return;
+        const origin = origins.get(e.executionContextId) ?? 'null';
         this.enqueue(async () => {
-          this.messages.push({ at: performance.now(), data: String(data) });
+          this.messages.push({ at: performance.now(), data: e.payload });
           const state = await this.state();
-          const url = webMessageListener.supported ? frameOrigin(source.frame) : state.url;
-          this.sink.message({ ...state, url, data: String(data) });
-        }),
-      );
+          const url = webMessageListener.supported ? origin : state.url;
+          this.sink.message({ ...state, url, data: e.payload });
+        });
+      });
+      await cdp.send('Runtime.enable');
+      await cdp.send('Runtime.addBinding', { name: binding });
       await page.addInitScript(`(() => {
         const post = window.${binding};
         try { delete window.${binding}; } catch (e) {}

@@ -193,7 +193,7 @@ async function shoot(
 }
 
 /** Chromium falls back to another font without a word, and every picture would differ. */
-function requireRoboto() {
+export function requireRoboto(): void {
   let family = '';
   try {
     family = execFileSync('fc-match', ['-f', '%{family}', 'Roboto'], { encoding: 'utf8' });

@@ -24,11 +24,15 @@ export const BackHandler = {
   },
 };
 
-/** One Android back press: the newest listener first, as React Native calls them. */
-export function pressBack(): void {
+/**
+ * One Android back press: the newest listener first, as React Native calls them. False when
+ * none took it: Android then sends the app to the background.
+ */
+export function pressBack(): boolean {
   for (const listener of [...listeners].reverse()) {
-    if (listener()) return;
+    if (listener()) return true;
   }
+  return false;
 }
 
 /** Never asked in the gallery: the fakes answer for the phone's permissions. */

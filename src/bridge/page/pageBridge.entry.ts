@@ -10,6 +10,8 @@ import {
   encodeCall,
   helloMessage,
   inAppDomainsPlaceholder,
+  maxStaleResends,
+  staleSecretError,
   type HandlerName,
 } from '../bridgeProtocol';
 
@@ -47,7 +49,8 @@ interface Call {
   args: unknown[];
   /** The secret the call went out with; null while it waits for one. */
   sentWith: string | null;
-  retried: boolean;
+  /** Times it went out again after a refusal for a secret the page had moved on from. */
+  resends: number;
 }
 
 /** Made at the first call or reply: a page that never calls pays nothing for it. */
@@ -61,7 +64,9 @@ function createChannel() {
     const channel = window.ReactNativeWebView;
     try {
       if (!channel || typeof channel.postMessage !== 'function') throw new Error('no app channel');
-      if (secret === null) {
+      if (secret === null || call.sentWith === secret) {
+        // Waits for a secret the app has not handed over yet.
+        call.sentWith = null;
         if (!asked) channel.postMessage(helloMessage);
         asked = true;
         return;
@@ -85,7 +90,7 @@ function createChannel() {
   return {
     call(name: string, args: unknown[], resolve: (v: unknown) => void, reject: (e: Error) => void) {
       const id = pending.add(resolve, reject);
-      const call: Call = { name: name as HandlerName, args, sentWith: null, retried: false };
+      const call: Call = { name: name as HandlerName, args, sentWith: null, resends: 0 };
       calls.set(id, call);
       post(id, call);
     },
@@ -102,10 +107,11 @@ function createChannel() {
       }
       if (m.doc !== pending.doc || typeof m.id !== 'number') return;
       const call = calls.get(m.id);
-      // The app moved this document to a new secret while the call was on its way: it was
-      // refused for the old one, not for what it asked.
-      if (call && m.error === 'refused' && call.sentWith !== secret && !call.retried) {
-        call.retried = true;
+      // The app moved this document to a new secret while the call was on its way (history
+      // steps rotate it): it was refused for the old one, not for what it asked. The new one
+      // was handed over before the refusal, or is asked for. Any other refusal is final.
+      if (call && m.error === staleSecretError && call.resends < maxStaleResends) {
+        call.resends++;
         post(m.id, call);
         return;
       }

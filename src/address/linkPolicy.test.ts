@@ -1,5 +1,5 @@
 import { FakeLauncher } from '../../test/fakes/launcher';
-import { isInAppHost, maxAddressLength } from '../address/webAddress';
+import { isInAppHost, maxAddressLength } from './webAddress';
 import {
   decideNavigation,
   isInAppOrigin,

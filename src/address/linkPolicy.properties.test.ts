@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { anyAddressText, chromiumHost, underInAppDomain } from '../../test/fixtures/addresses';
 import { FakeLauncher } from '../../test/fakes/launcher';
-import { isInAppHost } from '../address/webAddress';
+import { isInAppHost } from './webAddress';
 import { decideNavigation, openExternal, openPageAddress } from './linkPolicy';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

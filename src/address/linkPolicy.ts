@@ -1,12 +1,6 @@
 // What stays inside the app and what goes to the phone. Pure: every side effect (launcher,
 // navigator, web view load) is passed in.
-import {
-  inAppWebUrl,
-  isInAppHost,
-  maxAddressLength,
-  readWebAddress,
-  schemeOf,
-} from '../address/webAddress';
+import { inAppWebUrl, isInAppHost, maxAddressLength, readWebAddress, schemeOf } from './webAddress';
 
 import type { AndroidIntent, Launcher } from '../platform/launcher';
 

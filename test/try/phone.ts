@@ -1,0 +1,162 @@
+// The phone's own facilities in the try, as a person drives them from the page beside the
+// phone: the fakes of test/fakes, which the unit tests, the gallery and the end-to-end suite
+// use too, told to report what the app does with them. They live in the try page, not in the
+// app's frame, so they outlast a restart of the app as a phone's printers and Bluetooth do.
+import type { ExitApp } from '../../src/platform/appExit';
+import type { Launcher, AndroidIntent } from '../../src/platform/launcher';
+import type { Permissions } from '../../src/platform/permissions';
+import type { PrintHtml } from '../../src/platform/printService';
+import type { PrinterPlugin } from '../../src/platform/printerPlugin';
+import type { ListenRequest, SpeechRecognizer } from '../../src/platform/speechRecognizer';
+import { FakeLauncher } from '../fakes/launcher';
+import { FakePrinterPlugin, phonePace, type SentJob } from '../fakes/printerPlugin';
+import { FakePermissions } from '../fakes/services';
+import { FakeRecognizer, finalResult } from '../fakes/speech';
+import type { FrameWebView } from './frameWebView';
+
+/** What the app's frame takes from the try page: the phone's facilities. */
+export interface TryPhone {
+  printer: PrinterPlugin;
+  launcher: Launcher;
+  permissions: Permissions;
+  printHtml: PrintHtml;
+  exitApp: ExitApp;
+  createSpeechRecognizer(): SpeechRecognizer;
+}
+
+declare global {
+  interface Window {
+    /** In the try page: the phone's facilities, for the app's frame. */
+    tryPhone?: TryPhone;
+    /** In the app's frame: what the try page drives. */
+    tryApp?: { back(): boolean; webViews(): FrameWebView[] };
+  }
+}
+
+/** What the person sees the phone do. */
+export type PhoneEvent =
+  | { kind: 'printed'; job: SentJob; printer: string }
+  /** Written into a link whose printer was already off: the write said yes, nothing printed. */
+  | { kind: 'lost'; job: SentJob; printer: string }
+  | { kind: 'opened'; address: string }
+  | { kind: 'listen'; locale: string; listenForMs: number; answer(words: string | null): void }
+  | { kind: 'listenStopped' }
+  | { kind: 'exit' };
+
+type Listener = (event: PhoneEvent) => void;
+
+/**
+ * The paired printers and the phone's Bluetooth, at a phone's pace (seconds to connect, a
+ * switched-off printer's link kept open for a while), reporting every stream they take.
+ */
+export class TryPrinter extends FakePrinterPlugin {
+  constructor(private readonly report: Listener) {
+    super({ pace: phonePace });
+  }
+
+  setPower(address: string, on: boolean): void {
+    if (on) this.off.delete(address);
+    else this.switchOff(address);
+  }
+
+  isOn(address: string): boolean {
+    return !this.off.has(address);
+  }
+
+  private nameOf(address: string): string {
+    return this.paired.find((p) => p.address === address)?.name ?? address;
+  }
+
+  override async send(bytes: Uint8Array): Promise<boolean> {
+    const [printed, lost] = [this.sent.length, this.lost.length];
+    const sent = await super.send(bytes);
+    const job = this.sent[printed];
+    const gone = this.lost[lost];
+    if (job) this.report({ kind: 'printed', job, printer: this.nameOf(job.address) });
+    if (gone) this.report({ kind: 'lost', job: gone, printer: this.nameOf(gone.address) });
+    return sent;
+  }
+}
+
+/** What the app hands to the phone: another app would take it; the page shows the address. */
+export class PhoneLauncher extends FakeLauncher {
+  constructor(private readonly report: Listener) {
+    super();
+  }
+
+  override async openExternalApp(url: string) {
+    this.report({ kind: 'opened', address: url });
+    return super.openExternalApp(url);
+  }
+
+  override async openDefault(url: string) {
+    this.report({ kind: 'opened', address: url });
+    return super.openDefault(url);
+  }
+
+  override async openIntent(intent: AndroidIntent) {
+    const app = intent.packageName ? ` (${intent.packageName})` : '';
+    this.report({ kind: 'opened', address: `${intent.data ?? intent.action}${app}` });
+    return super.openIntent(intent);
+  }
+}
+
+/** The phone's recogniser: a small prompt takes the words that would have been spoken. */
+export class PromptRecognizer extends FakeRecognizer {
+  constructor(private readonly report: Listener) {
+    super();
+  }
+
+  override async listen(request: ListenRequest) {
+    const started = await super.listen(request);
+    const listening = this.listens.length - 1;
+    this.report({
+      kind: 'listen',
+      locale: request.locale,
+      listenForMs: request.listenForMs,
+      answer: (words) => {
+        // Nothing heard: the recogniser ends without a result, and the app's wait runs out.
+        if (words !== null && words.trim()) this.deliver(finalResult(words.trim()), listening);
+      },
+    });
+    return started;
+  }
+
+  override async stop() {
+    await super.stop();
+    this.report({ kind: 'listenStopped' });
+  }
+}
+
+export interface PhoneOptions {
+  /** The system print dialog: shows the document (a PDF in a new tab). */
+  systemPrint(html: string): Promise<void>;
+}
+
+/** The try's phone: its facilities and the events the try page draws. */
+export function createPhone(options: PhoneOptions) {
+  const listeners = new Set<Listener>();
+  const report: Listener = (event) => {
+    for (const l of listeners) l(event);
+  };
+  const printer = new TryPrinter(report);
+  const launcher = new PhoneLauncher(report);
+  const permissions = new FakePermissions();
+  const phone: TryPhone = {
+    printer,
+    launcher,
+    permissions,
+    printHtml: (html) => options.systemPrint(html),
+    exitApp: () => report({ kind: 'exit' }),
+    createSpeechRecognizer: () => new PromptRecognizer(report),
+  };
+  return {
+    phone,
+    printer,
+    launcher,
+    listen(listener: Listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

@@ -1,0 +1,166 @@
+import { withNodeUrl } from './nodeUrl';
+import {
+  isPrivateAddress,
+  netErrorOf,
+  referringDocument,
+  returnedHeaders,
+  tryCookie,
+  tryLocation,
+  upstreamHeaders,
+  withPreludeBytes,
+} from './proxy';
+
+withNodeUrl();
+
+const here = 'http://127.0.0.1:8080';
+const page = 'https://demo.tillora.app/bills/current';
+
+describe('a cookie of the shop, kept by the browser for the try server', () => {
+  it.each([
+    ['sid=1; Path=/; HttpOnly', 'sid=1; Path=/; HttpOnly'],
+    ['sid=1; Domain=demo.tillora.app; Secure; HttpOnly', 'sid=1; HttpOnly'],
+    ['sid=1; SameSite=None; Secure', 'sid=1'],
+    ['sid=1; SameSite=Lax; Partitioned', 'sid=1; SameSite=Lax'],
+    ['sid=a=b; Max-Age=60', 'sid=a=b; Max-Age=60'],
+  ])('%s', (cookie, kept) => expect(tryCookie(cookie)).toBe(kept));
+});
+
+describe("the headers of a page's request", () => {
+  it("carry the phone's referrer and origin, never the try server's", () => {
+    const out = upstreamHeaders(
+      {
+        host: '127.0.0.1:8080',
+        origin: here,
+        referer: `${here}/__web/https/demo.tillora.app/products`,
+        'sec-fetch-dest': 'iframe',
+        cookie: 'sid=1',
+        'user-agent': 'Chrome',
+        'accept-encoding': 'gzip',
+      },
+      {
+        tryOrigin: here,
+        referrer: 'https://demo.tillora.app/products',
+        userAgentSuffix: 'TilloraApp/1.5',
+      },
+    );
+    expect(out).toEqual({
+      cookie: 'sid=1',
+      'user-agent': 'Chrome TilloraApp/1.5',
+      referer: 'https://demo.tillora.app/products',
+      origin: 'https://demo.tillora.app',
+    });
+  });
+
+  it("of the app's HTTP client carry its own user agent and nothing of the try's", () => {
+    const out = upstreamHeaders(
+      {
+        'x-tl-fetch': '1',
+        'x-tl-user-agent': 'Mozilla/5.0 TilloraApp/1.5',
+        'user-agent': 'Chrome',
+        referer: `${here}/__try/app.html`,
+      },
+      { tryOrigin: here, userAgentSuffix: 'TilloraApp/1.5' },
+    );
+    expect(out).toEqual({ 'user-agent': 'Mozilla/5.0 TilloraApp/1.5' });
+  });
+
+  it('read the referring document only from a page served here', () => {
+    expect(referringDocument(`${here}/__web/https/demo.tillora.app/a?b=1`, here)).toBe(
+      'https://demo.tillora.app/a?b=1',
+    );
+    expect(referringDocument(`${here}/__try/app.html`, here)).toBeUndefined();
+    expect(referringDocument('https://evil.example/', here)).toBeUndefined();
+    expect(referringDocument(undefined, here)).toBeUndefined();
+  });
+});
+
+describe('the headers that come back', () => {
+  const answer = (headers: [string, string][]) => ({ status: 302, headers: new Headers(headers) });
+
+  it("lead a page's redirect to the try server's address of its target", () => {
+    expect(tryLocation('/dashboard?x=1', page)).toBe('/__web/https/demo.tillora.app/dashboard?x=1');
+    expect(tryLocation('https://checkout.razorpay.com/pay', page)).toBe(
+      '/__web/https/checkout.razorpay.com/pay',
+    );
+    expect(tryLocation('tel:123', page)).toBe('tel:123');
+  });
+
+  it('drop what would stop the page being shown or served here', () => {
+    const out = returnedHeaders(
+      answer([
+        ['content-type', 'text/html'],
+        ['content-security-policy', "script-src 'self'"],
+        ['x-frame-options', 'DENY'],
+        ['strict-transport-security', 'max-age=1'],
+        ['content-encoding', 'gzip'],
+        ['set-cookie', 'a=1; Secure'],
+        ['set-cookie', 'b=2; Domain=tillora.app'],
+        ['location', '/next'],
+      ]),
+      page,
+      false,
+    );
+    expect(out).toEqual([
+      ['content-type', 'text/html'],
+      ['set-cookie', 'a=1'],
+      ['set-cookie', 'b=2'],
+      ['location', '/__web/https/demo.tillora.app/next'],
+    ]);
+  });
+
+  it("keep a redirect's own address for the app's HTTP client, which follows it itself", () => {
+    const out = returnedHeaders(answer([['location', '/next']]), page, true);
+    expect(out).toEqual([['location', '/next']]);
+  });
+});
+
+describe("the network's failures, named as Chromium names them", () => {
+  const failure = (code: string) =>
+    Object.assign(new TypeError('fetch failed'), { cause: { code } });
+  it.each([
+    ['ENOTFOUND', 'net::ERR_NAME_NOT_RESOLVED'],
+    ['EAI_AGAIN', 'net::ERR_NAME_NOT_RESOLVED'],
+    ['ECONNREFUSED', 'net::ERR_CONNECTION_REFUSED'],
+    ['ECONNRESET', 'net::ERR_CONNECTION_RESET'],
+    ['UND_ERR_CONNECT_TIMEOUT', 'net::ERR_CONNECTION_TIMED_OUT'],
+    ['CERT_HAS_EXPIRED', 'net::ERR_CERT_DATE_INVALID'],
+    ['ERR_TLS_CERT_ALTNAME_INVALID', 'net::ERR_CERT_COMMON_NAME_INVALID'],
+    ['DEPTH_ZERO_SELF_SIGNED_CERT', 'net::ERR_CERT_AUTHORITY_INVALID'],
+    ['SOMETHING_ELSE', 'net::ERR_FAILED'],
+  ])('%s', (code, error) => expect(netErrorOf(failure(code))).toBe(error));
+});
+
+it("puts the prelude into a page's bytes without touching its own encoding", () => {
+  // "Café" in windows-1252: the é is the single byte E9, which UTF-8 would break.
+  const page = Buffer.concat([
+    Buffer.from('<html><head></head><body>Caf'),
+    Buffer.from([0xe9]),
+    Buffer.from('</body>'),
+  ]);
+  const out = withPreludeBytes(page, { url: 'https://demo.tillora.app/', status: 200 });
+  expect(out.subarray(out.length - 11)).toEqual(
+    Buffer.concat([Buffer.from('Caf'), Buffer.from([0xe9]), Buffer.from('</body>')]),
+  );
+  expect(out.toString('latin1')).toMatch(/^<html><head><script>.*<\/script><\/head>/);
+});
+
+describe('the addresses the try fetches nothing from', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['10.1.2.3', true],
+    ['172.16.0.1', true],
+    ['172.32.0.1', false],
+    ['192.168.1.50', true],
+    ['169.254.169.254', true],
+    ['100.64.0.1', true],
+    ['0.0.0.0', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['fd12::1', true],
+    ['fe80::1', true],
+    ['::ffff:192.168.0.1', true],
+    ['93.184.215.14', false],
+    ['2606:2800:21f:cb07:6820:80da:af6b:8b2c', false],
+    ['demo.tillora.app', false],
+  ])('%s', (address, refused) => expect(isPrivateAddress(address)).toBe(refused));
+});

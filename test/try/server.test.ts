@@ -1,0 +1,277 @@
+// The try server over real HTTP, with the demo shop behind it on its own HTTPS port: what a
+// web view's page, the app's HTTP client and the try page get from it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { shopExists } from '../../src/shop/shopProbe';
+import { fetchVersionDocument } from '../../src/update/versionFetch';
+import { withNodeUrl } from './nodeUrl';
+import { phoneFetch } from './phoneFetch';
+import {
+  patternsTake,
+  shopSiteLocation,
+  startTryServer,
+  upstreamOf,
+  versionDocumentFor,
+  type TryServer,
+} from './server';
+
+withNodeUrl();
+
+let server: TryServer;
+let site: string;
+
+beforeAll(async () => {
+  site = mkdtempSync(path.join(tmpdir(), 'tillora-try-test-'));
+  server = await startTryServer({ port: 0, siteDir: site });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(site, { recursive: true, force: true });
+});
+
+const get = (p: string, headers: Record<string, string> = {}) =>
+  fetch(`${server.origin}${p}`, { headers, redirect: 'manual' });
+const frame = { 'sec-fetch-dest': 'iframe' };
+const control = (name: string, body: unknown) =>
+  fetch(`${server.origin}/__try/${name}`, {
+    method: 'POST',
+    headers: { origin: server.origin, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+/** The app's HTTP client, on this server. */
+const appFetch = phoneFetch((input, init) => fetch(`${server.origin}${String(input)}`, init));
+
+function factsOf(html: string) {
+  const json = /var f=(\{.*?\});try/.exec(html)?.[1];
+  if (!json) throw new Error(`no prelude in ${html.slice(0, 200)}`);
+  return JSON.parse(json) as { url: string; status: number; error?: string; redirect?: string };
+}
+
+describe("a web view's page", () => {
+  it("is the demo shop's, with the prelude that names its address on the phone", async () => {
+    const res = await get('/__web/https/demo.tillora.app/login?tl_source=android', frame);
+    const html = await res.text();
+    expect(res.status).toBe(200);
+    expect(factsOf(html)).toEqual({
+      url: 'https://demo.tillora.app/login?tl_source=android',
+      status: 200,
+    });
+    expect(html).toContain('id="current-bill"');
+  });
+
+  it('that redirects is a document naming the target, for the web view to offer', async () => {
+    const res = await get('/__web/https/moved.tillora.app/login?tl_source=android', frame);
+    expect(res.status).toBe(200);
+    expect(factsOf(await res.text())).toEqual({
+      url: 'https://moved.tillora.app/login?tl_source=android',
+      status: 302,
+      redirect: 'https://moved.tillora.app/dashboard?tl_source=android',
+    });
+  });
+
+  it('asks for a root-relative address of the page that referred to it', async () => {
+    const res = await get('/products', {
+      ...frame,
+      referer: `${server.origin}/__web/https/demo.tillora.app/login`,
+    });
+    expect(factsOf(await res.text()).url).toBe('https://demo.tillora.app/products');
+    const seen = server.shop.requests.at(-1)!;
+    expect(seen).toMatchObject({ host: 'demo.tillora.app', path: '/products' });
+    expect(seen.headers.referer).toBe('https://demo.tillora.app/login');
+  });
+
+  it("that cannot be reached is the web view's error page, naming the failure", async () => {
+    const res = await get('/__web/https/shop.example.invalid/', frame);
+    expect(factsOf(await res.text())).toEqual({
+      url: 'https://shop.example.invalid/',
+      status: 0,
+      error: 'net::ERR_NAME_NOT_RESOLVED',
+    });
+  });
+
+  it.each(['127.0.0.1', 'localhost'])(
+    'of this machine (%s) is fetched by nobody: the try fetches from the public network only',
+    async (host) => {
+      const res = await get(`/__web/http/${host}:${server.port}/__try/state`, frame);
+      expect(factsOf(await res.text()).error).toBe('net::ERR_ADDRESS_UNREACHABLE');
+    },
+  );
+
+  it('with the network switched off fails as a phone with no connection does', async () => {
+    await control('network', { on: false });
+    try {
+      const res = await get('/__web/https/demo.tillora.app/login', frame);
+      expect(factsOf(await res.text()).error).toBe('net::ERR_INTERNET_DISCONNECTED');
+      await expect(shopExists('demo.tillora.app', appFetch)).rejects.toThrow(
+        'Network request failed',
+      );
+    } finally {
+      await control('network', { on: true });
+    }
+  });
+
+  it('loaded from HTML is served at its base address, again on a reload', async () => {
+    const stored = await control('document', {
+      url: 'https://demo.tillora.app/bill',
+      html: '<html><head></head><body>Bill 1042</body></html>',
+    });
+    const { id } = (await stored.json()) as { id: string };
+    for (let i = 0; i < 2; i++) {
+      const html = await (await get(`/__doc/${id}/https/demo.tillora.app/bill`, frame)).text();
+      expect(factsOf(html).url).toBe('https://demo.tillora.app/bill');
+      expect(html).toContain('Bill 1042');
+    }
+    // Its relative addresses are the site's.
+    const home = await get(`/__doc/${id}/https/demo.tillora.app/login`, frame);
+    expect(await home.text()).toContain('Demo Kirana Store');
+  });
+});
+
+describe("the app's HTTP client", () => {
+  it("finds the demo shop, and no other, by the app's own probe", async () => {
+    await expect(shopExists('demo.tillora.app', appFetch)).resolves.toBe(true);
+    await expect(shopExists('missing.tillora.app', appFetch)).resolves.toBe(false);
+    const probe = server.shop.requests.filter((r) => r.host === 'demo.tillora.app').at(-1)!;
+    expect(probe.headers['user-agent']).toBe('Mozilla/5.0 TilloraApp/1.5');
+  });
+
+  it('sees a redirect as it is when it asks for that, and follows it otherwise', async () => {
+    const manual = await appFetch('https://moved.tillora.app/login', { redirect: 'manual' });
+    expect(manual.status).toBe(302);
+    expect(manual.headers.get('location')).toBe('/dashboard');
+    const followed = await appFetch('https://moved.tillora.app/login');
+    expect(followed.status).toBe(200);
+    expect(await followed.text()).toContain('moved.tillora.app');
+  });
+
+  it('reads the version document that the try page offers', async () => {
+    await expect(fetchVersionDocument(appFetch)).resolves.toEqual({ build: 6 });
+    await control('version', { offer: 'forced' });
+    try {
+      await expect(fetchVersionDocument(appFetch)).resolves.toEqual(versionDocumentFor('forced'));
+    } finally {
+      await control('version', { offer: 'none' });
+    }
+  });
+
+  it('fails as the phone does for a host that does not resolve', async () => {
+    await expect(appFetch('https://nowhere.example.invalid/')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('the try server itself', () => {
+  it('answers no other host name: a rebound name of another site gets nothing', async () => {
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        `${server.origin}/__web/https/demo.tillora.app/login`,
+        { headers: { host: 'evil.example' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(421);
+  });
+
+  it('lets only the try page drive the phone', async () => {
+    const res = await fetch(`${server.origin}/__try/network`, {
+      method: 'POST',
+      headers: { origin: 'https://evil.example', 'content-type': 'application/json' },
+      body: JSON.stringify({ on: false }),
+    });
+    expect(res.status).toBe(403);
+    expect(await (await get('/__try/state')).json()).toMatchObject({ network: true });
+  });
+
+  it('says so when its port is in use', async () => {
+    const busy: Server = createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const port = (busy.address() as { port: number }).port;
+    try {
+      await expect(startTryServer({ port, siteDir: site })).rejects.toThrow(
+        `Port ${port} on 127.0.0.1 is in use`,
+      );
+    } finally {
+      busy.close();
+    }
+  });
+});
+
+describe('the update offers and the hosts of the demo shop', () => {
+  it.each([
+    ['none', { build: 6 }],
+    ['optional', { build: 7, name: '1.6' }],
+    ['forced', { build: 7, name: '1.6', min_build: 7 }],
+  ] as const)('%s', (offer, document) => expect(versionDocumentFor(offer)).toEqual(document));
+
+  it.each([
+    ['demo.tillora.app', true],
+    ['tillora.app', true],
+    ['a.b.tillora.app', true],
+    ['eviltillora.app', false],
+    ['stripe.com', false],
+  ])('%s', (host, taken) => {
+    expect(patternsTake(['tillora.app', '*.tillora.app'], host)).toBe(taken);
+  });
+});
+
+describe('who answers a page', () => {
+  const demo = { shopHost: 'demo.tillora.app', hostPatterns: ['tillora.app', '*.tillora.app'] };
+  const real = { ...demo, shopUrl: new URL('https://pos.example.com/') };
+  const at = (scheme: 'http' | 'https', host: string, path = '/login') => ({ scheme, host, path });
+  it.each([
+    [
+      'the demo shop, for its hosts',
+      at('https', 'demo.tillora.app'),
+      demo,
+      { url: 'https://demo.tillora.app/login', via: 'demo shop' },
+    ],
+    ['nobody, for its hosts over http', at('http', 'demo.tillora.app'), demo, { via: 'none' }],
+    [
+      'nobody, for its hosts on another port',
+      at('https', 'demo.tillora.app:8443'),
+      demo,
+      { via: 'none' },
+    ],
+    [
+      'the network, for any other host',
+      at('https', 'stripe.com', '/pay?x=1'),
+      demo,
+      { url: 'https://stripe.com/pay?x=1', via: 'network' },
+    ],
+    [
+      'the real site, for the shop host',
+      at('https', 'demo.tillora.app', '/login?tl_source=android'),
+      real,
+      { url: 'https://pos.example.com/login?tl_source=android', via: 'network' },
+    ],
+    [
+      'the demo shop still, for its other hosts',
+      at('https', 'tillora.app', '/app-version'),
+      real,
+      { url: 'https://tillora.app/app-version', via: 'demo shop' },
+    ],
+  ])('%s', (_, target, upstreams, upstream) => {
+    expect(upstreamOf(target, upstreams)).toEqual(upstream);
+  });
+
+  it("leads the real site's redirects to itself back to the shop host", () => {
+    const asked = 'https://pos.example.com/login';
+    expect(shopSiteLocation('/dashboard', asked, real)).toBe('https://demo.tillora.app/dashboard');
+    expect(shopSiteLocation('https://pos.example.com/a?b#c', asked, real)).toBe(
+      'https://demo.tillora.app/a?b#c',
+    );
+    expect(shopSiteLocation('https://auth.example.com/', asked, real)).toBe(
+      'https://auth.example.com/',
+    );
+    expect(shopSiteLocation('/dashboard', asked, demo)).toBe('/dashboard');
+  });
+});
