@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 import {
+  nativeProps,
   usePlayedWebView,
   type PlayedWebViewHandle,
   type PlayedWebViewOptions,
@@ -28,11 +29,7 @@ const engineSide: PlayedWebViewOptions<WebViewEngine> = {
       () => {
         const p = latestProps();
         return {
-          messagingEnabled: typeof p.onMessage === 'function',
-          hasOnOpenWindow: p.onOpenWindow !== undefined,
-          applicationNameForUserAgent: p.applicationNameForUserAgent,
-          injectedJavaScript: p.injectedJavaScript,
-          injectedJavaScriptBeforeContentLoaded: p.injectedJavaScriptBeforeContentLoaded,
+          ...nativeProps(p),
           injectedJavaScriptObject:
             p.injectedJavaScriptObject === undefined
               ? undefined

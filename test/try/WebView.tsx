@@ -7,7 +7,7 @@ import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
-import { usePlayedWebView, type PlayedWebViewHandle } from '../webview/playedWebView';
+import { nativeProps, usePlayedWebView, type PlayedWebViewHandle } from '../webview/playedWebView';
 import { FrameWebView } from './frameWebView';
 import { registerDocument, registerWebView } from './webViews';
 
@@ -37,14 +37,7 @@ export const WebView = forwardRef<TryWebViewHandle, AndroidWebViewProps>(
           iframe,
           () => {
             const p = latestProps();
-            return {
-              messagingEnabled: typeof p.onMessage === 'function',
-              hasOnOpenWindow: p.onOpenWindow !== undefined,
-              applicationNameForUserAgent: p.applicationNameForUserAgent,
-              injectedJavaScript: p.injectedJavaScript,
-              injectedJavaScriptBeforeContentLoaded: p.injectedJavaScriptBeforeContentLoaded,
-              scalesPageToFit: p.scalesPageToFit,
-            };
+            return { ...nativeProps(p), scalesPageToFit: p.scalesPageToFit };
           },
           sink,
           {

@@ -82,6 +82,17 @@ function synthetic<T>(nativeEvent: T): SyntheticEvent<T> {
 
 type Logic = ReturnType<typeof useWebViewLogic>;
 
+/** What every played native side reads off the props, as the library's native view does. */
+export function nativeProps(p: AndroidWebViewProps) {
+  return {
+    messagingEnabled: typeof p.onMessage === 'function',
+    hasOnOpenWindow: p.onOpenWindow !== undefined,
+    applicationNameForUserAgent: p.applicationNameForUserAgent,
+    injectedJavaScript: p.injectedJavaScript,
+    injectedJavaScriptBeforeContentLoaded: p.injectedJavaScriptBeforeContentLoaded,
+  };
+}
+
 function sourceOf(source: AndroidWebViewProps['source']): EngineSource | undefined {
   if (!source || typeof source !== 'object') return undefined;
   if ('html' in source && typeof source.html === 'string') {
