@@ -17,6 +17,10 @@ module.exports = {
   // Several suites start a Chromium in their hooks; on a busy machine that alone can pass
   // Jest's 5 s default, which would fail a test for the machine's load, not for a fault.
   testTimeout: 20000,
+  // Fourteen workers of several hundred MB each, all leaving at once, outlast the half second
+  // Jest gives a worker to exit, and it reports them as force-exited; half the cores run the
+  // suite no slower.
+  maxWorkers: '50%',
   reporters: ['default', '<rootDir>/test/summaryReporter.js'],
   projects: [
     {
