@@ -1,5 +1,6 @@
-/** A shop site's counter page, for the shop web screen's pictures. */
-export const shopPageHtml = `<!doctype html>
+/** The look both counter pages share: the shop's header and its bill rows. */
+function counterPage(style: string, main: string): string {
+  return `<!doctype html>
 <html>
   <head>
     <meta name="viewport" content="width=device-width, initial-scale=1" />
@@ -9,71 +10,73 @@ export const shopPageHtml = `<!doctype html>
       main { padding: 16px; }
       .row { display: flex; justify-content: space-between; padding: 12px 0; border-bottom: 1px solid #e0e0e0; }
       .total { font-weight: 700; }
-      button { margin-top: 20px; width: 100%; padding: 12px; font-size: 16px; border: 0; border-radius: 6px; background: #263238; color: #fff; }
+${style}
+    </style>
+  </head>
+  <body>
+    <header>Tea House · Counter 1</header>
+    <main>
+${main}
+    </main>
+  </body>
+</html>`;
+}
+
+const rows = (items: readonly (readonly [string, string])[]): string =>
+  items
+    .map(
+      ([item, amount]) => `      <div class="row"><span>${item}</span><span>${amount}</span></div>`,
+    )
+    .join('\n');
+
+/** A shop site's counter page, for the shop web screen's pictures. */
+export const shopPageHtml = counterPage(
+  `      button { margin-top: 20px; width: 100%; padding: 12px; font-size: 16px; border: 0; border-radius: 6px; background: #263238; color: #fff; }
       /* The site has a dark look of its own for browsers that ask for one. */
       @media (prefers-color-scheme: dark) {
         body { background: #121212; color: #e0e0e0; }
         header { background: #000; }
         .row { border-color: #333; }
-      }
-    </style>
-  </head>
-  <body>
-    <header>Tea House · Counter 1</header>
-    <main>
-      <div class="row"><span>Masala chai × 2</span><span>120.00</span></div>
-      <div class="row"><span>Samosa × 4</span><span>80.00</span></div>
-      <div class="row"><span>Bun maska × 2</span><span>40.00</span></div>
+      }`,
+  `${rows([
+    ['Masala chai × 2', '120.00'],
+    ['Samosa × 4', '80.00'],
+    ['Bun maska × 2', '40.00'],
+  ])}
       <div class="row total"><span>Total</span><span>240.00</span></div>
-      <button>Print bill</button>
-    </main>
-  </body>
-</html>`;
+      <button>Print bill</button>`,
+);
 
 /**
  * A counter page whose customer form sits low on the page: the phone field and its button are
  * what the keyboard would cover.
  */
-export const shopFormPageHtml = `<!doctype html>
-<html>
-  <head>
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <style>
-      body { margin: 0; font-family: Roboto, sans-serif; color: #1b1b1b; }
-      header { background: #263238; color: #fff; padding: 14px 16px; font-size: 18px; }
-      main { padding: 16px; }
-      .row { display: flex; justify-content: space-between; padding: 12px 0; border-bottom: 1px solid #e0e0e0; }
-      .total { font-weight: 700; }
-      label { display: block; margin-top: 24px; font-size: 14px; color: #455a64; }
+export const shopFormPageHtml = counterPage(
+  `      label { display: block; margin-top: 24px; font-size: 14px; color: #455a64; }
       .field { display: flex; gap: 8px; margin-top: 6px; }
       input { flex: 1; min-width: 0; font-size: 16px; padding: 10px; border: 2px solid #263238; border-radius: 6px; }
-      button { padding: 10px 18px; font-size: 16px; border: 0; border-radius: 6px; background: #263238; color: #fff; }
-    </style>
-  </head>
-  <body>
-    <header>Tea House · Counter 1</header>
-    <main>
-      <div class="row"><span>Masala chai × 2</span><span>120.00</span></div>
-      <div class="row"><span>Samosa × 4</span><span>80.00</span></div>
-      <div class="row"><span>Bun maska × 2</span><span>40.00</span></div>
-      <div class="row"><span>Filter coffee × 1</span><span>35.00</span></div>
-      <div class="row"><span>Vada pav × 3</span><span>75.00</span></div>
-      <div class="row"><span>Lassi × 2</span><span>90.00</span></div>
-      <div class="row"><span>Poha × 1</span><span>40.00</span></div>
-      <div class="row"><span>Upma × 1</span><span>45.00</span></div>
-      <div class="row"><span>Idli × 2</span><span>50.00</span></div>
-      <div class="row"><span>Masala dosa × 1</span><span>70.00</span></div>
-      <div class="row"><span>Jalebi × 4</span><span>60.00</span></div>
-      <div class="row"><span>Cold coffee × 1</span><span>65.00</span></div>
+      button { padding: 10px 18px; font-size: 16px; border: 0; border-radius: 6px; background: #263238; color: #fff; }`,
+  `${rows([
+    ['Masala chai × 2', '120.00'],
+    ['Samosa × 4', '80.00'],
+    ['Bun maska × 2', '40.00'],
+    ['Filter coffee × 1', '35.00'],
+    ['Vada pav × 3', '75.00'],
+    ['Lassi × 2', '90.00'],
+    ['Poha × 1', '40.00'],
+    ['Upma × 1', '45.00'],
+    ['Idli × 2', '50.00'],
+    ['Masala dosa × 1', '70.00'],
+    ['Jalebi × 4', '60.00'],
+    ['Cold coffee × 1', '65.00'],
+  ])}
       <div class="row total"><span>Total</span><span>770.00</span></div>
       <label for="phone">Customer phone</label>
       <div class="field">
         <input id="phone" type="tel" inputmode="tel" value="98450 12" />
         <button>Add</button>
-      </div>
-    </main>
-  </body>
-</html>`;
+      </div>`,
+);
 
 /** A payment page opened as a window: an amount to confirm and a sticky button to pay. */
 export const paymentPageHtml = `<!doctype html>
