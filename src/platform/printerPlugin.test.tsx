@@ -141,6 +141,37 @@ describe('Bluetooth classic printer', () => {
     expect(lib.writeToDevice).toHaveBeenLastCalledWith(printerB, 'Cg==', 'base64');
   });
 
+  it('keeps the first printer when it is chosen again while its late attempt still runs', async () => {
+    const printer = createBluetoothClassicPrinter();
+    const answers = new Map<string, (opened: boolean) => void>();
+    lib.connectToDevice.mockImplementation(
+      (address: string) =>
+        new Promise((resolve, reject) =>
+          answers.set(address, (opened) =>
+            opened ? resolve({} as never) : reject(new Error('read failed')),
+          ),
+        ),
+    );
+    // A, then "Change printer" to B, then back to A, while A's first attempt runs on.
+    void printer.connectTo(printerA);
+    await settled();
+    const second = printer.connectTo(printerB);
+    await settled();
+    const back = printer.connectTo(printerA);
+    await settled();
+    answers.get(printerB)!(false);
+    expect(await second).toBe(false);
+    answers.get(printerA)!(true);
+    expect(await back).toBe(true);
+    // The library was never asked for a second attempt at A, which it would refuse.
+    expect(lib.connectToDevice.mock.calls.filter(([address]) => address === printerA)).toHaveLength(
+      1,
+    );
+    expect(lib.disconnectFromDevice).not.toHaveBeenCalledWith(printerA);
+    await printer.send(Uint8Array.of(0x0a));
+    expect(lib.writeToDevice).toHaveBeenLastCalledWith(printerA, 'Cg==', 'base64');
+  });
+
   it.each([
     ['rejected', platformFailure],
     ['answered with false', () => Promise.resolve(false)],

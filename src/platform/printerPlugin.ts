@@ -77,10 +77,10 @@ async function guarded<T>(fallback: T, call: () => Promise<T>): Promise<T> {
 export function createBluetoothClassicPrinter(): PrinterPlugin {
   // The library keeps sockets per address; this is the one the app opened and writes to.
   let held: string | null = null;
-  // The attempt under way, if any. The library refuses a second attempt at an address while
-  // one runs ("already connecting"), and an attempt at a printer that is off runs on for
-  // seconds after the app has stopped waiting for it.
-  let attempt: { address: string; outcome: Promise<boolean> } | null = null;
+  // The attempts under way, by address. The library refuses a second attempt at an address
+  // while one runs ("already connecting"), and an attempt at a printer that is off runs on for
+  // seconds after the app has stopped waiting for it, even after another printer was chosen.
+  const attempts = new Map<string, Promise<boolean>>();
   // The printer the app last asked for: a connection that opens to any other is let go.
   let wanted: string | null = null;
 
@@ -91,7 +91,7 @@ export function createBluetoothClassicPrinter(): PrinterPlugin {
   const connect = (address: string): Promise<boolean> => {
     const outcome = RNBluetoothClassic.connectToDevice(address, { connectionType: 'binary' }).then(
       async () => {
-        if (attempt?.outcome === outcome) attempt = null;
+        if (attempts.get(address) === outcome) attempts.delete(address);
         // Another printer was chosen while this one took its time: only one is kept.
         if (wanted !== address) {
           await letGo(address);
@@ -101,11 +101,11 @@ export function createBluetoothClassicPrinter(): PrinterPlugin {
         return true;
       },
       () => {
-        if (attempt?.outcome === outcome) attempt = null;
+        if (attempts.get(address) === outcome) attempts.delete(address);
         return false;
       },
     );
-    attempt = { address, outcome };
+    attempts.set(address, outcome);
     return outcome;
   };
 
@@ -129,9 +129,10 @@ export function createBluetoothClassicPrinter(): PrinterPlugin {
 
     connectTo: (address) =>
       guarded(false, async () => {
-        // A retry while the last attempt at this printer still runs waits for that attempt.
-        if (attempt?.address === address) return attempt.outcome;
         wanted = address;
+        // A retry while an attempt at this printer still runs waits for that attempt.
+        const running = attempts.get(address);
+        if (running) return running;
         const previous = held;
         if (previous !== null && previous !== address) {
           // Only one printer connection is kept: a socket left to the old printer would hold it.
