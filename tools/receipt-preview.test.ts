@@ -283,17 +283,20 @@ describe('main', () => {
       await printer.until(1);
       expect(Buffer.compare(printer.received[0], written)).toBe(0);
       expect(run.out.stdout).toContain(`Sent to ${printer.address}`);
+      expect(run.out.stdout).toContain(`Wrote ${out}`);
     } finally {
       await printer.close();
     }
   });
 
-  it('sends the receipt to a --device and refuses a regular file, leaving it be', async () => {
+  it('sends the receipt to a --device, and refuses a regular file before it loads anything, leaving it be', async () => {
     const file = path.join(dir, 'notes.txt');
     await writeFile(file, 'keep me');
-    const run = capture();
-    expect(await main(['test/fixtures/bills/total-div.html', '--device', file], run.io)).toBe(1);
-    expect(run.out.stderr).toContain(`Could not send to ${file}: it is a regular file`);
+    const launch = jest.fn(() => launchChromium());
+    const run = capture({ browser: undefined, launch });
+    expect(await main(['test/fixtures/bills/total-div.html', '--device', file], run.io)).toBe(2);
+    expect(run.out.stderr).toContain(`--device ${file}: it is a regular file`);
+    expect(launch).not.toHaveBeenCalled();
     expect(await readFile(file, 'utf8')).toBe('keep me');
     const ok = capture();
     expect(await main(['test/fixtures/bills/total-div.html', '--device', '/dev/null'], ok.io)).toBe(
@@ -318,15 +321,47 @@ describe('main', () => {
     [['a.html', '--out'], '--out needs a value'],
     [['a.html', '--cut'], 'unexpected argument: --cut'],
     [['test/fixtures/bills/tea-house.html', '--printer', 'http://x'], 'not a printer address'],
+    [
+      ['test/fixtures/bills/tea-house.html', '--printer', 'tcp://printer:99999'],
+      'not a printer address',
+    ],
     [['test/fixtures/bills/tea-house.html', '--ca', 'no-such.pem'], 'no such certificate file'],
-  ])('fails at once with one clear line for %j', async (args, message) => {
-    const launch = jest.fn(() => launchChromium());
-    const run = capture({ browser: undefined, launch });
-    expect(await main(args, run.io)).toBe(2);
-    expect(run.out.stderr.split('\n')).toEqual([expect.stringContaining(message), '']);
-    expect(run.out.stdout).toBe('');
-    expect(launch).not.toHaveBeenCalled();
-  });
+    [
+      ['test/fixtures/bills/tea-house.html', '--device', '/no/such/rfcomm0'],
+      '--device /no/such/rfcomm0: no such device',
+    ],
+    [
+      ['test/fixtures/bills/tea-house.html', '--out', '/no/such/dir/bill.bin'],
+      '--out /no/such/dir/bill.bin: no such folder: /no/such/dir',
+    ],
+    [['test/fixtures/bills/tea-house.html', '--image', 'test'], '--image test: '],
+    [
+      ['test/fixtures/bills/tea-house.html', '--json', '/no/such/dir/bill.json'],
+      '--json /no/such/dir/bill.json: no such folder',
+    ],
+    [
+      ['test/fixtures/bills/tea-house.html', '--expect', 'no-such-receipt.txt'],
+      '--expect no-such-receipt.txt: no such file (write one with --save no-such-receipt.txt)',
+    ],
+    [
+      ['test/fixtures/bills/tea-house.html', '--expect', 'package.json'],
+      '--expect package.json: no saved receipt in it',
+    ],
+    [
+      ['a.html', 'b.html', '--expect', 'r.txt'],
+      '--expect takes the receipt of one bill page, not 2',
+    ],
+  ])(
+    'fails at once with one clear line for %j, and exit code 2, before anything loads',
+    async (args, message) => {
+      const launch = jest.fn(() => launchChromium());
+      const run = capture({ browser: undefined, launch });
+      expect(await main(args, run.io)).toBe(2);
+      expect(run.out.stderr.split('\n')).toEqual([expect.stringContaining(message), '']);
+      expect(run.out.stdout).toBe('');
+      expect(launch).not.toHaveBeenCalled();
+    },
+  );
 
   it('ends quietly when the reader of its output closes the pipe early, and still writes its files', async () => {
     const json = path.join(dir, 'bill.json');
@@ -415,11 +450,11 @@ describe('main', () => {
       pages: Array<{
         ok: boolean;
         lines: unknown[];
-        findings: Array<{ kind: string; char?: string }>;
+        findings: Array<{ kind: string }>;
       }>;
     };
-    expect(pages.map((p) => [p.ok, p.findings.map((f) => f.char ?? f.kind)])).toEqual([
-      [false, ['₹']],
+    expect(pages.map((p) => [p.ok, p.findings.map((f) => f.kind)])).toEqual([
+      [false, ['unprintable']],
       [true, ['text-beside-blocks']],
     ]);
     expect(pages[1].lines).toEqual([{ text: '240.00', bold: false, center: false }]);
@@ -432,7 +467,7 @@ describe('main', () => {
       0,
     );
     expect(() => JSON.parse(run.out.stdout)).not.toThrow();
-    expect(run.out.stderr).toBe(`Sent to ${out}\n`);
+    expect(run.out.stderr).toBe(`Wrote ${out}\n`);
   });
 
   it('writes the JSON to a file with --json FILE.json, the report to the standard output', async () => {
@@ -442,7 +477,7 @@ describe('main', () => {
     const { pages } = JSON.parse(await readFile(file, 'utf8')) as { pages: unknown[] };
     expect(pages).toHaveLength(1);
     expect(run.out.stdout).toContain('|240.00                          |');
-    expect(run.out.stdout).toContain(`JSON written to ${file}`);
+    expect(run.out.stdout).toContain(`Wrote ${file}`);
   });
 
   it.each([
@@ -490,7 +525,81 @@ describe('main', () => {
     const png = PNG.sync.read(await readFile(image));
     // 10 printed lines and the feed of 8, 24 dots each.
     expect([png.width, png.height]).toEqual([384, (10 + 8) * 24]);
-    expect(run.out.stdout).toContain(`Sent to ${image}`);
+    expect(run.out.stdout).toContain(`Wrote ${image}`);
+  });
+});
+
+describe('--save and --expect', () => {
+  const page = 'test/fixtures/bills/tea-house.html';
+
+  it('saves the receipt, and says so when the receipt is the one saved', async () => {
+    const saved = path.join(dir, 'receipt.txt');
+    const first = capture();
+    expect(await main([page, '--save', saved], first.io)).toBe(0);
+    expect(first.out.stdout).toContain(`Wrote ${saved}`);
+    expect(await readFile(saved, 'utf8')).toContain(' BC |           TEA HOUSE            |');
+    const again = capture();
+    expect(await main([page, '--expect', saved], again.io)).toBe(0);
+    expect(again.out.stdout).toContain(`The receipt is the one saved in ${saved}`);
+  });
+
+  it('exits 1 with the difference when the receipt differs from the one saved', async () => {
+    const saved = path.join(dir, 'receipt.txt');
+    await main([page, '--save', saved], capture().io);
+    const text = await readFile(saved, 'utf8');
+    await writeFile(
+      saved,
+      text.replace('|Samosa 4                   80.00|', '|Samosa 4                   90.00|'),
+    );
+    const run = capture();
+    expect(await main([page, '--expect', saved], run.io)).toBe(1);
+    expect(run.out.stderr).toContain(
+      `The receipt differs from the one saved in ${saved} (2 lines):`,
+    );
+    expect(run.out.stderr).toContain('  -     |Samosa 4                   90.00|');
+    expect(run.out.stderr).toContain('  +     |Samosa 4                   80.00|');
+  });
+
+  it('exits 1 when the page would not print what was saved', async () => {
+    const saved = path.join(dir, 'receipt.txt');
+    await main([page, '--save', saved], capture().io);
+    const run = capture();
+    expect(await main(['test/fixtures/bills/rupee-sign.html', '--expect', saved], run.io)).toBe(1);
+    expect(run.out.stderr).toMatch(
+      /^The receipt differs from .*receipt\.txt: the page would not print/m,
+    );
+  });
+});
+
+describe('places', () => {
+  it('keeps every place in the JSON, and lists the first three in the text with a count of the rest', async () => {
+    const page = path.join(dir, 'hidden.html');
+    const spans = Array.from(
+      { length: 7 },
+      (_, i) => `<p>Item ${i} 10.00 <span style="font-size: 0">ref ${i}</span></p>`,
+    ).join('');
+    await writeFile(page, `<!doctype html><body>${spans}</body>`);
+    const json = path.join(dir, 'bill.json');
+    const run = capture();
+    await main([page, '--json', json], run.io);
+    const { pages } = JSON.parse(await readFile(json, 'utf8')) as {
+      pages: Array<{ findings: Array<{ kind: string; where: unknown[] }> }>;
+    };
+    const [invisible] = pages[0].findings.filter((f) => f.kind === 'invisible');
+    expect(invisible.where).toHaveLength(7);
+    expect(run.out.stdout).toContain('- invisible (7 cases):');
+    expect(run.out.stdout).toContain('    ... and 4 more places (--json lists them all)');
+  });
+});
+
+describe('--click', () => {
+  it('refuses a selector the browser cannot parse before any page loads, with exit code 2', async () => {
+    const run = capture();
+    expect(
+      await main(['test/fixtures/bills/causes/print-window.html', '--click', '[['], run.io),
+    ).toBe(2);
+    expect(run.out.stderr).toMatch(/^--click \[\[ is not a CSS selector: /);
+    expect(run.out.stdout).toBe('');
   });
 });
 

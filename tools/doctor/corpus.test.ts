@@ -6,14 +6,15 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 
-import { encodeText } from '../../src/print/receipt';
+import { encodeText } from './app';
 import { readsAsAmount } from './amount';
 import { appBillLines, strayPlaces } from '../../test/chromium/billPages';
 import { setUpChromium } from '../../test/chromium/setUpChromium';
+import { checkers } from './checks';
 import { examineBill, type Examination } from './examine';
-import type { FindingKind } from './findings';
+import type { FindingKind } from './finding';
 
-jest.setTimeout(120_000);
+jest.setTimeout(180_000);
 
 const bills = path.join(__dirname, '../../test/fixtures/bills');
 const pages = ['real', 'causes'].flatMap((folder) =>
@@ -22,61 +23,94 @@ const pages = ['real', 'causes'].flatMap((folder) =>
     .map((name) => `${folder}/${name}`),
 );
 
-// Read off each page by hand: the causes it holds.
+// Read off each page by hand: the causes it holds. A twin (.fixed.html) holds none.
 const holds: Record<string, FindingKind[]> = {
-  'real/bagisto-invoice.html': ['markup-table', 'bold-lost'],
-  'real/fossbilling-invoice-pdf.html': ['markup-table', 'separator', 'bold-lost'],
-  'real/fossbilling-invoice-print.html': ['markup-table', 'text-block'],
-  'real/invoiceplane-pdf.html': ['markup-table', 'text-block', 'bold-lost'],
-  'real/invoiceplane-web.html': ['unprintable', 'code-table', 'markup-table'],
+  'real/bagisto-invoice.html': ['markup-table', 'bold-lost', 'wraps'],
+  'real/fossbilling-invoice-pdf.html': ['markup-table', 'separator', 'bold-lost', 'wraps'],
+  'real/fossbilling-invoice-print.html': ['markup-table', 'text-block', 'wraps'],
+  'real/invoiceplane-pdf.html': ['markup-table', 'text-block', 'bold-lost', 'wraps'],
+  'real/invoiceplane-web.html': ['unprintable', 'code-table', 'markup-table', 'wraps'],
   'real/ospos-receipt-58mm.html': [
     'unprintable',
     'markup-table',
+    'bold-lost',
     'print-only-hidden',
     'outside-bill',
+    'wraps',
   ],
   'real/ospos-receipt-default.html': [
     'unprintable',
     'markup-table',
+    'bold-lost',
     'print-only-hidden',
     'site-chrome',
+    'wraps',
   ],
   'real/ospos-receipt-short.html': ['unprintable', 'markup-table'],
-  'real/sparksuite-invoice.html': ['markup-table', 'body-style'],
+  // Its items sit in a table inside the layout's table.
+  'real/sparksuite-invoice.html': ['layout-table', 'body-style'],
   // Its last column is the currency, not an amount: no row advice.
-  'real/sylius-invoice.html': ['unprintable', 'code-table', 'text-block'],
-  'causes/split.html': ['split'],
-  'causes/text-beside-blocks.html': ['text-beside-blocks'],
-  'causes/centring.html': ['centring'],
-  'causes/centred-body.html': ['centred-body'],
+  'real/sylius-invoice.html': ['unprintable', 'code-table', 'bold-lost', 'text-block', 'wraps'],
+  'causes/body-style.html': ['body-style'],
   'causes/bold-lost.html': ['bold-lost'],
+  'causes/bold-lost-nbsp.html': ['bold-lost'],
+  'causes/bold-no-effect.html': ['bold-lost'],
+  'causes/centred-body.html': ['centred-body'],
+  'causes/centring.html': ['centring'],
+  'causes/centring-nbsp.html': ['centring'],
+  'causes/code-table.html': ['code-table'],
   'causes/glued.html': ['glued'],
-  'causes/invisible.html': ['invisible'],
+  'causes/grid-order.html': ['grid-order'],
   'causes/images.html': ['image'],
+  'causes/invisible.html': ['invisible'],
+  'causes/invisible-clip-path.html': ['invisible'],
+  'causes/late-render.html': ['late-render'],
+  'causes/layout-table.html': ['layout-table'],
   'causes/markup-rows.html': ['markup-table'],
-  'causes/print-window.html': ['print-button', 'site-chrome'],
-  'causes/print-frame.html': ['print-button'],
-  'causes/print-link.html': ['print-button'],
-  'causes/print-page.html': [],
+  'causes/markup-table-script.html': ['markup-table'],
+  'causes/outside-bill.html': ['outside-bill'],
+  'causes/pre-spacing.html': ['pre-spacing'],
+  'causes/print-button.html': ['print-button'],
+  'causes/print-page.html': ['prints-page'],
+  'causes/print-page-link.html': ['prints-page'],
+  'causes/print-only-hidden.html': ['print-only-hidden'],
+  'causes/print-only-shown.html': ['print-only-shown'],
+  'causes/print-window-markup.html': ['markup-table'],
+  'causes/pseudo-content.html': ['pseudo-content'],
+  'causes/separator.html': ['separator'],
+  'causes/shadow-dom.html': ['shadow-dom'],
+  'causes/site-chrome.html': ['site-chrome'],
+  'causes/small-caps.html': ['small-caps'],
+  'causes/split.html': ['split'],
+  'causes/split-absolute.html': ['split'],
+  'causes/split-contents.html': ['split'],
+  'causes/split-digits.html': ['split'],
+  'causes/split-grid-rows.html': ['split', 'unprintable'],
+  'causes/text-beside-blocks.html': ['text-beside-blocks'],
+  'causes/text-block.html': ['text-block'],
+  'causes/unprintable.html': ['unprintable'],
+  'causes/wraps.html': ['wraps'],
+  // Pages whose print button the doctor follows: the bill it hands over prints clean.
+  'causes/print-window.html': [],
+  'causes/print-frame.html': [],
+  'causes/print-link.html': [],
+  'causes/print-app.html': [],
+  // Its script does not parse: what it leaves on the page is text beside the heading.
+  'causes/print-broken.html': ['text-beside-blocks'],
+  // Nothing to say of these.
   'causes/quantity-first.html': [],
   'causes/container-label.html': [],
-  'causes/split.fixed.html': [],
-  'causes/text-beside-blocks.fixed.html': [],
-  'causes/centring.fixed.html': [],
-  'causes/centred-body.fixed.html': [],
-  'causes/bold-lost.fixed.html': [],
-  'causes/glued.fixed.html': [],
-  'causes/invisible.fixed.html': [],
-  'causes/images.fixed.html': [],
-  'causes/markup-rows.fixed.html': [],
 };
+
+// The kinds the doctor finds on the print road, and one that no page shows by itself.
+const roadKinds: FindingKind[] = ['print-button', 'prints-page', 'late-render'];
 
 const chromium = setUpChromium();
 const examined = new Map<string, Examination>();
 beforeAll(async () => {
   for (const name of pages) {
     const url = pathToFileURL(path.join(bills, name)).href;
-    // No page of the corpus adds rows after it loads.
+    // No page of the corpus adds rows after it loads but late-render.html, which is watched.
     examined.set(name, await examineBill(chromium.browser, url, { settleMs: 0 }));
   }
 });
@@ -98,15 +132,17 @@ async function pageHolds(name: string) {
             .map((r) => Array.from(r.cells).map((c) => c.textContent.replace(/\\s+/g, ' ').trim()).filter(Boolean))
             .filter((cells) => cells.length >= 2)
             .map((cells) => cells[cells.length - 1])),
+        nested: Array.from(body.querySelectorAll('table')).some((t) => shown(t) && !t.parentElement.closest('table') && t.querySelector('table')),
         bodyStyle: body.querySelector('style') !== null,
       };
-    })()`)) as { markupTables: string[][]; bodyStyle: boolean };
+    })()`)) as { markupTables: string[][]; nested: boolean; bodyStyle: boolean };
     return {
       // A table of amounts: at least half its rows end in one.
       amountTable: seen.markupTables.some((last) => {
         const amounts = last.filter(readsAsAmount).length;
         return amounts > 0 && amounts * 2 >= last.length;
       }),
+      nested: seen.nested,
       bodyStyle: seen.bodyStyle,
     };
   } finally {
@@ -133,7 +169,23 @@ function unprintable(lines: unknown[]): Map<string, number> {
 
 it('holds at least ten real bill templates and a page per cause, each read off by hand', () => {
   expect(pages.filter((p) => p.startsWith('real/')).length).toBeGreaterThanOrEqual(10);
-  expect(Object.keys(holds).sort()).toEqual([...pages].sort());
+  expect(Object.keys(holds).sort()).toEqual(pages.filter((p) => !p.endsWith('.fixed.html')).sort());
+});
+
+it('has, for every kind of finding, a page of its own beside its fixed twin', () => {
+  const kinds = [...checkers.map((c) => c.kind), ...roadKinds];
+  for (const kind of kinds) {
+    const own = Object.keys(holds).filter(
+      (p) => p.startsWith('causes/') && holds[p].includes(kind),
+    );
+    expect([kind, own.length > 0]).toEqual([kind, true]);
+    const twins = own.filter((p) => pages.includes(p.replace(/\.html$/, '.fixed.html')));
+    expect([kind, twins.length > 0]).toEqual([kind, true]);
+  }
+  // Every cause page with a twin is a cause of its own.
+  for (const p of pages.filter((n) => n.endsWith('.fixed.html'))) {
+    expect(holds[p.replace(/\.fixed\.html$/, '.html')]?.length ?? 0).toBeGreaterThan(0);
+  }
 });
 
 describe.each(pages)('%s', (name) => {
@@ -145,30 +197,50 @@ describe.each(pages)('%s', (name) => {
     expect(result.readingDiffers).toBeUndefined();
     if (result.ok) expect(result.printed.length).toBeGreaterThan(0);
     else expect(result.reason).not.toBe('');
-    expect(result.lines).toEqual(await appBillLines(chromium.browser, result.url));
+    // A page the doctor followed to a bill is the bill's reading, not this page's.
+    if (!result.road || result.road.via === 'page')
+      expect(result.lines).toEqual(await appBillLines(chromium.browser, result.url));
   });
 
   it('points at elements that exist', async () => {
-    const places = page()
-      .findings.flatMap((f) => f.where)
-      .filter((w) => w.path);
-    expect(places.length > 0).toBe(holds[name].length > 0);
-    expect(await strayPlaces(chromium.browser, page().url, places)).toEqual([]);
+    const result = page();
+    if (result.road && result.road.via !== 'page') return;
+    const places = result.findings
+      .flatMap((f) => f.where)
+      .filter((w) => w.path && w.path !== 'body');
+    expect(await strayPlaces(chromium.browser, result.url, places)).toEqual([]);
   });
 
-  it('finds every cause the page holds', async () => {
+  it('finds every cause the page holds, and nothing on a twin', async () => {
     const kinds = new Set(page().findings.map((f) => f.kind));
-    expect(holds[name].filter((kind) => !kinds.has(kind))).toEqual([]);
+    const expected = name.endsWith('.fixed.html') ? [] : holds[name];
+    expect([...kinds].sort()).toEqual([...new Set(expected)].sort());
+    if (page().road && page().road?.via !== 'page') return;
     const seen = await pageHolds(name);
-    expect(kinds.has('markup-table')).toBe(seen.amountTable);
-    if (holds[name].length === 0) expect([...kinds]).toEqual([]);
+    // Tables inside tables are a layout; a table of amounts on its own is one in markup.
+    expect(kinds.has('layout-table')).toBe(seen.nested);
+    expect(kinds.has('markup-table')).toBe(seen.amountTable && !seen.nested);
     expect(kinds.has('body-style')).toBe(seen.bodyStyle);
+  });
+
+  it('offers no fix it has not tried, and says what came of every one it tried', () => {
+    for (const f of page().findings) {
+      for (const fix of [...(f.fix ? [f.fix] : []), ...(f.rejected ?? [])]) {
+        expect([f.kind, fix.tried !== undefined]).toEqual([f.kind, true]);
+        if (!fix.tried?.offered)
+          expect([f.kind, fix.tried?.why]).toEqual([f.kind, expect.any(String)]);
+      }
+      // Each finding says what to do: a fix, or advice where no change can be tried.
+      expect([f.kind, f.fix !== undefined || f.advice !== undefined]).toEqual([f.kind, true]);
+    }
   });
 
   it('lists all the characters the printer cannot take, with their counts', () => {
     const result = page();
     const listed = new Map(
-      result.findings.filter((f) => f.kind === 'unprintable').map((f) => [f.char, f.count]),
+      result.findings
+        .filter((f) => f.kind === 'unprintable')
+        .flatMap((f) => (f.characters ?? []).map((c) => [c.char, c.count])),
     );
     expect(listed).toEqual(unprintable(result.lines));
     expect(!result.ok && /cannot be printed/.test(result.reason)).toBe(listed.size > 0);

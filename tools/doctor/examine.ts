@@ -1,46 +1,30 @@
 // One bill page in Chromium: what the app would print, and why. The whole examination (load,
-// the print road, reading and diagnosis) runs within one time bound.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { errors, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// the print road, reading, diagnosis and the fixes tried) runs within one time bound.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { readBillLines } from '../../src/print/billLines';
-import { decodeReceipt } from '../../src/print/decodeReceipt';
-import { buildReceipt, type PrintedLine } from '../../src/print/receipt';
-import { shellUserScripts } from '../../src/web/pageScripts';
-import { billDoctorSource } from '../generated/billDoctor';
-import { printRoadSource } from '../generated/printRoad';
-import { diagnose, shellQuote, type Finding } from './findings';
-import type { DoctorReport } from './report';
+import { printButtons } from './checks/printButton';
+import { printsPage } from './checks/printsPage';
+import type { Finding } from './finding';
+import {
+  defaultTimeoutMs,
+  timedOut,
+  unread,
+  adviceFor,
+  firstLine,
+  withoutHash,
+  type Examination,
+  type Extra,
+  type Road,
+  type Step,
+} from './load';
+import { readPage, surveyPage } from './reading';
+import { cashiersChoice, followPress } from './road';
+import { openSubject, type Subject } from './subject';
+import { Trials } from './tries';
+import { earlySource } from '../generated/early';
+import { watchSource } from '../generated/watch';
 
-export type Preview =
-  | { ok: true; lines: unknown[]; printed: PrintedLine[]; bytes: Uint8Array }
-  | { ok: false; lines: unknown[]; reason: string };
-
-/** How a click on the page's print control reached the bill. */
-export type Road =
-  | { via: 'window'; click: string; base: string }
-  | { via: 'frame'; click: string; base: string; frame: string }
-  | { via: 'page'; click: string };
-
-export type Examination = Preview & {
-  /** The address read. */
-  url: string;
-  /** Set when the page went on by itself (a redirect, a script, a refresh) from the address given. */
-  wentOnFrom?: string;
-  road?: Road;
-  findings: Finding[];
-  /** Whether the page was read at all: false when it did not load, timed out or was left. */
-  read: boolean;
-  /** For a page that would not print: what to do. */
-  advice?: string;
-  /** Set when the doctor's own page code failed; the receipt is still the app's. */
-  diagnosisError?: string;
-  /** Set when the doctor's reading differs from the app's: its findings then name texts, not places. */
-  readingDiffers?: true;
-};
+export { defaultTimeoutMs, seconds, type Examination, type Preview, type Road } from './load';
 
 export interface ExamineOptions {
   /** Wait after the load, as the print preview does, so rows a page adds just after are there. */
@@ -51,441 +35,219 @@ export interface ExamineOptions {
   click?: string;
   /** How long a click may take to hand over a bill, within the bound. */
   printWaitMs?: number;
+  /** How long the page is watched for drawing after the app has read it. */
+  watchMs?: number;
+  /**
+   * The most the doctor's own diagnosis may take once the app has read the page: what is left
+   * of the bound unless told (a test tells it less, to see a diagnosis run out).
+   */
+  diagnosisMs?: number;
+  /** The command that runs the doctor, for the commands it suggests. */
+  command?: string;
 }
 
-export const defaultTimeoutMs = 20_000;
 const defaultPrintWaitMs = 10_000;
+const defaultWatchMs = 3_000;
 const viewport = { width: 360, height: 740 };
-/** The few event types a print control's handler is bound to. */
-const clickTypes = new Set([
-  'click',
-  'mousedown',
-  'mouseup',
-  'pointerdown',
-  'pointerup',
-  'touchend',
-]);
-const maxControls = 50;
 
-export function seconds(ms: number): string {
-  return `${Number((ms / 1000).toFixed(3))} s`;
+interface Run {
+  context: BrowserContext;
+  step: Step;
+  o: Required<ExamineOptions>;
+  cleanup: Array<() => Promise<void>>;
 }
 
-/** A Playwright error's first line, without its call name or colour codes. */
-function firstLine(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return (
-    text
-      // eslint-disable-next-line no-control-regex
-      .replace(/\u001b\[[0-9;]*m/g, '')
-      .split('\n')[0]
-      .replace(/^[\w.]+: /, '')
-      .trim()
+function settler(run: Run, stage: boolean) {
+  return async (p: Page) => {
+    if (stage) run.step.stage = 'running its scripts after the load';
+    if (run.o.settleMs > 0) await p.waitForTimeout(Math.min(run.o.settleMs, run.step.remaining()));
+  };
+}
+
+/**
+ * A fresh copy of the subject, loaded and settled. The spare, the first one, loads beside the
+ * page itself, and makes the fix for its markup tables as it loads (early.entry.ts).
+ */
+function copyOf(run: Run, subject: Subject, spare = false): () => Promise<Page> {
+  return async () => {
+    const opened = await openSubject(
+      run.context,
+      subject,
+      run.step,
+      run.cleanup,
+      spare ? earlySource : undefined,
+    );
+    if (opened.failure) {
+      await opened.page.close();
+      throw new Error(opened.failure.ok ? 'the copy did not load' : opened.failure.reason);
+    }
+    await settler(run, false)(opened.page);
+    return opened.page;
+  };
+}
+
+/** Reads the subject, already open in `page` and settled, with a spare copy loading beside it. */
+async function readSubject(
+  run: Run,
+  page: Page,
+  subject: Subject,
+  spare: Promise<Page> | null,
+  extra: Extra,
+  written: boolean,
+) {
+  const trials = new Trials(
+    { open: copyOf(run, subject) },
+    () => Date.now() + run.step.remaining() - 1_000,
+    spare,
   );
-}
-
-function withoutHash(url: string): string {
-  return url.replace(/#.*$/, '');
-}
-
-type Outcome = Examination;
-
-/** What a step adds to the outcome of the reading that follows it. */
-interface Extra {
-  road?: Road;
-  wentOnFrom?: string;
-  findings?: Finding[];
-}
-
-interface Step {
-  /** What the page is doing now, in words for the time-out message. */
-  stage: string;
-  boundMs: number;
-  remaining(): number;
-}
-
-const unread = (url: string, reason: string, advice: string, extra: Extra = {}): Outcome => ({
-  ok: false,
-  url,
-  lines: [],
-  reason,
-  findings: [],
-  read: false,
-  advice,
-  ...extra,
-});
-
-const adviceFor = {
-  loading:
-    'Something on the page never finishes loading: a frame, an image, a font or a script whose server does not answer. ' +
-    "The app's print preview prints by itself only once the load has stopped: make every part of the page answer, or leave out what does not.",
-  busy:
-    'Something kept the page busy after it had loaded: a script that never ends (a loop, a timer that sets itself again), ' +
-    "or a bill too long to read in that time. The app's print would hang on it the same way: find the script and let it end, or split the bill.",
-  notLoaded: 'Check the address (or the file name), and that the server answers it.',
-  left: 'The page moved on while it was read: read the address it moved to, or stop the script or refresh that moves it.',
-  certificate:
-    "The browser does not trust the server's certificate. For a server of your own with a certificate of its own (the demo shop's is in test/demo-shop/.cert/), trust it with --ca FILE.",
-} as const;
-
-function timedOut(url: string, stage: string, boundMs: number): Outcome {
-  return stage === 'loading' || stage === 'loading the bill'
-    ? unread(
-        url,
-        `the page did not finish loading within ${seconds(boundMs)} (time-out); nothing was read`,
-        adviceFor.loading,
-      )
-    : unread(
-        url,
-        `the page was still busy ${stage} when ${seconds(boundMs)} were up (time-out); nothing was read`,
-        adviceFor.busy,
-      );
-}
-
-async function load(
-  page: Page,
-  url: string,
-  step: Step,
-): Promise<{ failure?: Outcome; landed: string }> {
-  try {
-    const response = await page.goto(url, { waitUntil: 'load', timeout: step.remaining() });
-    if (response && !response.ok()) {
-      const status = `${response.status()}${response.statusText() ? ` ${response.statusText()}` : ''}`;
-      return {
-        landed: response.url(),
-        failure: unread(
-          response.url(),
-          `the page answered HTTP ${status}; nothing was read`,
-          response.status() === 401 || response.status() === 403
-            ? 'The server refuses the page to a browser without your login: save the bill page as a file and read that, or serve it without a login for the test.'
-            : adviceFor.notLoaded,
-        ),
-      };
-    }
-    return { landed: response?.url() ?? page.url() };
-  } catch (e) {
-    if (e instanceof errors.TimeoutError) {
-      return { landed: url, failure: timedOut(url, step.stage, step.boundMs) };
-    }
-    const why = firstLine(e);
-    return {
-      landed: url,
-      failure: unread(
-        url,
-        `the page did not load: ${why}`,
-        /ERR_CERT_/.test(why) ? adviceFor.certificate : adviceFor.notLoaded,
-      ),
-    };
-  }
-}
-
-/** The doctor's page code looks at the page before the app's bill script strips it. */
-async function beforeReading(page: Page): Promise<void> {
-  await page.evaluate(billDoctorSource);
-  const printRules = await page.evaluate('window.__billDoctor.survey()');
-  await listenerSources(page);
-  if (printRules === true) {
-    await page.emulateMedia({ media: 'print' });
-    await page.evaluate('window.__billDoctor.snapshot("print")');
-    await page.emulateMedia({ media: null });
-  }
-  await page.evaluate('window.__billDoctor.stripBodyStyles()');
-}
-
-/**
- * The click handlers of the page's print controls, which the page code cannot see for itself:
- * a handler added with addEventListener is known only to the browser.
- */
-async function listenerSources(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const group = 'bill-doctor';
-  try {
-    const { result } = await cdp.send('Runtime.evaluate', {
-      expression: `window.__billDoctor.controls().slice(0, ${maxControls})`,
-      objectGroup: group,
-    });
-    if (!result.objectId) return;
-    const { result: props } = await cdp.send('Runtime.getProperties', {
-      objectId: result.objectId,
-      ownProperties: true,
-    });
-    const sources: string[][] = [];
-    for (const prop of props) {
-      if (!/^\d+$/.test(prop.name) || !prop.value?.objectId) continue;
-      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
-        objectId: prop.value.objectId,
-      });
-      sources[Number(prop.name)] = listeners
-        .filter((l) => clickTypes.has(l.type))
-        .map((l) => l.handler?.description ?? '');
-    }
-    if (sources.length > 0) {
-      await page.evaluate(`window.__billDoctor.listenerSources(${JSON.stringify(sources)})`);
-    }
-  } finally {
-    await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group }).catch(() => undefined);
-    await cdp.detach().catch(() => undefined);
-  }
-}
-
-async function afterReading(page: Page): Promise<DoctorReport> {
-  return JSON.parse(
-    (await page.evaluate('window.__billDoctor.report()')) as string,
-  ) as DoctorReport;
-}
-
-/** Reads the loaded page as the app's print reads the preview, and diagnoses it. */
-async function readPage(page: Page, url: string, step: Step, extra: Extra): Promise<Outcome> {
-  step.stage = 'while it was being read';
-  const before = page.url();
-  const refused = (
-    reason: string,
-    lines: unknown[] = [],
-    findings: Finding[] = [],
-    more: { advice?: string; diagnosisError?: string; readingDiffers?: true } = {},
-  ): Outcome => ({
-    ok: false,
-    url,
-    lines,
-    reason,
-    read: true,
-    ...extra,
-    ...more,
-    findings: [...(extra.findings ?? []), ...findings],
+  run.cleanup.push(() => trials.close());
+  const surveyed = await surveyPage(page);
+  return readPage(page, page.url(), surveyed, {
+    step: run.step,
+    extra,
+    written,
+    trials,
+    watchMs: run.o.watchMs,
+    diagnosisMs: run.o.diagnosisMs,
   });
+}
 
-  // A diagnosis that fails must not cost the receipt: the bill is still read as the app reads it.
-  let doctor: string | null = null;
-  try {
-    await beforeReading(page);
-  } catch (e) {
-    doctor = firstLine(e);
-  }
-  let lines: unknown[];
-  try {
-    lines = await readBillLines((script) => page.evaluate(script));
-  } catch (e) {
-    return refused(`The app shows: Could not print: ${(e as Error).message}`);
-  }
-  if (withoutHash(page.url()) !== withoutHash(before)) {
-    return unread(
-      url,
-      `the page went on to ${page.url()} while it was being read; nothing was printed`,
-      adviceFor.left,
-      extra,
-    );
-  }
-  step.stage = 'while it was being diagnosed';
-  let findings: Finding[] = [];
-  let differs: { readingDiffers?: true } = {};
-  if (doctor === null) {
-    try {
-      const report = await afterReading(page);
-      findings = diagnose(report, lines);
-      if (JSON.stringify(report.lines.map((l) => l.line)) !== JSON.stringify(lines)) {
-        differs = { readingDiffers: true };
-      }
-    } catch (e) {
-      doctor = firstLine(e);
+/** Opens a bill a print button handed over, as the print preview does, and reads it. */
+async function readBill(
+  run: Run,
+  subject: Subject & { kind: 'bill' },
+  road: Road,
+  wentOn: Extra,
+): Promise<Examination> {
+  run.step.stage = 'loading the bill';
+  const spare = copyOf(run, subject, true)();
+  spare.catch(() => undefined);
+  const opened = await openSubject(run.context, subject, run.step, run.cleanup);
+  if (opened.failure) return { ...opened.failure, url: subject.base, road };
+  await settler(run, true)(opened.page);
+  const read = await readSubject(run, opened.page, subject, spare, { road, ...wentOn }, true);
+  return { ...read, url: subject.base };
+}
+
+/** Follows the press of `click` to the bill it hands over, and reads that. */
+async function followed(
+  run: Run,
+  url: string,
+  click: string,
+  chosen: boolean,
+  wentOn: Extra,
+  fallback?: () => Promise<Examination>,
+) {
+  const press = await followPress(run.context, url, {
+    click,
+    step: run.step,
+    printWaitMs: run.o.printWaitMs,
+    settle: settler(run, true),
+    command: run.o.command,
+    chosen,
+  });
+  switch (press.kind) {
+    case 'bill':
+      return readBill(run, press.subject as Subject & { kind: 'bill' }, press.road, wentOn);
+    case 'page': {
+      const finding = printsPage(click, []);
+      const read = await readSubject(
+        run,
+        press.page,
+        { kind: 'page', url },
+        null,
+        { road: press.road, findings: [finding], ...wentOn },
+        false,
+      );
+      return { ...read, url: press.page.url() };
     }
+    case 'address':
+      if (chosen) return examinePage(run, press.address, { road: press.road }, false);
+      return unread(
+        url,
+        `a click on ${click} opens ${press.address} instead of printing: the app shows that address on a screen of its own`,
+        `Read that address: ${run.o.command} ${press.address} (with --click SELECTOR for its print button, if it has one).`,
+        wentOn,
+      );
+    case 'failed':
+      return fallback ? fallback() : { ...press.outcome, ...wentOn };
   }
-  const diagnosis = doctor === null ? differs : { diagnosisError: doctor };
-  if (lines.length === 0) {
-    return refused(
-      'no bill lines were read. The app shows: Could not read the bill. Use "Other printer".',
-      lines,
-      findings,
-      {
-        ...diagnosis,
-        advice:
-          'Nothing in the body is visible to the print: it reads what the screen shows (display and visibility as the screen has them). ' +
-          'If this is the page with the print button rather than the bill, read the bill it hands over with --click SELECTOR.',
-      },
-    );
-  }
-  try {
-    const bytes = buildReceipt(lines);
-    return {
-      ok: true,
-      url,
-      lines,
-      bytes,
-      printed: decodeReceipt(bytes),
-      read: true,
-      ...extra,
-      findings: [...(extra.findings ?? []), ...findings],
-      ...diagnosis,
-    };
-  } catch (e) {
-    return refused(`The app shows: Could not print: ${(e as Error).message}`, lines, findings, {
-      ...diagnosis,
-      advice:
-        'Change what the findings below name; the app prints nothing of a bill it cannot print whole.',
-    });
-  }
-}
-
-interface Call {
-  name: string;
-  args: unknown[];
-  way: { via: 'window' } | { via: 'frame'; frame: string } | null;
-}
-
-const printCalls = new Set(['tlPrintHtml', 'tlPrintPage', 'tlOpenUrl']);
-
-/** The app's page scripts, main frame only as the app injects them, after the bridge stand-in. */
-function printRoadScript(): string {
-  return [
-    'if (window.top === window) {',
-    printRoadSource,
-    ...shellUserScripts(),
-    'window.__tlDoctorWatch && window.__tlDoctorWatch();',
-    '}',
-  ].join('\n;\n');
 }
 
 /**
- * The document the app's print preview gets: the HTML at the base address, as a web view loads
- * data with a base URL. A base that is a file stands in as a copy beside a <base> of its own.
+ * Loads the page as the print preview would, and reads it; or, when its print button hands the
+ * app another bill, follows the button a cashier would press to that bill.
  */
-async function openBill(
-  context: BrowserContext,
-  html: string,
-  base: string,
-  cleanup: Array<() => Promise<void>>,
-): Promise<{ page: Page; url: string }> {
-  const page = await context.newPage();
-  if (/^https?:/i.test(base)) {
-    const target = withoutHash(base);
-    let served = false;
-    await page.route(
-      (u) => !served && withoutHash(u.href) === target,
-      async (route) => {
-        if (served || !route.request().isNavigationRequest()) return route.continue();
-        served = true;
-        await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html });
-      },
+async function examinePage(
+  run: Run,
+  url: string,
+  extra: Extra,
+  followLinks: boolean,
+): Promise<Examination> {
+  const subject: Subject = { kind: 'page', url };
+  const spare = copyOf(run, subject, true)();
+  spare.catch(() => undefined);
+  run.step.stage = 'loading';
+  const opened = await openSubject(run.context, subject, run.step, run.cleanup);
+  if (opened.failure) return { ...opened.failure, ...extra };
+  const page = opened.page;
+  await settler(run, true)(page);
+  // A page that moves on by itself is read where it ends up, and says so.
+  const landed = page.url();
+  if (withoutHash(page.url()) !== withoutHash(url)) {
+    run.step.stage = 'loading';
+    await page.waitForLoadState('load', { timeout: run.step.remaining() });
+  }
+  const wentOn: Extra = withoutHash(landed) !== withoutHash(url) ? { wentOnFrom: url } : {};
+  const surveyed = await surveyPage(page);
+  const choice = cashiersChoice(surveyed.controls);
+  const here = { kind: 'page' as const, url: page.url() };
+  const readHere = async (findings: Finding[] = [], road?: Road) => {
+    const trials = new Trials(
+      { open: copyOf(run, here) },
+      () => Date.now() + run.step.remaining() - 1_000,
+      spare,
     );
-    return { page, url: base };
+    run.cleanup.push(() => trials.close());
+    const read = await readPage(page, page.url(), surveyed, {
+      step: run.step,
+      extra: { ...extra, ...wentOn, ...(road ? { road } : {}), findings },
+      written: false,
+      trials,
+      watchMs: run.o.watchMs,
+      diagnosisMs: run.o.diagnosisMs,
+    });
+    return read;
+  };
+  if (choice === null) return readHere();
+  if (Array.isArray(choice)) {
+    return readHere([
+      printButtons(
+        page.url(),
+        choice,
+        run.o.command,
+        'the page has several print buttons, each handing the app another bill; read what each hands over',
+      ),
+    ]);
   }
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'bill-doctor-'));
-  cleanup.push(() => rm(dir, { recursive: true, force: true }));
-  const file = path.join(dir, 'bill.html');
-  const withBase = /<base[\s>]/i.test(html)
-    ? html
-    : html.replace(
-        /^(\s*<!doctype[^>]*>)?/i,
-        (doctype) => `${doctype}<base href="${base.replace(/"/g, '&quot;')}">`,
-      );
-  await writeFile(file, withBase);
-  return { page, url: pathToFileURL(file).href };
-}
-
-async function followPrintRoad(
-  context: BrowserContext,
-  page: Page,
-  calls: Call[],
-  waitForCall: (ms: number) => Promise<Call | null>,
-  click: string,
-  step: Step,
-  printWaitMs: number,
-  cleanup: Array<() => Promise<void>>,
-  settle: (p: Page) => Promise<void>,
-): Promise<Outcome> {
-  step.stage = 'taking the click';
-  const here = page.url();
-  const quoted = shellQuote(click);
-  let count: number;
-  try {
-    count = await page.locator(click).count();
-  } catch (e) {
-    return unread(
-      here,
-      `--click ${quoted} is not a selector this page can use: ${firstLine(e)}`,
-      'Give a CSS selector of the print button, such as "#print" or "button.print".',
-    );
+  if (choice.road === 'page') {
+    return readHere([printsPage(`${choice.at.tag} "${choice.label}"`, [choice.at])], {
+      via: 'page',
+      click: choice.selector,
+      chosen: true,
+    });
   }
-  if (count === 0) {
-    return unread(
-      here,
-      `no element matches --click ${quoted} on the page`,
-      'Give a CSS selector of the print button, such as "#print"; the print-button finding of a run without --click names one.',
-    );
+  if (choice.road === 'address' && !followLinks) {
+    return readHere([
+      printButtons(page.url(), [choice], run.o.command, 'its print link opens another page'),
+    ]);
   }
-  calls.length = 0;
-  try {
-    await page
-      .locator(click)
-      .first()
-      .click({ timeout: Math.min(step.remaining(), 5_000) });
-  } catch (e) {
-    return unread(
-      here,
-      `could not click ${quoted}: ${firstLine(e)}`,
-      'Give the selector of a print button that the screen shows and that takes clicks.',
-    );
-  }
-  step.stage = 'working on the print';
-  const waitMs = Math.min(step.remaining(), printWaitMs);
-  const call = await waitForCall(waitMs);
-  if (!call) {
-    const moved = withoutHash(page.url()) !== withoutHash(here);
-    return unread(
-      page.url(),
-      moved
-        ? `a click on ${quoted} took the page to ${page.url()}, which printed nothing within ${seconds(waitMs)}`
-        : `a click on ${quoted} printed nothing within ${seconds(waitMs)}: the page neither wrote a bill into a blank window, nor printed a frame or itself`,
-      moved
-        ? `Read that address on its own: npm run receipt -- ${shellQuote(page.url())} (with --click SELECTOR for its print button, if it has one).`
-        : 'Check that the selector names the print button itself; a page that fetches the bill first may need longer than that.',
-    );
-  }
-  const arg = (i: number) => (call.args.length > i ? String(call.args[i] ?? '') : '');
-  if (call.name === 'tlOpenUrl') {
-    return unread(
-      page.url(),
-      `a click on ${quoted} opens ${arg(0)} instead of printing: the app shows that address on a screen of its own`,
-      `Read that address: npm run receipt -- ${shellQuote(arg(0))} (with --click SELECTOR for its print button, if it has one).`,
-    );
-  }
-  if (call.name === 'tlPrintPage') {
-    const findings: Finding[] = [
-      {
-        kind: 'prints-page',
-        message: `a click on ${click} calls window.print() on the page itself: the app hands the whole page to the phone's print dialog ("Other printer / PDF"), never to the receipt printer`,
-        prints:
-          'nothing on the receipt printer; the receipt here is what the page would give were it handed over as a bill',
-        fix: 'to print on the receipt printer, write the bill into a blank window and print that: const w = window.open(\'\'); w.document.write(billHtml); w.document.close(); w.print(); ("How a bill reaches the app" in docs/bill-pages.md)',
-        where: [],
-        count: 1,
-      },
-    ];
-    await page.waitForLoadState('load', { timeout: step.remaining() });
-    await settle(page);
-    return readPage(page, page.url(), step, { road: { via: 'page', click }, findings });
-  }
-  const html = arg(0);
-  const sender = arg(1);
-  if (!html.trim()) {
-    return unread(
-      page.url(),
-      `a click on ${quoted} handed the app an empty bill: the app opens nothing`,
-      "Write the bill's HTML into the window (or the frame) before its print() is called.",
-    );
-  }
-  // The app takes the sending page's address as the base; a page that is a file keeps its own.
-  const base = sender.startsWith('http') ? sender : page.url();
-  step.stage = 'loading the bill';
-  const bill = await openBill(context, html, base, cleanup);
-  await page.close();
-  const road: Road =
-    call.way?.via === 'frame'
-      ? { via: 'frame', click, base, frame: call.way.frame }
-      : { via: 'window', click, base };
-  const loaded = await load(bill.page, bill.url, step);
-  if (loaded.failure) return { ...loaded.failure, url: base, road };
-  await settle(bill.page);
-  return readPage(bill.page, base, step, { road });
+  void spare.then((p) => p.close()).catch(() => undefined);
+  return followed(run, page.url(), choice.selector, true, wentOn, async () => {
+    const why =
+      'pressing the print button a cashier would press printed nothing the app would take';
+    return readHere([printButtons(page.url(), [choice], run.o.command, why)]);
+  });
 }
 
 export async function examineBill(
@@ -493,92 +255,33 @@ export async function examineBill(
   url: string,
   options: ExamineOptions = {},
 ): Promise<Examination> {
-  const {
-    settleMs = 700,
-    timeoutMs = defaultTimeoutMs,
-    click,
-    printWaitMs = defaultPrintWaitMs,
-  } = options;
+  const o: Required<ExamineOptions> = {
+    settleMs: options.settleMs ?? 700,
+    timeoutMs: options.timeoutMs ?? defaultTimeoutMs,
+    click: options.click ?? '',
+    printWaitMs: options.printWaitMs ?? defaultPrintWaitMs,
+    watchMs: options.watchMs ?? defaultWatchMs,
+    diagnosisMs: options.diagnosisMs ?? Infinity,
+    command: options.command ?? 'npm run receipt --',
+  };
   const started = Date.now();
   const step: Step = {
     stage: 'loading',
-    boundMs: timeoutMs,
-    remaining: () => Math.max(1, timeoutMs - (Date.now() - started)),
+    boundMs: o.timeoutMs,
+    remaining: () => Math.max(1, o.timeoutMs - (Date.now() - started)),
   };
   // A context of its own: a page that hangs its renderer takes no other page with it.
   const context = await browser.newContext({ viewport });
-  const cleanup: Array<() => Promise<void>> = [];
-
-  const run = async (): Promise<Outcome> => {
-    const page = await context.newPage();
-    const calls: Call[] = [];
-    let wake = () => {};
-    if (click !== undefined) {
-      await page.exposeBinding(
-        '__tlDoctorCall',
-        (_source, name: unknown, args: unknown, way: unknown) => {
-          calls.push({
-            name: String(name),
-            args: Array.isArray(args) ? args : [],
-            way: (way as Call['way']) ?? null,
-          });
-          wake();
-        },
-      );
-      await page.addInitScript({ content: printRoadScript() });
-    }
-    const waitForCall = async (ms: number): Promise<Call | null> => {
-      const until = Date.now() + ms;
-      for (;;) {
-        const found = calls.find((c) => printCalls.has(c.name));
-        if (found) return found;
-        const left = until - Date.now();
-        if (left <= 0) return null;
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, left);
-          wake = () => {
-            clearTimeout(timer);
-            resolve();
-          };
-        });
-      }
-    };
-    const settle = async (p: Page) => {
-      step.stage = 'running its scripts after the load';
-      if (settleMs > 0) await p.waitForTimeout(Math.min(settleMs, step.remaining()));
-    };
-
-    const loaded = await load(page, url, step);
-    if (loaded.failure) return loaded.failure;
-    await settle(page);
-    // A page that moves on by itself is read where it ends up, and says so.
-    if (withoutHash(page.url()) !== withoutHash(loaded.landed)) {
-      step.stage = 'loading';
-      await page.waitForLoadState('load', { timeout: step.remaining() });
-    }
-    const wentOn = withoutHash(page.url()) !== withoutHash(url) ? { wentOnFrom: url } : {};
-    if (click !== undefined) {
-      const outcome = await followPrintRoad(
-        context,
-        page,
-        calls,
-        waitForCall,
-        click,
-        step,
-        printWaitMs,
-        cleanup,
-        settle,
-      );
-      return { ...outcome, ...wentOn };
-    }
-    return readPage(page, page.url(), step, wentOn);
-  };
-
+  await context.addInitScript({ content: watchSource });
+  const run: Run = { context, step, o, cleanup: [] };
   let timer: NodeJS.Timeout | undefined;
-  const bound = new Promise<Outcome>((resolve) => {
-    timer = setTimeout(() => resolve(timedOut(url, step.stage, timeoutMs)), timeoutMs);
+  const bound = new Promise<Examination>((resolve) => {
+    timer = setTimeout(() => resolve(timedOut(url, step.stage, o.timeoutMs)), o.timeoutMs);
   });
-  const running = run();
+  const running =
+    options.click !== undefined
+      ? followed(run, url, options.click, false, {})
+      : examinePage(run, url, {}, true);
   // Whatever the page was doing when the bound ended fails once its context is closed.
   running.catch(() => undefined);
   try {
@@ -587,7 +290,7 @@ export async function examineBill(
     return unread(url, `the page could not be read: ${firstLine(e)}`, adviceFor.notLoaded);
   } finally {
     clearTimeout(timer);
+    for (const done of run.cleanup) await done().catch(() => undefined);
     await context.close().catch(() => undefined);
-    for (const done of cleanup) await done().catch(() => undefined);
   }
 }

@@ -9,8 +9,8 @@ type Way = { via: 'window' } | { via: 'frame'; frame: string } | null;
 
 interface DoctorWindow {
   __tlDoctorCall?: (name: string, args: unknown[], way: Way) => void;
-  __tlDoctorWatch?: () => void;
-  __tlDoctorWatched?: boolean;
+  __tlDoctorRoad?: () => void;
+  __tlDoctorRoaded?: boolean;
 }
 
 type Watched = Window & DoctorWindow;
@@ -42,10 +42,10 @@ if (self.top === self && !self.tlBridge) {
         : 'iframe';
 
   /** Wraps a window's print so the way is known when it runs. */
-  const notePrint = (w: (Window & { __tlDoctorWatched?: boolean }) | null, seen: Way) => {
+  const notePrint = (w: (Window & { __tlDoctorRoaded?: boolean }) | null, seen: Way) => {
     try {
-      if (!w || w.__tlDoctorWatched) return;
-      w.__tlDoctorWatched = true;
+      if (!w || w.__tlDoctorRoaded) return;
+      w.__tlDoctorRoaded = true;
       const print = w.print;
       w.print = function print_(this: Window) {
         way = seen;
@@ -56,7 +56,7 @@ if (self.top === self && !self.tlBridge) {
     }
   };
 
-  self.__tlDoctorWatch = () => {
+  self.__tlDoctorRoad = () => {
     const open = self.open;
     self.open = function open_(this: unknown, ...args: unknown[]) {
       const w = (open as (...a: unknown[]) => Window | null).apply(self, args);
