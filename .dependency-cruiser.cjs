@@ -191,6 +191,6 @@ module.exports = {
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: ['^dist/', '^android/'] },
+    exclude: { path: ['^dist/', '^android/', '^tools/doctor/dist/'] },
   },
 };

@@ -30,6 +30,7 @@ export default tseslint.config(
       '.expo/',
       'src/generated/',
       'tools/generated/',
+      'tools/doctor/dist/',
       'coverage/',
       'android/',
       'ios/',
