@@ -187,8 +187,12 @@ export function judge(
 ): Judged {
   if (JSON.stringify(page) === JSON.stringify(after))
     return { better: false, words: 'does not change' };
-  const before = expect.kind === 'characters' ? page : asWritten(page);
-  const expected = expect.kind === 'characters' ? replaced(before, expect.map) : before;
+  // Signs the printer refuses are taken as a fix would write them, on both sides: a fix of
+  // something else leaves them as they are, and one that writes markup writes them plainly.
+  const characters = expect.kind === 'characters';
+  const before = characters ? page : asWritten(page);
+  const copy = characters ? after : asWritten(after);
+  const expected = characters ? replaced(before, expect.map) : before;
   const gone =
     expect.kind === 'gone'
       ? words(expect.texts.map((text) => ({ text, bold: false, center: false })))
@@ -201,9 +205,9 @@ export function judge(
       .replace(/[\s\u00a0]+/g, '')
       .toLowerCase();
   const missing =
-    gone.length === 0 && squash(expected) === squash(after)
+    gone.length === 0 && squash(expected) === squash(copy)
       ? []
-      : lost(lost(words(expected), gone), words(after));
+      : lost(lost(words(expected), gone), words(copy));
   if (missing.length > 0) {
     const shown = Array.from(new Set(missing)).slice(0, 5);
     return {

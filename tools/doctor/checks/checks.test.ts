@@ -259,7 +259,7 @@ describe('page findings', () => {
         ],
       },
       'its cells on lines of their own',
-      'give the table the class "receipt-rows"',
+      'Give the table the class "receipt-rows"',
     ],
     [
       'a markup table a script fills, moved as its rows come',

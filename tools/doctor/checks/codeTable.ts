@@ -32,7 +32,7 @@ export const codeTable: Checker = {
         characters,
         count: block.total,
         message:
-          `${plural(block.total, 'sign')} from U+0080 to U+00FF go out as one byte each, which the printer prints as ` +
+          `${plural(block.total, 'sign')} from U+0080 to U+00FF ${block.total === 1 ? 'goes out as one byte' : 'go out as one byte each'}, which the printer prints as ` +
           `its own default code table shows it: ${listed(characters, (c) => `"${c.char}" (${c.codePoint}, byte ${byte(c.char).toString(16).toUpperCase()}) ${times(c.count)}`)}`,
         prints: `${listed(characters, looks)} on a printer whose default code table is PC437 (most are); as written only on one set to Latin-1`,
         where: block.places,

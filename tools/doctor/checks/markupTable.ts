@@ -31,8 +31,9 @@ export function markupTableFix(
       : classed.length === 1 && tables.length === 1
         ? `give the table the class "${rowClass}" (<table class="${rowClass}">) and `
         : `give ${plural(classed.length, 'table')} the class "${rowClass}" and `;
+  const how = `${named}${scriptWords(code, written)}`;
   return {
-    text: `${why}${named}${scriptWords(code, written)}${bold}`,
+    text: `${why}${how[0].toUpperCase()}${how.slice(1)}${bold}`,
     edits,
     looks: 'same',
     expect: { kind: 'rows' },

@@ -50,9 +50,10 @@ export function difference(expected: readonly string[], actual: readonly string[
         out.push(`  ${a[i]}`);
         i++;
         j++;
-      } else if (j < b.length && (i === a.length || lcs[i][j + 1] >= lcs[i + 1][j]))
-        out.push(`+ ${b[j++]}`);
-      else out.push(`- ${a[i++]}`);
+      } else if (i < a.length && (j === b.length || lcs[i + 1][j] >= lcs[i][j + 1])) {
+        // What the saved receipt had goes first, then what came instead.
+        out.push(`- ${a[i++]}`);
+      } else out.push(`+ ${b[j++]}`);
     }
   } else {
     out.push(...a.map((l) => `- ${l}`), ...b.map((l) => `+ ${l}`));

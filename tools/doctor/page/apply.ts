@@ -21,6 +21,8 @@ function fromHtml(html: string): DocumentFragment {
 
 /** The texts the last changes rewrote, for the pictures to leave out where they stand. */
 export const changedTexts: Text[] = [];
+/** What the last changes put into the page in place of an element. */
+export const inserted: Node[] = [];
 
 export function textNodes(): Text[] {
   const out: Text[] = [];
@@ -59,9 +61,12 @@ function applyOne(edit: Edit, target: Node | null, extra: Array<Node | null>): v
       );
       return;
     }
-    case 'replace':
-      el.replaceWith(fromHtml(edit.html));
+    case 'replace': {
+      const made = fromHtml(edit.html);
+      inserted.push(...Array.from(made.childNodes));
+      el.replaceWith(made);
       return;
+    }
     case 'retag': {
       const copy = document.createElement(edit.tag);
       for (const a of Array.from(el.attributes)) copy.setAttribute(a.name, a.value);

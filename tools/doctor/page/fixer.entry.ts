@@ -3,7 +3,7 @@
 // change where it stands), and makes the fix's changes.
 import { aroundHeight, topHeight } from '../regions';
 import type { Edit } from '../report';
-import { applyEdits, changedTexts, textNodes } from './apply';
+import { applyEdits, changedTexts, inserted, textNodes } from './apply';
 
 interface Region {
   x: number;
@@ -79,12 +79,21 @@ const fixer: Fixer = {
     };
     for (const edit of edits) {
       if (edit.op === 'characters') {
-        if (after) {
-          // What the change rewrote where it stands, and what markup written since holds of it.
-          for (const node of changedTexts) if (node.isConnected) add(node);
+        if (!after) {
+          const texts = edit.map.map(([from]) => from);
+          for (const node of textNodes()) if (texts.some((t) => node.data.includes(t))) add(node);
+          continue;
         }
-        const texts = edit.map.map(([from, to]) => (after ? to : from)).filter((t) => t !== '');
-        for (const node of textNodes()) if (texts.some((t) => node.data.includes(t))) add(node);
+        // What the change rewrote where it stands, and what markup written since holds of it.
+        for (const node of changedTexts) if (node.isConnected) add(node);
+        const texts = edit.map.map(([, to]) => to).filter((t) => t !== '');
+        for (const root of inserted) {
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+          for (let n = root.nodeType === 3 ? root : walker.nextNode(); n; n = walker.nextNode()) {
+            if (texts.some((t) => (n as Text).data.includes(t))) add(n);
+            if (root.nodeType === 3) break;
+          }
+        }
       } else if (edit.op === 'set-text') {
         const el = document.querySelector('path' in edit.ref ? edit.ref.path : edit.ref.parent);
         if (el) add(el);
