@@ -1,8 +1,11 @@
 // The bill-page doctor on a 5 MB bill of 20,000 rows, against the app's own reading of it: the
 // bill script run once in a freshly loaded page, as the print does. Both time from a page that
 // has loaded; the doctor's time takes in all it does after that (its looks at the page, the
-// app's script, its report and the findings). Run for the markup table as written and for the
-// same table with its rows moved onto it, which the print reads as 20,000 rows.
+// app's script, its report and the findings, the fixes it tries on copies of the page, its watch
+// for a bill drawn late). Run for the markup table as written (whose fix, the rows moved onto the
+// table, is tried on a copy: a copy that then reads as 20,000 rows) and for the same table with
+// its rows moved onto it, which the print reads as 20,000 rows. The doctor is to stay within
+// three times the app's own reading; the run fails when it does not.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,6 +19,8 @@ import { bigBill } from './bigBill';
 
 const rows = 20_000;
 const runs = 3;
+/** The doctor's time after the load, at most, in times the app's own reading. */
+const bound = 3;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -66,11 +71,14 @@ async function main() {
       const whole = median(doctor);
       // The doctor loads the page too: what it adds is its whole time less a load.
       const after = whole - load;
+      const ratio = after / read;
       console.log(
         `${rows} rows, ${(html.length / 1e6).toFixed(1)} MB, ${name}: load ${load.toFixed(0)} ms, ` +
           `app's reading ${read.toFixed(0)} ms, doctor ${whole.toFixed(0)} ms in all, ` +
-          `${after.toFixed(0)} ms after the load -> ratio ${(after / read).toFixed(2)} (doctor / app's reading, median of ${runs})`,
+          `${after.toFixed(0)} ms after the load -> ratio ${ratio.toFixed(2)} (doctor / app's reading, median of ${runs}); ` +
+          (ratio <= bound ? `within ${bound} times` : `OVER ${bound} times`),
       );
+      if (ratio > bound) process.exitCode = 1;
     }
   } finally {
     await browser.close();

@@ -75,7 +75,7 @@ function copyOf(run: Run, subject: Subject, spare = false): () => Promise<Page> 
       subject,
       run.step,
       run.cleanup,
-      spare ? earlySource : undefined,
+      spare ? [earlySource] : [],
     );
     if (opened.failure) {
       await opened.page.close();
@@ -122,7 +122,7 @@ async function readBill(
   run.step.stage = 'loading the bill';
   const spare = copyOf(run, subject, true)();
   spare.catch(() => undefined);
-  const opened = await openSubject(run.context, subject, run.step, run.cleanup);
+  const opened = await openSubject(run.context, subject, run.step, run.cleanup, [watchSource]);
   if (opened.failure) return { ...opened.failure, url: subject.base, road };
   await settler(run, true)(opened.page);
   const read = await readSubject(run, opened.page, subject, spare, { road, ...wentOn }, true);
@@ -188,7 +188,7 @@ async function examinePage(
   const spare = copyOf(run, subject, true)();
   spare.catch(() => undefined);
   run.step.stage = 'loading';
-  const opened = await openSubject(run.context, subject, run.step, run.cleanup);
+  const opened = await openSubject(run.context, subject, run.step, run.cleanup, [watchSource]);
   if (opened.failure) return { ...opened.failure, ...extra };
   const page = opened.page;
   await settler(run, true)(page);
@@ -272,7 +272,6 @@ export async function examineBill(
   };
   // A context of its own: a page that hangs its renderer takes no other page with it.
   const context = await browser.newContext({ viewport });
-  await context.addInitScript({ content: watchSource });
   const run: Run = { context, step, o, cleanup: [] };
   let timer: NodeJS.Timeout | undefined;
   const bound = new Promise<Examination>((resolve) => {

@@ -173,10 +173,37 @@ function achieved(
  * The lines with what a fix writes for the characters the printer refuses (Rs. for ₹): markup a
  * fix writes never holds them.
  */
-function asWritten(lines: readonly ReadLine[]): ReadLine[] {
+function asWritten(lines: readonly ReadLine[]): readonly ReadLine[] {
+  // Plain ASCII throughout, the common case, is as a fix writes it already.
+  if (!lines.some((l) => /[^\x20-\x7e]/.test(lineText(l)))) return lines;
   return lines.map((l) =>
     'row' in l ? { row: l.row.map(printable) } : { ...l, text: printable(l.text) },
   );
+}
+
+const squashed = new WeakMap<readonly ReadLine[], string>();
+
+/** The lines' text without its white space, in lower case: asked once per list of lines. */
+function squash(lines: readonly ReadLine[]): string {
+  let known = squashed.get(lines);
+  if (known === undefined) {
+    known = lines
+      .map(lineText)
+      .join('')
+      .replace(/[\s\u00a0]+/g, '')
+      .toLowerCase();
+    squashed.set(lines, known);
+  }
+  return known;
+}
+
+/**
+ * What judging a fix asks of the page's own lines, asked ahead, while the copies are still being
+ * read: a long bill's lines are many.
+ */
+export function prepare(page: readonly ReadLine[]): void {
+  squash(asWritten(page));
+  refused(page);
 }
 
 /** Whether the copy's lines are a better receipt than the page's, by the fix's aim. */
@@ -185,8 +212,9 @@ export function judge(
   page: readonly ReadLine[],
   after: readonly ReadLine[],
 ): Judged {
-  if (JSON.stringify(page) === JSON.stringify(after))
+  if (page.length === after.length && JSON.stringify(page) === JSON.stringify(after)) {
     return { better: false, words: 'does not change' };
+  }
   // Signs the printer refuses are taken as a fix would write them, on both sides: a fix of
   // something else leaves them as they are, and one that writes markup writes them plainly.
   const characters = expect.kind === 'characters';
@@ -198,12 +226,6 @@ export function judge(
       ? words(expect.texts.map((text) => ({ text, bold: false, center: false })))
       : [];
   // The common case first: the same text in all, only laid out otherwise.
-  const squash = (lines: readonly ReadLine[]) =>
-    lines
-      .map(lineText)
-      .join('')
-      .replace(/[\s\u00a0]+/g, '')
-      .toLowerCase();
   const missing =
     gone.length === 0 && squash(expected) === squash(copy)
       ? []

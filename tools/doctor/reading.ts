@@ -9,6 +9,7 @@ import { diagnose } from './checks';
 import { lateRender } from './checks/lateRender';
 import { markupTableFix } from './checks/markupTable';
 import type { Finding, Fix } from './finding';
+import { prepare } from './judge';
 import { watchLater } from './lateRender';
 import {
   adviceFor,
@@ -154,6 +155,7 @@ async function diagnosis(
   d.findings.push(...diagnose(report, lines, o.written));
   // The app's own lines, the same list the receipt was built from.
   const before = lines as ReadLine[];
+  prepare(before);
   const later = watchLater(
     page,
     before,

@@ -18,6 +18,7 @@ import {
 import type { PrintControl } from './report';
 import type { Subject } from './subject';
 import { printRoadSource } from '../generated/printRoad';
+import { watchSource } from '../generated/watch';
 
 interface Call {
   name: string;
@@ -109,6 +110,7 @@ async function pressPage(context: BrowserContext, url: string) {
       wake();
     },
   );
+  await page.addInitScript({ content: watchSource });
   await page.addInitScript({ content: printRoadScript() });
   const waitForCall = async (ms: number): Promise<Call | null> => {
     const until = Date.now() + ms;

@@ -58,10 +58,10 @@ export async function openSubject(
   subject: Subject,
   step: Step,
   cleanup: Array<() => Promise<void>>,
-  initScript?: string,
+  initScripts: readonly string[] = [],
 ): Promise<Opened> {
   const page = await context.newPage();
-  if (initScript) await page.addInitScript({ content: initScript });
+  for (const content of initScripts) await page.addInitScript({ content });
   const url =
     subject.kind === 'page'
       ? subject.url

@@ -9,7 +9,10 @@ import type { PageWatch } from './context';
 import { removedSelector, rootSelector } from './dom';
 import { Places } from './places';
 
-type EarlyWindow = Window & { __tlEarly?: string; __tlDoctorWatch?: PageWatch };
+type EarlyWindow = Window & {
+  __tlEarly?: string;
+  __tlDoctorWatch?: PageWatch & { quietly<T>(work: () => T): T };
+};
 
 /** Shown by its style, up to the body; asked without laying the page out. */
 function shown(el: Element): boolean {
@@ -35,7 +38,13 @@ function shown(el: Element): boolean {
         tables.map((t) => t.table),
         false,
       );
-      if (applyEdits(edits).missing.length === 0) w.__tlEarly = JSON.stringify(edits);
+      // The doctor's own change is no change of the page's; the copy is laid out at once, fixed,
+      // while the page itself is still being read.
+      const made = w.__tlDoctorWatch
+        ? w.__tlDoctorWatch.quietly(() => applyEdits(edits))
+        : applyEdits(edits);
+      if (made.missing.length === 0) w.__tlEarly = JSON.stringify(edits);
+      void document.documentElement.scrollHeight;
     } catch {
       // the copy stays as it is, and is tried like any other
     }
