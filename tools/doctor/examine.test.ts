@@ -607,6 +607,15 @@ describe('fixes it has tried', () => {
     ]);
   });
 
+  it('says a bill drawn whole in a shadow root is in the shadow root, not that nothing shows', async () => {
+    const page = await examine('doctor/shadow-only.html');
+    expect(page.ok).toBe(false);
+    expect(page.advice).toBe(
+      'The bill is drawn inside a shadow root, which the print never reads: see the shadow-dom finding below.',
+    );
+    expect(summary(page)).toEqual(['shadow-dom body > tl-bill']);
+  });
+
   it.each([
     ['a label that carries the class of a container', 'causes/container-label.html'],
     ['a markup table whose last column is no amount', 'causes/quantity-first.html'],
