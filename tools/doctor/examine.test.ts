@@ -81,7 +81,7 @@ describe('examineBill', () => {
 
   it.each<[string, string[]]>([
     [
-      'doctor/body-styles.html',
+      'causes/body-style.html',
       [
         'body-style body > style',
         'body-style body > p.cost:nth-of-type(3)',
@@ -100,7 +100,7 @@ describe('examineBill', () => {
         'print-only-shown body > p.print-only:nth-of-type(3)',
       ],
     ],
-    ['receipt-data-root.html', ['outside-bill body > p:nth-of-type(1)']],
+    ['causes/outside-bill.html', ['outside-bill body > p:nth-of-type(1)']],
     ['doctor/site-chrome.html', ['site-chrome body > header']],
     [
       'doctor/long-lines.html',
@@ -148,7 +148,7 @@ describe('examineBill', () => {
   });
 
   it('says what removing the body style sheet changes', async () => {
-    const page = await examine('doctor/body-styles.html');
+    const page = await examine('causes/body-style.html');
     expect(ofKind(page, 'body-style').map((f) => f.message.split(':')[1].trim())).toEqual([
       'the print removes it before reading, which changes 3 things on the receipt (below)',
       'this text becomes visible and prints',
@@ -175,7 +175,7 @@ describe('examineBill', () => {
 
   it.each([
     'tea-house.html',
-    'doctor/body-styles.html',
+    'causes/body-style.html',
     'doctor/print-hiding.html',
     'script-rows.html',
     'removed.html',
@@ -585,7 +585,7 @@ describe('fixes it has tried', () => {
     ['causes/invisible.html', 'causes/invisible.fixed.html'],
     ['causes/images.html', null],
     ['doctor/print-hiding.html', null],
-    ['receipt-data-root.html', null],
+    ['causes/outside-bill.html', null],
   ])('%s: marking the places "hidden-print" removes them and nothing else', async (name, fixed) => {
     const page = await examine(name);
     const advised = page.findings.filter((f) =>
@@ -599,9 +599,9 @@ describe('fixes it has tried', () => {
   });
 
   it('keeps the bill of a container: only what lies outside it goes', async () => {
-    const page = await examine('receipt-data-root.html');
+    const page = await examine('causes/outside-bill.html');
     const paths = ofKind(page, 'outside-bill').flatMap((f) => f.where.map((w) => w.path));
-    expect(await linesWithHiddenPrint(urlOf('receipt-data-root.html'), paths)).toEqual([
+    expect(await linesWithHiddenPrint(urlOf('causes/outside-bill.html'), paths)).toEqual([
       { text: 'Bill No. 1042', bold: false, center: false },
       { text: 'Masala chai x2', bold: false, center: false },
     ]);

@@ -35,6 +35,7 @@ export function scriptWords(code: string, written: boolean): string {
 }
 
 export { moveRowsScript } from './rows';
+import { moveRowsScript, rowClass } from './rows';
 
 function printableChar(char: string): boolean {
   try {
@@ -150,5 +151,27 @@ export function printableFix(fix: Fix): Fix {
     text: `${printable(fix.text)} (written with ${said} in the page's text, which the printer cannot print as it is)`,
     edits: [{ op: 'characters', map }, ...edits],
     looks: 'text',
+  };
+}
+
+/**
+ * An element replaced by markup that lays it out as the print reads it, with the script that moves
+ * the rows of the tables the markup writes, when it writes any. `how` says what the markup does.
+ */
+export function replacedBy(
+  at: { path: string },
+  html: string,
+  rowTables: boolean,
+  written: boolean,
+  words: { what: string; how: string },
+): Fix {
+  const code = moveRowsScript(`table.${rowClass}`, false);
+  const edits: Edit[] = [{ op: 'replace', path: at.path, html }];
+  if (rowTables) edits.push({ op: 'script', code });
+  return {
+    text: `${words.what} ${html}${rowTables ? ` and ${scriptWords(code, written)}` : ''} (${words.how})`,
+    edits,
+    looks: 'same',
+    expect: { kind: 'structure' },
   };
 }

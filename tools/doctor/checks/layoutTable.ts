@@ -2,25 +2,15 @@
 // of text, so its lines lose the centring of align="center" and the bold of <b> and <font>, and
 // the items print as text lines.
 import { fromGroups, plural, quoted, type Fix } from '../finding';
-import { everyCase, moveRowsScript, scriptWords } from '../fixes';
-import type { Edit, LayoutTable } from '../report';
-import { rowClass } from './markupTable';
+import { everyCase, replacedBy } from '../fixes';
+import type { LayoutTable } from '../report';
 import type { Checker } from './types';
 
 function fixOf(t: LayoutTable, written: boolean): Fix {
-  const html = t.html;
-  const code = moveRowsScript(`table.${rowClass}`, false);
-  const edits: Edit[] = [{ op: 'replace', path: t.at.path, html }];
-  if (t.rowTables) edits.push({ op: 'script', code });
-  return {
-    text:
-      `lay the bill out with blocks instead: replace the outer table by ${html}` +
-      (t.rowTables ? ` and ${scriptWords(code, written)}` : '') +
-      ' (each row of the layout a DIV, align="center" as text-align: center, a bold cell as font-weight: 700, the items a table whose rows the script moves onto it)',
-    edits,
-    looks: 'same',
-    expect: { kind: 'structure' },
-  };
+  return replacedBy(t.at, t.html, t.rowTables, written, {
+    what: 'lay the bill out with blocks instead: replace the outer table by',
+    how: 'each row of the layout a DIV, align="center" as text-align: center, a bold cell as font-weight: 700, the items a table whose rows the script moves onto it',
+  });
 }
 
 export const layoutTable: Checker = {

@@ -1,25 +1,15 @@
 // A receipt laid out with spaces in a <pre>: the print folds every run of spaces into one, so
 // the columns and the centring the spaces make are lost.
 import { fromGroups, quoted, type Fix } from '../finding';
-import { everyCase, moveRowsScript, scriptWords } from '../fixes';
-import type { Edit, PreText } from '../report';
-import { rowClass } from './markupTable';
+import { everyCase, replacedBy } from '../fixes';
+import type { PreText } from '../report';
 import type { Checker } from './types';
 
 function fixOf(p: PreText, written: boolean): Fix {
-  const html = p.html;
-  const code = moveRowsScript(`table.${rowClass}`, false);
-  const edits: Edit[] = [{ op: 'replace', path: p.at.path, html }];
-  if (p.rowTables) edits.push({ op: 'script', code });
-  return {
-    text:
-      `write it as HTML the print reads: replace it by ${html}` +
-      (p.rowTables ? ` and ${scriptWords(code, written)}` : '') +
-      ' (in the same font, every space kept: a line with columns a one-row table, which prints as a row, its last column at the right; a line set in the middle by spaces a centred DIV)',
-    edits,
-    looks: 'same',
-    expect: { kind: 'structure' },
-  };
+  return replacedBy(p.at, p.html, p.rowTables, written, {
+    what: 'write it as HTML the print reads: replace it by',
+    how: 'in the same font, every space kept: a line with columns a one-row table, which prints as a row, its last column at the right; a line set in the middle by spaces a centred DIV',
+  });
 }
 
 export const preSpacing: Checker = {
