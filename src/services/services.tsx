@@ -4,6 +4,7 @@ import type { RegisterHandler } from '../bridge/bridgeProtocol';
 import { systemExitApp, type ExitApp } from '../platform/appExit';
 import { platformFetch, type HttpFetch } from '../platform/http';
 import { systemLauncher, type Launcher } from '../platform/launcher';
+import { phoneLog, type Log } from '../platform/log';
 import { androidPermissions, type Permissions } from '../platform/permissions';
 import { asyncStoragePreferences, type Preferences } from '../platform/preferences';
 import { systemPrintHtml, type PrintHtml } from '../platform/printService';
@@ -22,6 +23,8 @@ export interface Services {
   printHtml: PrintHtml;
   printer: PrinterPlugin;
   launcher: Launcher;
+  /** Where every failure met is recorded, with its cause. */
+  log: Log;
   /** Makes the phone's speech recogniser; the app makes one, at the first voice request. */
   createSpeechRecognizer: () => SpeechRecognizer;
 }
@@ -34,6 +37,7 @@ export const platformServices: Services = {
   printHtml: systemPrintHtml,
   printer: bluetoothClassicPrinter,
   launcher: systemLauncher,
+  log: phoneLog,
   createSpeechRecognizer: () => createExpoSpeechRecognizer(),
 };
 

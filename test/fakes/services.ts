@@ -1,5 +1,6 @@
 import type { ExitApp } from '../../src/platform/appExit';
 import type { HttpFetch } from '../../src/platform/http';
+import { createLog, silentSink, type Log } from '../../src/platform/log';
 import type { PermissionAnswer, Permissions } from '../../src/platform/permissions';
 import type { Preferences } from '../../src/platform/preferences';
 import type { PrintHtml } from '../../src/platform/printService';
@@ -96,6 +97,7 @@ interface MadeParts {
   permissions: FakePermissions;
   launcher: FakeLauncher;
   printer: FakePrinterPlugin;
+  log: Log;
   recognizer: FakeRecognizer;
   fetch: HttpFetch;
   printHtml: PrintHtml;
@@ -122,6 +124,8 @@ export function fakePhone<Given extends Partial<PhoneParts> = Record<never, neve
     permissions: new FakePermissions(),
     launcher: new FakeLauncher(),
     printer: new FakePrinterPlugin(),
+    // The ring only: a test reads what was logged with log.recent().
+    log: createLog({ sink: silentSink, now: () => Date.now() }),
     recognizer: new FakeRecognizer(),
     fetch: noNetwork,
     printHtml: async () => undefined,
@@ -139,6 +143,7 @@ export function fakePhone<Given extends Partial<PhoneParts> = Record<never, neve
     printHtml: parts.printHtml,
     printer: parts.printer,
     launcher: parts.launcher,
+    log: parts.log,
     createSpeechRecognizer: parts.createSpeechRecognizer,
   };
   // Each part is given's where it gave one and the made one elsewhere, as FakePhone says.
