@@ -459,7 +459,9 @@ describe('PrintScreen', () => {
     it('a second printer picked while connected to the first gets the bill itself', async () => {
       const r = renderPrintScreen({ stored: { [mac]: counter.address, [name]: counter.name } });
       await started();
-      r.printer.connectedTo = counter.address;
+      await act(async () => {
+        await r.printer.connectTo(counter.address);
+      });
       fireEvent.press(changeButton());
       fireEvent.press(await screen.findByText(kitchen.name));
       await flowEnded();

@@ -94,12 +94,14 @@ describe('print flows', () => {
     expect(printer.sent).toEqual([]);
   }, 30_000);
 
-  it('a printer switched off under an open link takes the bill without a word, as the library does', async () => {
+  it('a printer that never answers a status query takes the bill into a link it has lost, as nothing can tell', async () => {
     const { services, preferences, printer } = flowServices(e2e.shop);
     const [rp58] = printer.paired;
     preferences.values.set('tl_bt_printer_mac', rp58.address);
     preferences.values.set('tl_bt_printer_name', rp58.name);
-    printer.connectedTo = rp58.address;
+    // A link left open by an earlier print; the printer went off after it.
+    printer.library.silent.add(rp58.address);
+    expect(await printer.connectTo(rp58.address)).toBe(true);
     printer.switchOff(rp58.address);
 
     const page = await openShopPage(services, '#bill');

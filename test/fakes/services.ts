@@ -119,13 +119,15 @@ export type FakePhone<Given extends Partial<PhoneParts>> = Omit<MadeParts, keyof
 export function fakePhone<Given extends Partial<PhoneParts> = Record<never, never>>(
   given: Given = {} as Given,
 ): FakePhone<Given> {
+  // The ring only: a test reads what was logged with log.recent().
+  const log = given.log ?? createLog({ sink: silentSink, now: () => Date.now() });
   const made: MadeParts = {
     preferences: new FakePreferences(),
     permissions: new FakePermissions(),
     launcher: new FakeLauncher(),
-    printer: new FakePrinterPlugin(),
-    // The ring only: a test reads what was logged with log.recent().
-    log: createLog({ sink: silentSink, now: () => Date.now() }),
+    // The printer link records its failures in the phone's log, as the app's does.
+    printer: new FakePrinterPlugin({ log }),
+    log,
     recognizer: new FakeRecognizer(),
     fetch: noNetwork,
     printHtml: async () => undefined,

@@ -55,7 +55,7 @@ export class TryPrinter extends FakePrinterPlugin {
   }
 
   setPower(address: string, on: boolean): void {
-    if (on) this.off.delete(address);
+    if (on) this.switchOn(address);
     else this.switchOff(address);
   }
 
