@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { buildReceipt } from '../src/print/receipt';
+import { buildReceipt } from '../src/print/receipt/receipt';
 import { demoBill } from '../test/demo-shop/pages';
 import { startDemoShop, type DemoShop } from '../test/demo-shop/server';
 import { stallingServer } from '../test/fixtures/stallingServer';

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 
-import { toBillLines } from './billLines';
+import { toBillLines } from './receipt/billLines';
 import { decodeReceipt } from './decodeReceipt';
-import { buildReceipt } from './receipt';
-import { layoutReceipt } from './receiptLayout';
+import { buildReceipt } from './receipt/receipt';
+import { layoutReceipt } from './receipt/receiptLayout';
 import { bill, text } from '../../test/fixtures/billLines';
 
 const INIT = [0x1b, 0x40];

@@ -1,6 +1,12 @@
-import { alignDigits, boldBytes, commandBytes, commandCodes, finishCommands } from './escPos';
-import { isTextByte } from './receiptCharset';
-import type { LineAlign, PrintedLine } from './receiptLayout';
+import {
+  alignDigits,
+  boldBytes,
+  commandBytes,
+  commandCodes,
+  finishCommands,
+} from './receipt/escPos';
+import { isTextByte } from './receipt/receiptCharset';
+import type { LineAlign, PrintedLine } from './receipt/receiptLayout';
 
 const alignByDigit = new Map<number, LineAlign>(
   Object.entries(alignDigits).map(([align, digit]) => [digit, align as LineAlign]),

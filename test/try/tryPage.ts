@@ -4,7 +4,7 @@
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
 import { decodeReceipt } from '../../src/print/decodeReceipt';
-import type { PrintedLine } from '../../src/print/receipt';
+import type { PrintedLine } from '../../src/print/receipt/receipt';
 import { paperHtml, paperRows } from '../../tools/doctor/paper';
 import type { SentJob } from '../fakes/printerPlugin';
 import { createPhone, type PhoneEvent } from './phone';
