@@ -32,7 +32,10 @@ const topFiles = {
 
 /** The development side: never imported by src/. */
 const devFolders = {
-  /** Tools for bill-page authors, and what tools and tests share (the Chromium launcher). */
+  /**
+   * Tools for bill-page authors, and what tools and tests share (the Chromium launcher, the
+   * receipt decoder).
+   */
   tools: 'tools',
   /** Build and check scripts. */
   scripts: 'scripts',

@@ -1,5 +1,5 @@
 import type { PairedPrinter, PrinterPlugin } from '../../src/platform/printerPlugin';
-import { decodeReceipt } from '../../src/print/decodeReceipt';
+import { decodeReceipt } from '../../tools/decodeReceipt';
 import type { PrintedLine } from '../../src/print/receipt/receipt';
 
 export type PrinterOp = keyof PrinterPlugin;

@@ -13,7 +13,7 @@ import { Readable } from 'node:stream';
 import { Agent, fetch as undiciFetch } from 'undici';
 
 import { appBuild, appUserAgentToken, versionName } from '../../src/config';
-import { decodeReceipt } from '../../src/print/decodeReceipt';
+import { decodeReceipt } from '../../tools/decodeReceipt';
 import { renderReceipt } from '../../tools/receipt-preview';
 import { startDemoShop, type DemoShop } from '../demo-shop/server';
 import { targetOfPath, tryPrefix, type WebTarget } from './addresses';

@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { errors, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { readBillLines } from '../../src/print/receipt/billLines';
-import { decodeReceipt } from '../../src/print/decodeReceipt';
+import { decodeReceipt } from '../decodeReceipt';
 import { buildReceipt, type PrintedLine } from '../../src/print/receipt/receipt';
 import { shellUserScripts } from '../../src/web/pageScripts';
 import { billDoctorSource } from '../generated/billDoctor';

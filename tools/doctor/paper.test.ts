@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 
-import { decodeReceipt } from '../../src/print/decodeReceipt';
+import { decodeReceipt } from '../decodeReceipt';
 import { buildReceipt, type PrintedLine } from '../../src/print/receipt/receipt';
 import { setUpChromium } from '../../test/chromium/setUpChromium';
 import { cellHeight, feedRows, paperDots, paperRows, renderPaper } from './paper';

@@ -4,9 +4,9 @@ import {
   commandBytes,
   commandCodes,
   finishCommands,
-} from './receipt/escPos';
-import { isTextByte } from './receipt/receiptCharset';
-import type { LineAlign, PrintedLine } from './receipt/receiptLayout';
+} from '../src/print/receipt/escPos';
+import { isTextByte } from '../src/print/receipt/receiptCharset';
+import type { LineAlign, PrintedLine } from '../src/print/receipt/receiptLayout';
 
 const alignByDigit = new Map<number, LineAlign>(
   Object.entries(alignDigits).map(([align, digit]) => [digit, align as LineAlign]),
