@@ -4,7 +4,7 @@
 // iframes of that server (WebView.tsx).
 import { main } from '../../src/root/main';
 import type { Services } from '../../src/services/services';
-import { pressBack } from '../gallery/reactNative';
+import { pressBack } from '../browser/reactNative';
 import { phoneFetch } from './phoneFetch';
 import { browserPreferences, preferencePrefix } from './preferences';
 import { installFrameHook, liveWebViews } from './webViews';
