@@ -28,6 +28,16 @@ const testPrograms = `^test/${any(Object.keys(testFolders.programs))}/`;
 const testShared = [`^test/${any(Object.keys(testFolders.shared))}/`, '^test/[^/]+$'];
 
 const npm = '^node_modules/';
+/** What any test code may use, besides a program's own folder. */
+const testCodeMayUse = [
+  ...testShared,
+  '^src/',
+  '^tools/',
+  '^scripts/',
+  '^assets/',
+  '^jest\\.config\\.js$',
+  npm,
+];
 const native =
   '^node_modules/(react|react-native|react-native-[^/]+|@react-native[^/]*/[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-navigation/[^/]+)/';
 
@@ -108,35 +118,14 @@ module.exports = {
         'A program under test/: its own folder, the shared test folders, the whole app, the ' +
         'tools and the build scripts.',
       from: { path: testPrograms },
-      to: {
-        path: [
-          '^test/$1/',
-          ...testShared,
-          '^src/',
-          '^tools/',
-          '^scripts/',
-          '^assets/',
-          '^jest\\.config\\.js$',
-          npm,
-        ],
-      },
+      to: { path: ['^test/$1/', ...testCodeMayUse] },
     },
     {
       comment:
         'The shared test folders and the tests beside the code: the shared test folders, the ' +
         'whole app, the tools and the build scripts; never a program under test/.',
       from: { path: [...testShared, tests] },
-      to: {
-        path: [
-          ...testShared,
-          '^src/',
-          '^tools/',
-          '^scripts/',
-          '^assets/',
-          '^jest\\.config\\.js$',
-          npm,
-        ],
-      },
+      to: { path: testCodeMayUse },
     },
     {
       from: { path: ['^test/', tests] },
