@@ -5,8 +5,8 @@ import {
   type PairedPrinter,
   type PrinterPlugin,
 } from '../../src/platform/printerLink';
-import { decodeReceipt } from '../../src/print/decodeReceipt';
-import type { PrintedLine } from '../../src/print/receipt';
+import { decodeReceipt } from '../../tools/decodeReceipt';
+import type { PrintedLine } from '../../src/print/receipt/receipt';
 import { FakeBluetoothClassic, type PrinterPace, type SentJob } from './bluetoothClassic';
 
 export { instantPace, phonePace, type PrinterPace, type SentJob } from './bluetoothClassic';
