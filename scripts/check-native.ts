@@ -28,6 +28,9 @@ const expected: ExpectedApp = {
   versionName,
 };
 
+const webView = path.join(root, 'node_modules/react-native-webview/android/src/main');
+const webViewSources = path.join(webView, 'java/com/reactnativecommunity/webview');
+
 // What a build never reads, and what must not come along from an earlier run.
 const notCopied = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage']);
 
@@ -82,6 +85,11 @@ async function main() {
           ),
           'utf8',
         ),
+        webViewLibrary: {
+          manifest: readFileSync(path.join(webView, 'AndroidManifest.xml'), 'utf8'),
+          moduleImpl: readFileSync(path.join(webViewSources, 'RNCWebViewModuleImpl.java'), 'utf8'),
+          managerImpl: readFileSync(path.join(webViewSources, 'RNCWebViewManagerImpl.kt'), 'utf8'),
+        },
       },
       expected,
     );

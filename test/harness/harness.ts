@@ -4,6 +4,7 @@ import { setUpChromium } from '../chromium/setUpChromium';
 import { startDemoShop, type DemoShop } from '../shop-site/server';
 import { setWebViewContext } from '../webview/webViewContext';
 import { liveWebViews } from '../webview/chromiumWebView';
+import { resetAndroidFiles } from '../webview/fileChooser';
 import { navigationDecisions, oneRendererArgs } from '../webview/webViewEngine';
 
 const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
@@ -53,6 +54,7 @@ export function setUpDemoShopAndChromium(): E2E {
     context = await chromium.newContext();
     setWebViewContext(context);
     navigationDecisions.length = 0;
+    resetAndroidFiles();
     lateAnswersAllowed = false;
   });
   // After the helper has closed the test's context.

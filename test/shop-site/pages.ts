@@ -147,6 +147,26 @@ export function pagePrintPage(): string {
 <button id="print" onclick="window.print()">Print</button></body></html>`;
 }
 
+/**
+ * A supplier's bill attached to a purchase: a photo taken with the camera, or a file from the
+ * phone. Each input says what it got: a file's name, or "none" when its chooser ended empty.
+ */
+export function attachPage(): string {
+  return `${head('Attach')}<body><h1>Attach the supplier's bill</h1>${nav}
+<label>Photo <input id="photo" type="file" accept="image/*" capture="environment"></label>
+<p id="photo-got">waiting</p>
+<label>File <input id="file" type="file" accept="image/*,application/pdf"></label>
+<p id="file-got">waiting</p>
+<script>
+for (const id of ['photo', 'file']) {
+  const input = document.getElementById(id);
+  const got = document.getElementById(id + '-got');
+  input.addEventListener('change', () => { got.textContent = input.files.length ? input.files[0].name : 'none'; });
+  input.addEventListener('cancel', () => { got.textContent = 'none'; });
+}
+</script></body></html>`;
+}
+
 export function voicePage(): string {
   return `${head('Search')}<body><h1>Search</h1>${nav}
 <input id="q" value="">

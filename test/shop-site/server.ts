@@ -15,6 +15,7 @@ import {
   searchPage,
 } from './counter';
 import {
+  attachPage,
   billFramePage,
   billHtml,
   billPage,
@@ -225,6 +226,8 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
           return send(res, 200, pagePrintPage());
         case '/voice':
           return send(res, 200, voicePage());
+        case '/attach':
+          return send(res, 200, attachPage());
         case '/frame-bridge':
           return send(res, 200, frameBridgePage());
         case '/sandboxed-frame-bridge':

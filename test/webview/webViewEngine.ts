@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { androidLoadError } from './androidErrors';
+import { FileChoosers } from './fileChooser';
 
 /** Fields react-native-webview's Android side puts in every navigation event. */
 export interface NativeState {
@@ -199,6 +200,8 @@ export class WebViewEngine {
     cdp.on('Page.windowOpen', (e) => this.windowOpens.push(e.url));
 
     await cdp.send('Page.enable');
+    // A page's file inputs, answered as Android answers them.
+    await new FileChoosers(cdp).start();
     await cdp.send('Network.enable');
     await cdp.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
