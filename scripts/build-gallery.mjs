@@ -84,6 +84,8 @@ const common = {
     '@expo/vector-icons/MaterialCommunityIcons': path.join(browser, 'icons.tsx'),
     'expo-speech-recognition': path.join(browser, 'unavailable.ts'),
     'react-native-bluetooth-classic': path.join(browser, 'unavailable.ts'),
+    'expo-file-system': path.join(browser, 'unavailable.ts'),
+    'expo-sharing': path.join(browser, 'unavailable.ts'),
     'expo-navigation-bar': path.join(browser, 'navigationBar.ts'),
   },
 };

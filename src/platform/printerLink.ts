@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from './base64';
 import { describeCause, type Log } from './log';
 
 /** One paired (bonded) Bluetooth device as the phone lists it. */
@@ -78,47 +79,6 @@ export interface PrinterLinkDeps {
   log: Log;
   clock?: PrinterLinkClock;
   timing?: Partial<PrinterLinkTiming>;
-}
-
-const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-export function toBase64(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += base64[n >> 18] + base64[(n >> 12) & 63] + base64[(n >> 6) & 63] + base64[n & 63];
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    out += base64[n >> 18] + base64[(n >> 12) & 63] + '==';
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += base64[n >> 18] + base64[(n >> 12) & 63] + base64[(n >> 6) & 63] + '=';
-  }
-  return out;
-}
-
-/**
- * The bytes of a base64 text. Android's `Base64.DEFAULT`, which the library reads with, breaks
- * lines every 76 characters and ends with a line feed; anything outside the alphabet is skipped.
- */
-export function fromBase64(text: string): Uint8Array {
-  const out: number[] = [];
-  let bits = 0;
-  let count = 0;
-  for (const ch of text) {
-    const v = base64.indexOf(ch);
-    if (v < 0) continue;
-    bits = (bits << 6) | v;
-    count += 6;
-    if (count >= 8) {
-      count -= 8;
-      out.push((bits >> count) & 0xff);
-    }
-  }
-  return Uint8Array.from(out);
 }
 
 /** DLE EOT 1: transmit printer status. A real-time command: it prints nothing. */

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { RegisterHandler } from '../bridge/bridgeProtocol';
 import { systemExitApp, type ExitApp } from '../platform/appExit';
+import { systemFileShare, type FileShare } from '../platform/fileShare';
 import { platformFetch, type HttpFetch } from '../platform/http';
 import { systemLauncher, type Launcher } from '../platform/launcher';
 import { phoneLog, type Log } from '../platform/log';
@@ -23,6 +24,8 @@ export interface Services {
   printHtml: PrintHtml;
   printer: PrinterPlugin;
   launcher: Launcher;
+  /** Hands a downloaded file to the cashier through the system's share sheet. */
+  files: FileShare;
   /** Where every failure met is recorded, with its cause. */
   log: Log;
   /** Makes the phone's speech recogniser; the app makes one, at the first voice request. */
@@ -37,6 +40,7 @@ export const platformServices: Services = {
   printHtml: systemPrintHtml,
   printer: bluetoothClassicPrinter,
   launcher: systemLauncher,
+  files: systemFileShare,
   log: phoneLog,
   createSpeechRecognizer: () => createExpoSpeechRecognizer(),
 };

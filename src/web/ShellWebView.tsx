@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -19,6 +20,7 @@ import { usePageEvaluator } from '../bridge/usePageEvaluator';
 import { decideNavigation, isInAppOrigin, openPageAddress } from '../address/linkPolicy';
 import { shellBundle } from './pageScripts';
 import { registerShellHandlers } from './shellHandlers';
+import { useDownloads, type FileDownloadEvent } from './useDownloads';
 import { shellWebSettings } from './webSettings';
 
 /** What a screen may do with its shell web view: the web view "controller". */
@@ -68,6 +70,9 @@ export interface ShellWebViewProps {
 // Long enough for a page snapshot of a big bill with its style sheets on a slow phone.
 const evaluateTimeoutMs = 20_000;
 
+/** Transient messages stay this long, as on the print screen. */
+const noticeMs = 4000;
+
 /**
  * The web view of every shell screen: the shop site's and each sub-page's. It owns what they
  * share: settings, the injected scripts with the page bridge and its handlers, the navigation
@@ -82,6 +87,8 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
     const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
     const webView = useRef<WebView>(null);
     const canGoBack = useRef(false);
+    // The main frame's address, from its last load start: only an in-app page answers the app.
+    const pageUrl = useRef<string | null>(null);
 
     // The first address only: later loads go through loadUrl, so a redraw never reloads.
     const [source] = useState(() => ({ uri: url }));
@@ -118,57 +125,87 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
 
     useImperativeHandle(ref, () => wiring.handle, [wiring]);
 
+    const pageInApp = useCallback(() => isInAppOrigin(pageUrl.current), []);
+    const downloads = useDownloads(wiring.handle.evaluate, pageInApp);
+    // The library's Android layer hands both to its native view untouched; its types list them
+    // for iOS only. With them the app's patch sends downloads here, not to the DownloadManager.
+    const downloadProps = {
+      hasOnFileDownload: true,
+      onFileDownload: (e: FileDownloadEvent) => downloads.onFileDownload(e),
+    };
+
     const p = props;
     return (
-      <WebView
-        ref={webView}
-        style={style}
-        source={source}
-        {...settings}
-        // Page start on Android is neither true document start nor certain to reach the new
-        // document, so the same bundle runs again at page finish; every part of it is inert
-        // on a second run.
-        injectedJavaScriptBeforeContentLoaded={wiring.bundle}
-        injectedJavaScript={wiring.bundle}
-        onMessage={(e: WebViewMessageEvent) =>
-          wiring.bridge.receive(e.nativeEvent.data, e.nativeEvent.url)
-        }
-        onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-          decideNavigation(
-            // Android never says which frame navigates: isTopFrame stays undefined there and
-            // is read as the main frame.
-            { url: request.url, isTopFrame: request.isTopFrame },
-            wiring.opening.launcher,
-          ) === 'allow'
-        }
-        // The web view never opens a window of its own: the address goes by the screen's rule.
-        onOpenWindow={(e: WebViewOpenWindowEvent) =>
-          void openPageAddress(e.nativeEvent.targetUrl || undefined, wiring.opening).catch(
-            () => undefined,
-          )
-        }
-        onNavigationStateChange={(state: WebViewNavigation) => {
-          canGoBack.current = state.canGoBack;
-        }}
-        onLoadStart={(e) => {
-          // The document before is gone: the secret it may have seen goes with it.
-          wiring.bridge.documentStarted(e.nativeEvent.url);
-          p.onLoadStart?.(e.nativeEvent.url);
-        }}
-        onLoadEnd={(e) => p.onLoadEnd?.(e.nativeEvent.url)}
-        onLoadProgress={(e) => p.onLoadProgress?.(e.nativeEvent.progress)}
-        onError={(e: WebViewErrorEvent) => {
-          // Android's own error page stays in sight: unprevented, the library covers it with a
-          // bare text view of its own ("Error loading page", "Domain: undefined", ...).
-          e.preventDefault();
-          p.onError?.({
-            code: e.nativeEvent.code,
-            description: e.nativeEvent.description,
-            url: e.nativeEvent.url,
-          });
-        }}
-        onScroll={(e) => p.onScroll?.(e.nativeEvent.contentOffset.y)}
-      />
+      <View style={[styles.frame, style]}>
+        <WebView
+          ref={webView}
+          style={styles.frame}
+          source={source}
+          {...settings}
+          {...downloadProps}
+          // Page start on Android is neither true document start nor certain to reach the new
+          // document, so the same bundle runs again at page finish; every part of it is inert
+          // on a second run.
+          injectedJavaScriptBeforeContentLoaded={wiring.bundle}
+          injectedJavaScript={wiring.bundle}
+          onMessage={(e: WebViewMessageEvent) =>
+            wiring.bridge.receive(e.nativeEvent.data, e.nativeEvent.url)
+          }
+          onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+            decideNavigation(
+              // Android never says which frame navigates: isTopFrame stays undefined there and
+              // is read as the main frame.
+              { url: request.url, isTopFrame: request.isTopFrame },
+              wiring.opening.launcher,
+            ) === 'allow'
+          }
+          // The web view never opens a window of its own: the address goes by the screen's rule.
+          onOpenWindow={(e: WebViewOpenWindowEvent) =>
+            void openPageAddress(e.nativeEvent.targetUrl || undefined, wiring.opening).catch(
+              () => undefined,
+            )
+          }
+          onNavigationStateChange={(state: WebViewNavigation) => {
+            canGoBack.current = state.canGoBack;
+          }}
+          onLoadStart={(e) => {
+            pageUrl.current = e.nativeEvent.url;
+            // The document before is gone: the secret it may have seen goes with it.
+            wiring.bridge.documentStarted(e.nativeEvent.url);
+            p.onLoadStart?.(e.nativeEvent.url);
+          }}
+          onLoadEnd={(e) => p.onLoadEnd?.(e.nativeEvent.url)}
+          onLoadProgress={(e) => p.onLoadProgress?.(e.nativeEvent.progress)}
+          onError={(e: WebViewErrorEvent) => {
+            // Android's own error page stays in sight: unprevented, the library covers it with a
+            // bare text view of its own ("Error loading page", "Domain: undefined", ...).
+            e.preventDefault();
+            p.onError?.({
+              code: e.nativeEvent.code,
+              description: e.nativeEvent.description,
+              url: e.nativeEvent.url,
+            });
+          }}
+          onScroll={(e) => p.onScroll?.(e.nativeEvent.contentOffset.y)}
+        />
+        {downloads.notice ? (
+          <Snackbar
+            testID="web-notice"
+            visible
+            duration={noticeMs}
+            onDismiss={downloads.dismissNotice}
+            // The screen already keeps its page clear of the navigation bar and the keyboard.
+            wrapperStyle={styles.noticeWrapper}
+          >
+            {downloads.notice}
+          </Snackbar>
+        ) : null}
+      </View>
     );
   },
 );
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  noticeWrapper: { paddingBottom: 0 },
+});

@@ -4,8 +4,9 @@ import { DeviceEventEmitter } from 'react-native';
 import { shopHostKey } from '../address/shopHost';
 import { navigationRef } from '../navigation/navigation';
 import { TilloraApp } from '../root/TilloraApp';
+import { downloadMessages } from './downloads';
 import { deferred } from '../../test/fakes/http';
-import { FakePreferences } from '../../test/fakes/services';
+import { FakeFileShare, FakePreferences } from '../../test/fakes/services';
 import { fakeServices } from '../../test/fakes/spied';
 import {
   fireWebViewEvent,
@@ -275,6 +276,57 @@ describe('ShopWebScreen', () => {
         fireEvent.press(screen.getByText('Change shop'));
       });
       expect(await screen.findByText('Open your shop')).toBeOnTheScreen();
+    });
+  });
+
+  describe('downloads', () => {
+    const csv = 'data:text/csv;base64,ZGF5LHRvdGFsCg==';
+    function withShareSheet() {
+      const files = new FakeFileShare();
+      const services = fakeServices({
+        preferences: new FakePreferences({ [shopHostKey]: host }),
+        files,
+      });
+      render(<TilloraApp storedHost={host} services={services} />);
+      return { services, files, web: lastMockWebView() };
+    }
+    const download = (url: string) =>
+      fireWebViewEvent('onFileDownload', {
+        downloadUrl: url,
+        contentDisposition: '',
+        mimeType: 'text/csv',
+        contentLength: 10,
+      });
+
+    it('takes the web view’s downloads itself and hands the file to the share sheet', async () => {
+      const { files, web } = withShareSheet();
+      // Without it the library would hand the download to Android's DownloadManager.
+      expect(web.props.hasOnFileDownload).toBe(true);
+      download(csv);
+      await waitFor(() => expect(files.shared).toHaveLength(1));
+      expect(files.shared[0]).toEqual({
+        name: 'download.csv',
+        mimeType: 'text/csv',
+        bytes: new TextEncoder().encode('day,total\n'),
+      });
+      expect(screen.queryByTestId('web-notice')).toBeNull();
+    });
+
+    it.each([
+      ['no share sheet', csv, true, 'Could not share the file.'],
+      [
+        'the shop out of reach',
+        `https://${host}/reports/sales.csv`,
+        false,
+        downloadMessages.network,
+      ],
+    ])('says why not in one line: %s', async (_what, url, shareFails, line) => {
+      const { services, files } = withShareSheet();
+      if (shareFails) files.failNext();
+      download(url);
+      expect(await screen.findByText(line)).toBeOnTheScreen();
+      expect(files.shared).toEqual([]);
+      expect(services.log.recent().at(-1)?.level).toBe('warn');
     });
   });
 });

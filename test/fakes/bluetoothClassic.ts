@@ -1,10 +1,6 @@
 import type { PairedPrinter } from '../../src/platform/printerPlugin';
-import {
-  fromBase64,
-  statusQuery,
-  toBase64,
-  type BluetoothClassicModule,
-} from '../../src/platform/printerLink';
+import { fromBase64, toBase64 } from '../../src/platform/base64';
+import { statusQuery, type BluetoothClassicModule } from '../../src/platform/printerLink';
 
 /**
  * How long the printer link takes, as react-native-bluetooth-classic takes it on a phone.

@@ -1,4 +1,5 @@
 import type { ExitApp } from '../../src/platform/appExit';
+import type { FileShare, SharedFile } from '../../src/platform/fileShare';
 import type { HttpFetch } from '../../src/platform/http';
 import { createLog, silentSink, type Log } from '../../src/platform/log';
 import type { PermissionAnswer, Permissions } from '../../src/platform/permissions';
@@ -81,6 +82,24 @@ export class FakePermissions implements Permissions {
   }
 }
 
+/** The share sheet: every file handed to it, in order; `failNext` makes the next one fail. */
+export class FakeFileShare implements FileShare {
+  readonly shared: SharedFile[] = [];
+  private failing = false;
+
+  failNext() {
+    this.failing = true;
+  }
+
+  async share(file: SharedFile) {
+    if (this.failing) {
+      this.failing = false;
+      throw new Error('no share sheet on this phone');
+    }
+    this.shared.push({ ...file, bytes: Uint8Array.from(file.bytes) });
+  }
+}
+
 /** What a fetch of the phone without a network does: RN's fetch rejects with this TypeError. */
 export const noNetwork: HttpFetch = async () => {
   throw new TypeError('Network request failed');
@@ -97,6 +116,7 @@ interface MadeParts {
   permissions: FakePermissions;
   launcher: FakeLauncher;
   printer: FakePrinterPlugin;
+  files: FakeFileShare;
   log: Log;
   recognizer: FakeRecognizer;
   fetch: HttpFetch;
@@ -127,6 +147,7 @@ export function fakePhone<Given extends Partial<PhoneParts> = Record<never, neve
     launcher: new FakeLauncher(),
     // The printer link records its failures in the phone's log, as the app's does.
     printer: new FakePrinterPlugin({ log }),
+    files: new FakeFileShare(),
     log,
     recognizer: new FakeRecognizer(),
     fetch: noNetwork,
@@ -145,6 +166,7 @@ export function fakePhone<Given extends Partial<PhoneParts> = Record<never, neve
     printHtml: parts.printHtml,
     printer: parts.printer,
     launcher: parts.launcher,
+    files: parts.files,
     log: parts.log,
     createSpeechRecognizer: parts.createSpeechRecognizer,
   };

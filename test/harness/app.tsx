@@ -8,13 +8,15 @@ import type { DemoShop } from '../shop-site/server';
 import { FakePrinterPlugin, phonePace } from '../fakes/printerPlugin';
 import { spiedPhone } from '../fakes/spied';
 import { liveWebViews } from '../webview/chromiumWebView';
+import { withWebViewCookies } from '../webview/cookieManager';
 import { disposeAfterTest, eventually } from './harness';
 
 /** The app's services for a flow: real fetch to the demo shop, fakes for the phone's own parts. */
 export function flowServices(shop: DemoShop) {
   // The printer takes a phone's time: seconds to connect, the bytes at serial speed.
   const printer = disposeAfterTest(new FakePrinterPlugin({ pace: phonePace }));
-  return spiedPhone({ fetch: shop.fetch, printer });
+  // The app's fetch carries the web views' cookies, as the phone's does.
+  return spiedPhone({ fetch: withWebViewCookies(shop.fetch), printer });
 }
 
 export function renderApp(services: Services, storedHost: string | null = null) {

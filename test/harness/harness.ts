@@ -4,6 +4,7 @@ import { setUpChromium } from '../chromium/setUpChromium';
 import { startDemoShop, type DemoShop } from '../shop-site/server';
 import { setWebViewContext } from '../webview/webViewContext';
 import { liveWebViews } from '../webview/chromiumWebView';
+import { reportedDownloads } from '../webview/downloads';
 import { resetAndroidFiles } from '../webview/fileChooser';
 import { navigationDecisions, oneRendererArgs } from '../webview/webViewEngine';
 
@@ -55,6 +56,7 @@ export function setUpDemoShopAndChromium(): E2E {
     setWebViewContext(context);
     navigationDecisions.length = 0;
     resetAndroidFiles();
+    reportedDownloads.length = 0;
     lateAnswersAllowed = false;
   });
   // After the helper has closed the test's context.

@@ -167,6 +167,40 @@ for (const id of ['photo', 'file']) {
 </script></body></html>`;
 }
 
+/** What the demo shop's sales report holds, by day. */
+export const salesCsv = 'day,bills,total\n2026-12-19,41,3980.00\n2026-12-20,47,4850.00\n';
+
+/**
+ * The shop's exports, each the way real sites make them: a report behind a cookie the reports
+ * pages set for their own path, a form posted for a date range, a file the page builds itself
+ * (a blob it lets go of right after the click), a data: link, and a one-time link.
+ */
+export function exportsPage(): string {
+  const totals = Buffer.from('item,count\nrice,12\n').toString('base64');
+  return `${head('Exports')}<body><h1>Exports</h1>${nav}
+<ul>
+<li><a id="sales" href="/reports/sales.csv">Sales (CSV)</a></li>
+<li><a id="totals" href="data:text/csv;base64,${totals}" download="totals.csv">Totals</a></li>
+<li><a id="once" href="/reports/once.pdf">Day sheet (a link that works once)</a></li>
+<li><button id="stock" type="button">Stock list</button></li>
+</ul>
+<form id="range" method="post" action="/reports/export">
+<input name="from" value="2026-12-01"><input name="to" value="2026-12-20">
+<button id="export" name="format" value="csv">Export the range</button>
+</form>
+<script>
+document.getElementById('stock').addEventListener('click', () => {
+  const blob = new Blob(['item,count\\nrice,12\\ndal,30\\n'], { type: 'text/csv' });
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = 'stock.csv';
+  a.click();
+  URL.revokeObjectURL(url);
+});
+</script></body></html>`;
+}
+
 export function voicePage(): string {
   return `${head('Search')}<body><h1>Search</h1>${nav}
 <input id="q" value="">

@@ -1,4 +1,4 @@
-import { createHash, createPublicKey } from 'node:crypto';
+import { createHash, createPublicKey, randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
@@ -17,6 +17,8 @@ import {
 import {
   attachPage,
   billFramePage,
+  exportsPage,
+  salesCsv,
   billHtml,
   billPage,
   bridgeFramePage,
@@ -177,6 +179,57 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
     return false;
   };
 
+  // The reports' own cookie is scoped to their path, as many shop systems scope a module's.
+  const reportCookie = `tl_reports=r${randomUUID().slice(0, 8)}`;
+  const usedOnce = new Set<string>();
+  const attachment = (res: ServerResponse, name: string, type: string, body: string) => {
+    res.writeHead(200, {
+      'content-type': type,
+      'content-disposition': `attachment; filename="${name}"`,
+      'content-length': Buffer.byteLength(body),
+    });
+    res.end(body);
+  };
+  const reportsPage = (req: IncomingMessage, res: ServerResponse, path: string): boolean => {
+    if (path === '/exports' && req.method === 'GET') {
+      res.setHeader('set-cookie', `${reportCookie}; Path=/reports; HttpOnly; Secure; SameSite=Lax`);
+      send(res, 200, exportsPage());
+      return true;
+    }
+    if (path === '/reports/sales.csv' && req.method === 'GET') {
+      if (!(req.headers.cookie ?? '').split(/;\s*/).includes(reportCookie)) {
+        seeOther(res, '/login');
+        return true;
+      }
+      attachment(res, 'sales.csv', 'text/csv; charset=utf-8', salesCsv);
+      return true;
+    }
+    if (path === '/reports/export' && req.method === 'POST') {
+      void formOf(req).then(
+        (form) =>
+          attachment(
+            res,
+            `sales-${form.get('from')}-${form.get('to')}.csv`.replace(/[^\w.-]/g, '_'),
+            'text/csv',
+            `from,to,format\n${form.get('from')},${form.get('to')},${form.get('format')}\n`,
+          ),
+        () => send(res, 400, simplePage('Bad request')),
+      );
+      return true;
+    }
+    if (path === '/reports/once.pdf' && req.method === 'GET') {
+      // A link that hands its file out once: a second fetch of it is refused.
+      if (usedOnce.has(path)) {
+        send(res, 401, simplePage('This link has been used'));
+        return true;
+      }
+      usedOnce.add(path);
+      attachment(res, 'day-sheet.pdf', 'application/pdf', '%PDF-1.4\n%%EOF\n');
+      return true;
+    }
+    return false;
+  };
+
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     // A request that names no host, or one no address can hold, is answered and forgotten: the
     // shop serves a phone on the LAN and goes on serving whatever else reaches it.
@@ -203,6 +256,7 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
         return res.end();
       }
       if (counterPage(req, res, host, url) !== false) return;
+      if (reportsPage(req, res, path) !== false) return;
       switch (path) {
         case '/login':
         case '/dashboard':

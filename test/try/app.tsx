@@ -27,6 +27,17 @@ const services: Services = {
   printHtml: phone.printHtml,
   printer: phone.printer,
   launcher: phone.launcher,
+  // The browser's own download stands in for the phone's share sheet.
+  files: {
+    async share(file) {
+      const url = URL.createObjectURL(
+        new Blob([Uint8Array.from(file.bytes)], { type: file.mimeType }),
+      );
+      const link = Object.assign(document.createElement('a'), { href: url, download: file.name });
+      link.click();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    },
+  },
   log: createLog({ sink: console, now: () => Date.now() }),
   createSpeechRecognizer: phone.createSpeechRecognizer,
 };

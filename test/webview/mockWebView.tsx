@@ -44,7 +44,8 @@ export type WebViewEventProp =
   | 'onNavigationStateChange'
   | 'onScroll'
   | 'onOpenWindow'
-  | 'onShouldStartLoadWithRequest';
+  | 'onShouldStartLoadWithRequest'
+  | 'onFileDownload';
 
 /** An event as the library hands it to its props; `defaultPrevented` shows what the handler did. */
 export function syntheticEvent<T extends object>(nativeEvent: T) {

@@ -87,6 +87,8 @@ export function nativeProps(p: AndroidWebViewProps) {
   return {
     messagingEnabled: typeof p.onMessage === 'function',
     hasOnOpenWindow: p.onOpenWindow !== undefined,
+    // Passed by the app beside the library's props, which list it for iOS only.
+    hasOnFileDownload: (p as { hasOnFileDownload?: unknown }).hasOnFileDownload === true,
     applicationNameForUserAgent: p.applicationNameForUserAgent,
     injectedJavaScript: p.injectedJavaScript,
     injectedJavaScriptBeforeContentLoaded: p.injectedJavaScriptBeforeContentLoaded,
@@ -157,6 +159,12 @@ export function usePlayedWebView<Side extends PlayedNativeSide>(
       message: (e) => to((l) => l.onMessage(synthetic(e) as any)),
       shouldStart: (e) => to((l) => l.onShouldStartLoadWithRequest(synthetic(e) as any)),
       openWindow: (e) => to((l) => l.onOpenWindow(synthetic(e) as any)),
+      // Not the library's logic: its Android layer hands the prop straight to the native view.
+      fileDownload: (e) =>
+        deliver(() => {
+          const props = latest.current.props as { onFileDownload?: (event: unknown) => void };
+          props.onFileDownload?.(synthetic(e));
+        }),
     };
     /* eslint-enable @typescript-eslint/no-explicit-any */
     const made = create(sink, () => latest.current.props);

@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { androidLoadError } from './androidErrors';
+import { Downloads, type FileDownloadEvent } from './downloads';
 import { FileChoosers } from './fileChooser';
 
 /** Fields react-native-webview's Android side puts in every navigation event. */
@@ -23,11 +24,15 @@ export interface EngineSink {
   /** Delivered on a later turn, as a call queued for the JS thread; settled by `answer`. */
   shouldStart(e: NativeState & { lockIdentifier: number }): void;
   openWindow(e: { targetUrl: string }): void;
+  /** RNCWebViewManagerImpl's download listener, as the app's patch has it. */
+  fileDownload(e: FileDownloadEvent): void;
 }
 
 export interface EngineProps {
   messagingEnabled: boolean;
   hasOnOpenWindow: boolean;
+  /** Downloads go to the app's handler; without it, to the DownloadManager (not played). */
+  hasOnFileDownload: boolean;
   applicationNameForUserAgent?: string;
   injectedJavaScript?: string;
   injectedJavaScriptBeforeContentLoaded?: string;
@@ -200,8 +205,13 @@ export class WebViewEngine {
     cdp.on('Page.windowOpen', (e) => this.windowOpens.push(e.url));
 
     await cdp.send('Page.enable');
-    // A page's file inputs, answered as Android answers them.
+    // A page's file inputs, answered as Android answers them, and its downloads.
     await new FileChoosers(cdp).start();
+    new Downloads(page, cdp, (e) =>
+      this.enqueue(() => {
+        if (this.props().hasOnFileDownload) crossBridge(() => this.sink.fileDownload(e));
+      }),
+    ).start();
     await cdp.send('Network.enable');
     await cdp.send('Fetch.enable', {
       patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
