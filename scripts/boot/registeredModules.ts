@@ -233,21 +233,22 @@ export async function expoModules(library: Library, classifiers: string[]): Prom
   return found;
 }
 
-interface ExpoResolution {
+export interface ExpoResolution {
   modules: {
     packageName: string;
     projects: { name: string; sourceDir: string; modules: { classifier: string }[] }[];
   }[];
 }
 
-interface ReactNativeConfig {
+export interface ReactNativeConfig {
   dependencies: Record<
     string,
     { root: string; platforms: { android?: { sourceDir: string } | null } }
   >;
 }
 
-async function autolinking(root: string, args: string[]): Promise<unknown> {
+/** What `expo-modules-autolinking <args> --platform android --json` says, read offline. */
+export async function autolinking(root: string, args: string[]): Promise<unknown> {
   const { stdout } = await run(
     'npx',
     ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'],
