@@ -22,6 +22,7 @@ import {
   type StartExpectation,
 } from './checkBoot';
 import { reportPrefix, type BootReport, type DriveConfig, type HostConfig } from './host/hostTypes';
+import { checkBytecode, readBytecodeFacts } from './bytecode';
 import { runHermes } from './hermes';
 import { readRegisteredModules } from './registeredModules';
 
@@ -161,9 +162,10 @@ async function main() {
   const keep = process.argv.includes('--keep');
   const work = await mkdtemp(path.join(tmpdir(), 'tillora-boot-'));
   try {
-    const [exported, registered] = await Promise.all([
+    const [exported, registered, bytecode] = await Promise.all([
       exportBundle(root, path.join(work, 'dist')),
       readRegisteredModules(root),
+      readBytecodeFacts(root, null),
     ]);
     const exportedAt = Date.now();
     const [lowered, host] = await Promise.all([lowerBundle(exported), buildHost()]);
@@ -198,10 +200,18 @@ async function main() {
     );
 
     const failures: Failure[] = checkRegistry(registered.unreadable);
+    const bytecodeMiss = checkBytecode(bytecode);
+    if (bytecodeMiss) failures.push({ kind: 'bytecode', start: 'all', message: bytecodeMiss });
     const notes: Note[] = [];
     console.log(
       `Boot run on Hermes (hermes-engine-cli ${hermesVersion}): bundle of ${(exported.code.length / 1e6).toFixed(1)} MB exported in ${seconds(exportedAt - began)}, lowered in ${seconds(loweredAt - exportedAt)}; ${registered.native.size} React Native and ${registered.expo.size} Expo modules registered for Android`,
     );
+    console.log(
+      `${bytecodeMiss ? '✗' : '✓'} bytecode: the export writes version ${bytecode.written ?? '?'} (hermes-compiler ${bytecode.compilerVersion ?? '?'}), the app's Hermes V1 ${bytecode.runtimeVersion ?? '?'} reads version ${bytecode.read ?? '?'}`,
+    );
+    const prelude = runs[0]?.report?.prelude ?? [];
+    if (prelude.length)
+      console.log(`Hermes V1 built-ins the VM lacks, provided: ${prelude.join(', ')}`);
     for (const r of runs) {
       const result = checkStart({
         report: r.report,
