@@ -205,7 +205,7 @@ export function checkStart({
     if (owner === 'app' || owner === 'unknown' || broke) {
       fail(
         'unregistered-module',
-        `${where(site?.location ?? null)} looks up the native module ${quote(lookup.name)} ${when} (through ${via}), which the Android build does not register (autolinking links no module of that name)${broke ? `; it then fails: ${errorLine(broke.error, locate)}` : ''}`,
+        `${lookup.screen && !lookup.duringLoad ? `on ${lookup.screen}: ` : ''}${where(site?.location ?? null)} looks up the native module ${quote(lookup.name)} ${when} (through ${via}), which the Android build does not register (autolinking links no module of that name)${broke ? `; it then fails: ${errorLine(broke.error, locate)}` : ''}`,
       );
     } else {
       const by = probes.get(lookup.name) ?? new Set<string>();

@@ -66,6 +66,8 @@ export interface ModuleLookup {
   /** Virtual time of the look-up; 0 and `duringLoad` for the bundle's own evaluation. */
   atMs: number;
   duringLoad: boolean;
+  /** The screen the run was on. */
+  screen?: string;
 }
 
 /** A view that Fabric was asked to create, with its props as they were last set. */

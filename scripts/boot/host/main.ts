@@ -178,6 +178,7 @@ const recordLookup = (channel: ModuleLookup['channel'], name: string, isRegister
     stack: String(new Error().stack ?? ''),
     atMs: loop.now(),
     duringLoad: !runtimeReady,
+    screen,
   });
 };
 
