@@ -56,7 +56,7 @@ function renderPrintScreen({ stored = {} }: Setup = {}) {
     </ServicesProvider>,
   );
   page.attach(lastMockWebView());
-  return { ...view, preferences, printer, permissions, printHtml, navigation };
+  return { ...view, preferences, printer, permissions, printHtml, navigation, log: services.log };
 }
 
 type Rendered = ReturnType<typeof renderPrintScreen>;

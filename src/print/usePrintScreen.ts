@@ -37,6 +37,7 @@ export function usePrintScreen(webView: RefObject<WebView | null>) {
         printHtml: services.printHtml,
         evaluate: evaluator.evaluate,
         stillShown,
+        log: services.log,
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);

@@ -11,6 +11,7 @@ export const maxRedirects = 5;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 function discard(response: Response) {
+  // A body the check does not read: whether it could be cancelled changes nothing.
   response.body?.cancel().catch(() => undefined);
 }
 

@@ -93,6 +93,7 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
         isTrustedOrigin: isInAppOrigin,
         makeSecret: randomToken,
         onOther: (data) => void evaluator.handleMessage(data),
+        log: services.log,
       });
       const handle: ShellWebViewHandle = {
         canGoBack: () => canGoBack.current,
@@ -144,7 +145,8 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
         // The web view never opens a window of its own: the address goes by the screen's rule.
         onOpenWindow={(e: WebViewOpenWindowEvent) =>
           void openPageAddress(e.nativeEvent.targetUrl || undefined, wiring.opening).catch(
-            () => undefined,
+            (cause: unknown) =>
+              services.log.warn('web', 'a window the page opened could not be shown', cause),
           )
         }
         onNavigationStateChange={(state: WebViewNavigation) => {

@@ -20,15 +20,15 @@ export function useShopWeb(
   navigation: NativeStackNavigationProp<RootStackParamList, 'ShopWeb'>,
   web: RefObject<ShellWebViewHandle | null>,
 ) {
-  const { preferences, exitApp } = useServices();
+  const { preferences, exitApp, log } = useServices();
   const stillShown = useStillShown();
   const [load, dispatch] = useReducer(shopLoadReducer, initialShopLoadState);
 
   const changeShop = useCallback(async () => {
-    await forgetShopHost(preferences);
+    await forgetShopHost(preferences, log);
     if (!stillShown()) return;
     navigation.replace('ShopLink');
-  }, [navigation, preferences, stillShown]);
+  }, [log, navigation, preferences, stillShown]);
 
   useShopBackGesture({ host, web, stillShown, exitApp, changeShop });
 

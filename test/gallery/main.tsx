@@ -27,8 +27,9 @@ function afterReady(scene: Scene) {
   if (doc) {
     void checkForUpdate({
       fetch: async () => new Response(JSON.stringify(doc), { status: 200 }),
-      openExternal: async () => true,
+      openExternal: (url) => scene.services.launcher.openExternalApp(url),
       showDialog: showAppDialog,
+      log: scene.services.log,
     });
   }
 }
