@@ -608,6 +608,7 @@ describe('PrintScreen', () => {
       [
         'the print service failing',
         (r: Rendered) => r.printHtml.mockRejectedValue(new Error('no print service')),
+        'Error: no print service',
       ],
       [
         'the snapshot failing in the page',
@@ -615,16 +616,45 @@ describe('PrintScreen', () => {
           (page.answers.snapshot = () => {
             throw new Error('cssRules');
           }),
+        'Error: cssRules',
       ],
-    ])('shows nothing for %s', async (_what, arrange) => {
+      [
+        'a page that gives no snapshot',
+        () => (page.answers.snapshot = () => null),
+        'Error: the page gave no snapshot',
+      ],
+    ])('says it failed for %s, and logs why', async (_what, arrange, cause) => {
       const r = renderPrintScreen();
       await started();
       arrange(r);
       fireEvent.press(pdfAction());
-      await act(async () => undefined);
-      await act(async () => undefined);
-      expectMessage(null);
+      await waitFor(() => expectMessage('Could not open the print dialog. Try again.'));
+      expect(r.log.recent().map((e) => [e.level, e.where, e.text])).toEqual([
+        ['warn', 'print', `the system print dialog did not open (${cause})`],
+      ]);
+      // It can be tried again at once.
       expect(pdfAction()).toBeEnabled();
+      r.printHtml.mockResolvedValue(undefined);
+      page.answers.snapshot = () => '<html>bill</html>';
+      fireEvent.press(pdfAction());
+      await waitFor(() => expect(r.printHtml).toHaveBeenLastCalledWith('<html>bill</html>'));
+    });
+
+    it('shows nothing once the screen has closed, and prints nothing', async () => {
+      const r = renderPrintScreen();
+      await started();
+      let answer!: () => void;
+      page.answers.snapshot = () => new Promise<string>((resolve) => (answer = () => resolve('x')));
+      fireEvent.press(pdfAction());
+      await waitFor(() => expect(page.evaluated).toEqual(['snapshot']));
+      r.unmount();
+      answer();
+      await act(async () => undefined);
+      expect(r.printHtml).not.toHaveBeenCalled();
+      // The preview went with the screen: its evaluation ended there.
+      expect(r.log.recent().map((e) => e.text)).toEqual([
+        'the system print dialog did not open (Error: The page is gone.)',
+      ]);
     });
   });
 

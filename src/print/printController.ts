@@ -31,6 +31,7 @@ const messages = {
   writeRefused: 'Could not print. Try again.',
   sent: (printerName: string | null) => `Bill sent to ${printerName ?? 'printer'}.`,
   failed: (errorText: string) => `Could not print: ${errorText}`,
+  systemPrintFailed: 'Could not open the print dialog. Try again.',
 } as const;
 
 /** One transient message; a new id shows it again even when the text is the same. */
@@ -171,15 +172,16 @@ export class PrintController {
     else await this.printBluetooth();
   }
 
-  /** The preview as it now stands, through the system print dialog. Failures show nothing. */
+  /** The preview as it now stands, through the system print dialog; a failure says so. */
   async print(): Promise<void> {
     try {
       const snapshot = await this.deps.evaluate(pageSnapshotSource);
-      if (typeof snapshot !== 'string' || !this.deps.stillShown()) return;
+      if (!this.deps.stillShown()) return;
+      if (typeof snapshot !== 'string') throw new Error('the page gave no snapshot');
       await this.deps.printHtml(snapshot);
     } catch (e) {
-      // Nothing shown: the dialog did not open, and the user can try again.
       this.deps.log.warn('print', 'the system print dialog did not open', e);
+      this.toast(messages.systemPrintFailed);
     }
   }
 
