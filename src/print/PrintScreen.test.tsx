@@ -8,7 +8,12 @@ import { FakePrinterPlugin } from '../../test/fakes/printerPlugin';
 import { FakePermissions, FakePreferences } from '../../test/fakes/services';
 import { fakeServices } from '../../test/fakes/spied';
 import { FakePreviewPage } from '../../test/fakes/previewPage';
-import { fireWebViewEvent, lastMockWebView, resetMockWebViews } from '../../test/mocks/webview';
+import {
+  fireWebViewEvent,
+  lastMockWebView,
+  mockWebViews,
+  resetMockWebViews,
+} from '../../test/mocks/webview';
 import { PrintScreen } from './PrintScreen';
 
 jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
@@ -655,6 +660,72 @@ describe('PrintScreen', () => {
       expect(r.log.recent().map((e) => e.text)).toEqual([
         'the system print dialog did not open (Error: The page is gone.)',
       ]);
+    });
+  });
+
+  describe('a preview whose renderer went', () => {
+    const lost = 'The preview stopped and was loaded again.';
+    const gone = (didCrash = false) =>
+      fireWebViewEvent(
+        'onRenderProcessGone',
+        { url: baseUrl, didCrash, loading: false },
+        lastMockWebView(),
+      );
+
+    it('loads the bill again in a new preview, says so, and prints no second time by itself', async () => {
+      jest.useFakeTimers();
+      try {
+        const r = renderPrintScreen();
+        await act(() => jest.advanceTimersByTimeAsync(0));
+        page.loadEnd();
+        await act(() => jest.advanceTimersByTimeAsync(700));
+        expect(r.printHtml).toHaveBeenCalledTimes(1);
+
+        const dead = lastMockWebView();
+        gone(true);
+        expect(mockWebViews).toHaveLength(2);
+        const fresh = lastMockWebView();
+        expect(fresh).not.toBe(dead);
+        expect(fresh.props.source).toEqual({ html: billHtml, baseUrl });
+        await act(() => jest.advanceTimersByTimeAsync(0));
+        expectMessage(lost);
+        expect(r.log.recent().map((e) => [e.where, e.text])).toEqual([
+          ['print', "the page's renderer crashed; a new web view loads the page again"],
+        ]);
+
+        page = new FakePreviewPage().attach(fresh);
+        page.loadEnd();
+        await act(() => jest.advanceTimersByTimeAsync(5000));
+        expect(r.printHtml).toHaveBeenCalledTimes(1);
+        // The new preview answers "Other printer / PDF".
+        fireEvent.press(pdfAction());
+        await act(() => jest.advanceTimersByTimeAsync(0));
+        expect(r.printHtml).toHaveBeenCalledTimes(2);
+        expect(page.evaluated).toEqual(['snapshot']);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('ends a Bluetooth print that was reading the bill at once, and the next one reads the new preview', async () => {
+      const r = renderPrintScreen({ stored: { [mac]: counter.address, [name]: counter.name } });
+      await started();
+      // The dead page never answers: without the new preview the print would wait 10 s.
+      page.answers.billLines = () => new Promise<string>(() => undefined);
+      fireEvent.press(printButton());
+      await waitFor(() => expect(page.evaluated).toEqual(['billLines']));
+      gone();
+      await flowEnded();
+      expect(r.printer.sent).toEqual([]);
+      expect(r.log.recent().map((e) => e.text)).toContain(
+        'the bill script gave no answer (Error: The page is gone.)',
+      );
+
+      page = new FakePreviewPage().attach(lastMockWebView());
+      page.answers.billLines = () => JSON.stringify(billLines);
+      fireEvent.press(printButton());
+      await waitFor(() => expect(r.printer.sent).toHaveLength(1));
+      await waitFor(() => expectMessage('Bill sent to RP58 Counter.'));
     });
   });
 

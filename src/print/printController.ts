@@ -32,6 +32,7 @@ const messages = {
   sent: (printerName: string | null) => `Bill sent to ${printerName ?? 'printer'}.`,
   failed: (errorText: string) => `Could not print: ${errorText}`,
   systemPrintFailed: 'Could not open the print dialog. Try again.',
+  previewLost: 'The preview stopped and was loaded again.',
 } as const;
 
 /** One transient message; a new id shows it again even when the text is the same. */
@@ -183,6 +184,11 @@ export class PrintController {
       this.deps.log.warn('print', 'the system print dialog did not open', e);
       this.toast(messages.systemPrintFailed);
     }
+  }
+
+  /** The preview's renderer went and a new preview is loading the bill again. */
+  previewLost(): void {
+    this.toast(messages.previewLost);
   }
 
   async printBluetooth({ change = false }: { change?: boolean } = {}): Promise<void> {

@@ -47,6 +47,7 @@ export function useShopWeb(
       onError: (failure: ShellLoadError) => dispatch({ type: 'error', failure }),
       // Pull-to-refresh only while the page itself is scrolled to its top.
       onScroll: (offsetY: number) => dispatch({ type: 'scroll', offsetY }),
+      onRendererLost: () => dispatch({ type: 'rendererLost' }),
     }),
     [navigation, stillShown, url],
   );
