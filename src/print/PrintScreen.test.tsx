@@ -13,10 +13,10 @@ import {
   lastMockWebView,
   mockWebViews,
   resetMockWebViews,
-} from '../../test/mocks/webview';
+} from '../../test/webview/mockWebView';
 import { PrintScreen } from './PrintScreen';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/webview/mockWebView'));
 
 const billHtml =
   '<html><body><h1>TEA HOUSE</h1><table><tr><td>Chai</td></tr></table></body></html>';

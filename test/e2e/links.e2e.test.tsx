@@ -3,10 +3,13 @@
 // build refuses cleartext), and intents and schemes that have no business leaving a page.
 import type { Page } from 'playwright-core';
 
-import { openShop } from './app';
-import { eventually, setUpDemoShopAndChromium } from './harness';
+import { openShop } from '../harness/app';
+import { eventually, setUpDemoShopAndChromium } from '../harness/harness';
 
-jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../webview/chromiumWebView').webViewModule,
+);
 
 const e2e = setUpDemoShopAndChromium();
 const startUrl = () => `https://${e2e.shop.shopHost}/login?tl_source=android`;

@@ -1,5 +1,5 @@
-import { billScriptSource } from '../generated/billScript';
-import type { Log } from '../platform/log';
+import { billScriptSource } from '../../generated/billScript';
+import type { Log } from '../../platform/log';
 
 /** Runs a script in the print preview and resolves with the script's value. */
 export type Evaluate = (script: string) => Promise<unknown>;

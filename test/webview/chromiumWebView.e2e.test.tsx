@@ -10,7 +10,7 @@ import {
   eventually,
   pageAt,
   setUpDemoShopAndChromium,
-} from './harness';
+} from '../harness/harness';
 import { navigationDecisions, shouldStartTimeoutMs } from './webViewEngine';
 
 const e2e = setUpDemoShopAndChromium();
