@@ -60,7 +60,7 @@ export function PrintScreen({
           },
         ]}
       >
-        <View style={[styles.slip, { width: column }]}>
+        <View testID="print-slip" style={[styles.slip, { width: column }]}>
           {/* The bill's own page: none of the shell's scripts, handlers or settings; links by
               the preview's own rule. */}
           <WebView
