@@ -69,7 +69,8 @@ function emitKeyboard(name: KeyboardEventName, metrics: KeyboardMetrics) {
 
 /**
  * Android's keyboard events since API 30, as React Native's root view sends them: only
- * "did" events, once when the keyboard comes up and once when it goes, its height above the
+ * "did" events, when the keyboard comes up (and again for each new height while it stays up,
+ * which the gallery's keyboard of one height never has) and when it goes, its height above the
  * navigation bar; the window is not resized (edge-to-edge).
  */
 export const Keyboard = {
