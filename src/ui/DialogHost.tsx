@@ -176,5 +176,6 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   note: { marginTop: 16 },
-  copyable: { marginTop: 4, fontFamily: 'monospace' },
+  // The app's own font: a monospaced address breaks inside a word at large text.
+  copyable: { marginTop: 4, fontWeight: '500' },
 });

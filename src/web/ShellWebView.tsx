@@ -1,8 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -19,6 +26,7 @@ import { createBridgeHost } from '../bridge/bridgeHost';
 import { usePageEvaluator } from '../bridge/usePageEvaluator';
 import { decideNavigation, isInAppOrigin, openPageAddress } from '../address/linkPolicy';
 import { inAppWebUrl } from '../address/webAddress';
+import { noticeWidth } from '../ui/layout';
 import { useRendererRecovery, type RendererLoss } from '../ui/useRendererRecovery';
 import { shellBundle } from './pageScripts';
 import { registerShellHandlers } from './shellHandlers';
@@ -108,6 +116,8 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
     // web view after a renderer loss starts where the dead one was.
     const [source, setSource] = useState(() => ({ uri: url }));
     const [notice, setNotice] = useState(false);
+    const window = useWindowDimensions();
+    const insets = useSafeAreaInsets();
     const { onRendererLost } = props;
     const onLost = useCallback(
       (loss: RendererLoss) => {
@@ -217,8 +227,10 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
             visible
             duration={noticeMs}
             onDismiss={() => setNotice(false)}
-            // The screen already keeps its page clear of the navigation bar and the keyboard.
+            // At the top of the page, under the screen's bars: at its foot a page keeps what the
+            // cashier taps next (a payment page's pay button, a counter's bottom bar).
             wrapperStyle={styles.noticeWrapper}
+            style={{ width: noticeWidth(window.width, insets) }}
           >
             {rendererLostMessage}
           </Snackbar>
@@ -230,5 +242,5 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  noticeWrapper: { paddingBottom: 0 },
+  noticeWrapper: { top: 0, bottom: undefined, paddingBottom: 0, alignItems: 'center' },
 });
