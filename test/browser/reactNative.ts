@@ -1,7 +1,7 @@
 // react-native for the browser bundles (the gallery's, the try page's): react-native-web, with
 // a back gesture the page can press (react-native-web's BackHandler is a stub that never calls
 // its listeners), and the phone's keyboard, status bar and dark mode as Android reports them.
-import { Appearance as WebAppearance, Dimensions } from 'react-native-web';
+import { Animated as WebAnimated, Appearance as WebAppearance, Dimensions } from 'react-native-web';
 
 import { changeSystemUi, systemUi } from './systemUi';
 
@@ -121,4 +121,23 @@ export const StatusBar = Object.assign(() => null, {
 export const Appearance = {
   ...WebAppearance,
   getColorScheme: () => (systemUi.darkMode ? 'dark' : 'light'),
+};
+
+type DriverConfig = { useNativeDriver?: boolean };
+const inJavaScript = <C extends DriverConfig>(config: C): C => ({
+  ...config,
+  useNativeDriver: false,
+});
+
+/**
+ * A browser has no native animation driver: react-native-web runs every animation in
+ * JavaScript, as the libraries' `useNativeDriver: true` would fall back to anyway, but without
+ * a warning about a native module on every start of the app.
+ */
+export const Animated: typeof WebAnimated = {
+  ...WebAnimated,
+  timing: (value, config) => WebAnimated.timing(value, inJavaScript(config)),
+  spring: (value, config) => WebAnimated.spring(value, inJavaScript(config)),
+  decay: (value, config) => WebAnimated.decay(value, inJavaScript(config)),
+  event: (mapping, config) => WebAnimated.event(mapping, config && inJavaScript(config)),
 };
