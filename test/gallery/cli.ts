@@ -1,4 +1,4 @@
-// npm run gallery [-- --update] [--device=NAME] [state ...]
+// npm run gallery [-- --update] [--device NAME] [STATE ...]: see args.ts.
 // Writes every state's picture into gallery/; with --update also makes them the references
 // under test/screens/ that `npm run test:screens` compares against. --device draws the states
 // on another device (phone, phone-landscape, tablet, tablet-portrait) into gallery/NAME/, to
@@ -7,19 +7,28 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { captureGallery } from '../screen-states/capture';
-import { devices, type DeviceName } from '../screen-states/devices';
+import { parseGalleryArgs, usage, UsageError, type GalleryArgs } from './args';
 
 const root = path.resolve(__dirname, '..', '..');
-const args = process.argv.slice(2);
-const deviceArg = args.find((a) => a.startsWith('--device='))?.slice('--device='.length);
-if (deviceArg !== undefined && !(deviceArg in devices)) {
-  throw new Error(`No device named "${deviceArg}": ${Object.keys(devices).join(', ')}`);
+
+function parsed(): GalleryArgs {
+  try {
+    return parseGalleryArgs(process.argv.slice(2));
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    process.stderr.write(`gallery: ${e.message}\n\n${usage}\n`);
+    process.exit(2);
+  }
 }
-const onDevice = deviceArg as DeviceName | undefined;
-const update = args.includes('--update') && onDevice === undefined;
-const only = args.filter((a) => !a.startsWith('--'));
+
+const args = parsed();
+const { update, device: onDevice, states: only } = args;
 
 async function run() {
+  if (args.help) {
+    console.log(usage);
+    return;
+  }
   const shots = await captureGallery(only, onDevice);
   const outDir = path.join(root, 'gallery', ...(onDevice ? [onDevice] : []));
   const refDir = path.join(root, 'test', 'screens');
@@ -42,4 +51,7 @@ async function run() {
   if (failed) process.exitCode = 1;
 }
 
-void run();
+run().catch((e: unknown) => {
+  process.stderr.write(`gallery: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exitCode = 1;
+});
