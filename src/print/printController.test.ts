@@ -1,5 +1,5 @@
 import { FakePrinterPlugin, phonePace, type PrinterPace } from '../../test/fakes/printerPlugin';
-import { FakePermissions, FakePreferences } from '../../test/fakes/services';
+import { FakePermissions, FakePreferences, ringLog } from '../../test/fakes/services';
 import { printerLinkTiming } from '../platform/printerLink';
 import type { PairedPrinter } from '../platform/printerPlugin';
 import {
@@ -55,6 +55,7 @@ function setup(stored: Record<string, string> = {}, options: SetupOptions = {}) 
   let shown = true;
   const preferences = new FakePreferences(stored);
   const permissions = new FakePermissions();
+  const log = ringLog();
   const controller = new PrintController({
     preferences,
     permissions,
@@ -62,6 +63,7 @@ function setup(stored: Record<string, string> = {}, options: SetupOptions = {}) 
     printHtml: jest.fn(async () => undefined),
     evaluate: async () => lines,
     stillShown: () => shown,
+    log,
     schedule: options.printer ? undefined : timers.schedule,
   });
   // What a screen would see change: each message shown, and each change of busy and name.
@@ -103,6 +105,7 @@ function setup(stored: Record<string, string> = {}, options: SetupOptions = {}) 
     ui,
     choice,
     timers,
+    log,
     close: () => (shown = false),
   };
 }
@@ -349,6 +352,18 @@ describe('PrintController with Bluetooth refused', () => {
     ]);
     expect(t.permissions.requests).toEqual(['bluetooth']);
     expect(t.printer.calls).toEqual(['hasPermission']);
+  });
+});
+
+describe('PrintController with Bluetooth switched off', () => {
+  it('finds no printer over the link that was open, and sends nothing', async () => {
+    const t = setup(remembered);
+    await t.printer.connectTo(counter.address);
+    t.printer.bluetoothOn = false;
+    await t.controller.printBluetooth();
+    expect(t.ui.showMessage.mock.calls).toEqual([[notFound]]);
+    expect(t.printer.calls).not.toContain('send');
+    expect(t.printer.sent).toEqual([]);
   });
 });
 

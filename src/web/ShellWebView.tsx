@@ -1,8 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -18,6 +25,9 @@ import { randomToken } from '../platform/randomToken';
 import { createBridgeHost } from '../bridge/bridgeHost';
 import { usePageEvaluator } from '../bridge/usePageEvaluator';
 import { decideNavigation, isInAppOrigin, openPageAddress } from '../address/linkPolicy';
+import { inAppWebUrl } from '../address/webAddress';
+import { noticeWidth } from '../ui/layout';
+import { useRendererRecovery, type RendererLoss } from '../ui/useRendererRecovery';
 import { shellBundle } from './pageScripts';
 import { registerShellHandlers } from './shellHandlers';
 import { useDownloads, type FileDownloadEvent } from './useDownloads';
@@ -65,6 +75,8 @@ export interface ShellWebViewProps {
   onLoadProgress?: (progress: number) => void;
   onError?: (error: ShellLoadError) => void;
   onScroll?: (offsetY: number) => void;
+  /** The page's renderer went; a new web view is loading the page again. */
+  onRendererLost?: () => void;
 }
 
 // Long enough for a page snapshot of a big bill with its style sheets on a slow phone.
@@ -72,6 +84,17 @@ const evaluateTimeoutMs = 20_000;
 
 /** Transient messages stay this long, as on the print screen. */
 const noticeMs = 4000;
+
+export const rendererLostMessage = 'The page stopped and was loaded again.';
+
+/**
+ * Where a new web view picks up after the renderer went: the address the page had committed,
+ * when it is one the app keeps inside (a page reached by a form POST may be any site's, and an
+ * app load is never offered to the link policy); else the screen's first address.
+ */
+export function recoveryAddress(committed: string | null, first: string): string {
+  return inAppWebUrl(committed) ?? first;
+}
 
 /**
  * The web view of every shell screen: the shop site's and each sub-page's. It owns what they
@@ -87,19 +110,38 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
     const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
     const webView = useRef<WebView>(null);
     const canGoBack = useRef(false);
-    // The main frame's address, from its last load start: only an in-app page answers the app.
-    const pageUrl = useRef<string | null>(null);
+    // The main frame's last committed address: where a new web view starts after a renderer loss.
+    const committed = useRef<string | null>(null);
 
-    // The first address only: later loads go through loadUrl, so a redraw never reloads.
-    const [source] = useState(() => ({ uri: url }));
+    // The first address only: later loads go through loadUrl, so a redraw never reloads. A new
+    // web view after a renderer loss starts where the dead one was.
+    const [source, setSource] = useState(() => ({ uri: url }));
+    // The one line the screen says over its page: the renderer's loss, a download's refusal.
+    const [notice, setNotice] = useState<string | null>(null);
+    const window = useWindowDimensions();
+    const insets = useSafeAreaInsets();
+    const { onRendererLost } = props;
+    const onLost = useCallback(
+      (loss: RendererLoss) => {
+        const at = recoveryAddress(committed.current ?? loss.url, url);
+        // The new web view has one page of history: back must not ask the dead one.
+        canGoBack.current = false;
+        setSource({ uri: at });
+        setNotice(rendererLostMessage);
+        onRendererLost?.();
+      },
+      [onRendererLost, url],
+    );
+    const recovery = useRendererRecovery('web', onLost);
     const settings = useMemo(shellWebSettings, []);
-    const evaluator = usePageEvaluator(webView, evaluateTimeoutMs);
+    const evaluator = usePageEvaluator(webView, evaluateTimeoutMs, recovery.generation);
     const [wiring] = useState(() => {
       const bridge = createBridgeHost({
         inject: (js) => webView.current?.injectJavaScript(js),
         isTrustedOrigin: isInAppOrigin,
         makeSecret: randomToken,
         onOther: (data) => void evaluator.handleMessage(data),
+        log: services.log,
       });
       const handle: ShellWebViewHandle = {
         canGoBack: () => canGoBack.current,
@@ -125,8 +167,9 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
 
     useImperativeHandle(ref, () => wiring.handle, [wiring]);
 
-    const pageInApp = useCallback(() => isInAppOrigin(pageUrl.current), []);
-    const downloads = useDownloads(wiring.handle.evaluate, pageInApp);
+    // Only an in-app main frame answers the app: the page of the last committed address.
+    const pageInApp = useCallback(() => isInAppOrigin(committed.current), []);
+    const downloads = useDownloads(wiring.handle.evaluate, pageInApp, setNotice);
     // The library's Android layer hands both to its native view untouched; its types list them
     // for iOS only. With them the app's patch sends downloads here, not to the DownloadManager.
     const downloadProps = {
@@ -138,6 +181,7 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
     return (
       <View style={[styles.frame, style]}>
         <WebView
+          key={`page-${recovery.generation}`}
           ref={webView}
           style={styles.frame}
           source={source}
@@ -162,14 +206,16 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
           // The web view never opens a window of its own: the address goes by the screen's rule.
           onOpenWindow={(e: WebViewOpenWindowEvent) =>
             void openPageAddress(e.nativeEvent.targetUrl || undefined, wiring.opening).catch(
-              () => undefined,
+              (cause: unknown) =>
+                services.log.warn('web', 'a window the page opened could not be shown', cause),
             )
           }
           onNavigationStateChange={(state: WebViewNavigation) => {
             canGoBack.current = state.canGoBack;
           }}
+          onRenderProcessGone={recovery.onRenderProcessGone}
           onLoadStart={(e) => {
-            pageUrl.current = e.nativeEvent.url;
+            committed.current = e.nativeEvent.url;
             // The document before is gone: the secret it may have seen goes with it.
             wiring.bridge.documentStarted(e.nativeEvent.url);
             p.onLoadStart?.(e.nativeEvent.url);
@@ -188,16 +234,18 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
           }}
           onScroll={(e) => p.onScroll?.(e.nativeEvent.contentOffset.y)}
         />
-        {downloads.notice ? (
+        {notice ? (
           <Snackbar
             testID="web-notice"
             visible
             duration={noticeMs}
-            onDismiss={downloads.dismissNotice}
-            // The screen already keeps its page clear of the navigation bar and the keyboard.
+            onDismiss={() => setNotice(null)}
+            // At the top of the page, under the screen's bars: at its foot a page keeps what the
+            // cashier taps next (a payment page's pay button, a counter's bottom bar).
             wrapperStyle={styles.noticeWrapper}
+            style={{ width: noticeWidth(window.width, insets) }}
           >
-            {downloads.notice}
+            {notice}
           </Snackbar>
         ) : null}
       </View>
@@ -207,5 +255,5 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  noticeWrapper: { paddingBottom: 0 },
+  noticeWrapper: { top: 0, bottom: undefined, paddingBottom: 0, alignItems: 'center' },
 });

@@ -176,24 +176,32 @@ async function pageAnswer(token: string, deps: DownloadDeps): Promise<Answer> {
 }
 
 async function fetchGet(url: string, deps: DownloadDeps): Promise<Answer> {
-  const response = await deps.fetch(url, {
-    credentials: 'include',
-    redirect: 'follow',
-    signal: AbortSignal.timeout(downloadTimeoutMs),
-  });
-  const declared = Number(response.headers.get('content-length'));
-  if (declared > downloadLimitBytes) {
-    void response.body?.cancel().catch(() => undefined);
-    throw new Refusal(downloadMessages.tooBig);
+  // One deadline for the answer and its body, stopped once the body is in: the phone's
+  // AbortSignal.timeout would hold its timer for the whole wait.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error('timed out')), downloadTimeoutMs);
+  try {
+    const response = await deps.fetch(url, {
+      credentials: 'include',
+      redirect: 'follow',
+      signal: controller.signal,
+    });
+    const declared = Number(response.headers.get('content-length'));
+    if (declared > downloadLimitBytes) {
+      controller.abort();
+      throw new Refusal(downloadMessages.tooBig);
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > downloadLimitBytes) throw new Refusal(downloadMessages.tooBig);
+    return {
+      status: response.status,
+      type: response.headers.get('content-type') ?? '',
+      disposition: response.headers.get('content-disposition') ?? '',
+      bytes,
+    };
+  } finally {
+    clearTimeout(timer);
   }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  if (bytes.length > downloadLimitBytes) throw new Refusal(downloadMessages.tooBig);
-  return {
-    status: response.status,
-    type: response.headers.get('content-type') ?? '',
-    disposition: response.headers.get('content-disposition') ?? '',
-    bytes,
-  };
 }
 
 /**
@@ -246,6 +254,7 @@ function lastSegment(url: string): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(percentDecode(last));
   } catch {
+    // Escapes that are no UTF-8: the segment as written still makes a name.
     return last;
   }
 }

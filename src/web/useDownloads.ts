@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
 import { fromBase64 } from '../platform/base64';
 import { useServices } from '../services/services';
@@ -28,22 +28,22 @@ export function downloadRequest(event: FileDownloadEvent['nativeEvent']): Downlo
 
 /**
  * A shell web view's downloads: each one is taken again (by the page, or the network with the
- * web views' cookies) and handed to the share sheet, or the line that says why not is given
- * as the screen's notice.
+ * web views' cookies) and handed to the share sheet, or the line that says why not goes to
+ * `say`, the screen's notice.
  */
 export function useDownloads(
   evaluate: (expression: string) => Promise<unknown>,
   pageInApp: () => boolean,
+  notice: (line: string) => void,
 ) {
   const { fetch, files, log } = useServices();
   const stillShown = useStillShown();
-  const [notice, setNotice] = useState<string | null>(null);
 
   const onFileDownload = useCallback(
     (event: FileDownloadEvent) => {
       const request = downloadRequest(event.nativeEvent);
       const say = (line: string) => {
-        if (stillShown()) setNotice(line);
+        if (stillShown()) notice(line);
       };
       void (async () => {
         const outcome = await takeDownload(request, {
@@ -62,8 +62,8 @@ export function useDownloads(
         }
       })();
     },
-    [evaluate, fetch, files, log, pageInApp, stillShown],
+    [evaluate, fetch, files, log, notice, pageInApp, stillShown],
   );
 
-  return { onFileDownload, notice, dismissNotice: () => setNotice(null) };
+  return { onFileDownload };
 }

@@ -109,6 +109,8 @@ export class FakeBluetoothClassic implements BluetoothClassicModule {
   readonly lost: SentJob[] = [];
   /** The status queries that reached a printer, by address. */
   readonly queried: string[] = [];
+  /** Told when a link leaves the table by itself: Bluetooth off, or the link's loss. */
+  onLinkLost: (address: string, why: 'bluetooth' | 'power' | 'overflow') => void = () => undefined;
   private enabled = true;
   /** Ends the attempts under way: their sockets closed under them. */
   private readonly aborts = new Set<() => void>();
@@ -154,8 +156,10 @@ export class FakeBluetoothClassic implements BluetoothClassicModule {
   set bluetoothOn(on: boolean) {
     this.enabled = on;
     if (on) return;
+    const lost = [...this.connections.keys()];
     this.connections.clear();
     for (const abort of [...this.aborts]) abort();
+    for (const address of lost) this.onLinkLost(address, 'bluetooth');
   }
 
   /**
@@ -168,7 +172,9 @@ export class FakeBluetoothClassic implements BluetoothClassicModule {
     if (!connection) return;
     connection.alive = false;
     void this.sleep(this.pace.linkLossMs).then(() => {
-      if (this.connections.get(address) === connection) this.connections.delete(address);
+      if (this.connections.get(address) !== connection) return;
+      this.connections.delete(address);
+      this.onLinkLost(address, 'power');
     });
   }
 
@@ -189,6 +195,7 @@ export class FakeBluetoothClassic implements BluetoothClassicModule {
       // BufferOverflowException in the reader: it ends, and the library drops the link.
       if (this.connections.get(connection.address) === connection) {
         this.connections.delete(connection.address);
+        this.onLinkLost(connection.address, 'overflow');
       }
       return;
     }

@@ -100,6 +100,11 @@ export class FakeFileShare implements FileShare {
   }
 }
 
+/** A log that keeps its ring only: a test reads what was logged with `recent()`. */
+export function ringLog(): Log {
+  return createLog({ sink: silentSink, now: () => Date.now() });
+}
+
 /** What a fetch of the phone without a network does: RN's fetch rejects with this TypeError. */
 export const noNetwork: HttpFetch = async () => {
   throw new TypeError('Network request failed');
@@ -140,7 +145,7 @@ export function fakePhone<Given extends Partial<PhoneParts> = Record<never, neve
   given: Given = {} as Given,
 ): FakePhone<Given> {
   // The ring only: a test reads what was logged with log.recent().
-  const log = given.log ?? createLog({ sink: silentSink, now: () => Date.now() });
+  const log = given.log ?? ringLog();
   const made: MadeParts = {
     preferences: new FakePreferences(),
     permissions: new FakePermissions(),

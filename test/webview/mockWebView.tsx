@@ -44,6 +44,7 @@ export type WebViewEventProp =
   | 'onNavigationStateChange'
   | 'onScroll'
   | 'onOpenWindow'
+  | 'onRenderProcessGone'
   | 'onShouldStartLoadWithRequest'
   | 'onFileDownload';
 

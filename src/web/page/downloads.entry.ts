@@ -160,6 +160,7 @@ if (window.top === window && !window.__tlDownloads) {
     try {
       return await answer(await fetch(url), nameFor(url));
     } catch {
+      // A revoked address fetches nothing: the app says the page no longer has the file.
       return { ok: false, reason: 'gone' };
     }
   };
@@ -181,6 +182,7 @@ if (window.top === window && !window.__tlDownloads) {
       });
       return await answer(response, '');
     } catch {
+      // The app says the download failed, and logs it.
       return { ok: false, reason: 'failed' };
     }
   };
