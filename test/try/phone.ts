@@ -72,8 +72,9 @@ export class TryPrinter extends FakePrinterPlugin {
   constructor(
     private readonly report: Listener,
     linkPace: PrinterPace = phonePace,
+    log?: Log,
   ) {
-    super({ pace: linkPace });
+    super({ pace: linkPace, log });
     this.library.onLinkLost = (address, why) => {
       if (why !== 'overflow') this.report({ kind: 'linkLost', printer: this.nameOf(address), why });
     };
@@ -168,9 +169,6 @@ export function createPhone(options: PhoneOptions) {
   const report: Listener = (event) => {
     for (const l of listeners) l(event);
   };
-  const printer = new TryPrinter(report);
-  const launcher = new PhoneLauncher(report);
-  const permissions = new FakePermissions();
   // Kept by the phone, not the app's frame, so a restart of the app keeps what it logged.
   const log = createLog({
     sink: {
@@ -180,6 +178,11 @@ export function createPhone(options: PhoneOptions) {
     },
     now: () => Date.now(),
   });
+  // The app's printer link writes its failures (a connection refused, with the library's
+  // reason) to the same log.
+  const printer = new TryPrinter(report, phonePace, log);
+  const launcher = new PhoneLauncher(report);
+  const permissions = new FakePermissions();
   const phone: TryPhone = {
     printer,
     launcher,
