@@ -2,6 +2,7 @@ import {
   connectionBufferBytes,
   FakeBluetoothClassic,
   instantPace,
+  libraryMethods,
   phonePace,
   type PrinterPace,
 } from '../../test/fakes/bluetoothClassic';
@@ -152,17 +153,7 @@ describe('printer link over the library', () => {
   it('never calls the library without the permission', async () => {
     const { link, library, state } = setup();
     await link.connectTo(printerA);
-    const calls = (
-      [
-        'getBondedDevices',
-        'isBluetoothEnabled',
-        'isDeviceConnected',
-        'connectToDevice',
-        'disconnectFromDevice',
-        'writeToDevice',
-        'readFromDevice',
-      ] as const
-    ).map((name) => jest.spyOn(library, name));
+    const calls = libraryMethods.map((name) => jest.spyOn(library, name));
     state.permitted = false;
     expect(await link.hasPermission()).toBe(false);
     expect(await link.listPaired()).toEqual([]);

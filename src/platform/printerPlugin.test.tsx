@@ -1,7 +1,7 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import RNBluetoothClassic from 'react-native-bluetooth-classic';
 
-import type { FakeBluetoothClassic } from '../../test/fakes/bluetoothClassic';
+import { libraryMethods, type FakeBluetoothClassic } from '../../test/fakes/bluetoothClassic';
 import { createLog, silentSink } from './log';
 import { createBluetoothClassicPrinter } from './printerPlugin';
 
@@ -13,15 +13,6 @@ jest.mock('react-native-bluetooth-classic', () => {
 
 const library = RNBluetoothClassic as unknown as FakeBluetoothClassic;
 const printerA = '00:11:22:33:44:55';
-const libraryMethods = [
-  'getBondedDevices',
-  'isBluetoothEnabled',
-  'isDeviceConnected',
-  'connectToDevice',
-  'disconnectFromDevice',
-  'writeToDevice',
-  'readFromDevice',
-] as const;
 
 let permitted: boolean;
 const check = jest.spyOn(PermissionsAndroid, 'check');

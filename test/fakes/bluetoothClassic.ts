@@ -51,6 +51,17 @@ export interface SentJob {
   bytes: Uint8Array;
 }
 
+/** The module's methods the app's link calls: a test that spies on them all takes these. */
+export const libraryMethods = [
+  'getBondedDevices',
+  'isBluetoothEnabled',
+  'isDeviceConnected',
+  'connectToDevice',
+  'disconnectFromDevice',
+  'writeToDevice',
+  'readFromDevice',
+] as const satisfies readonly (keyof BluetoothClassicModule)[];
+
 /** The buffer of a binary connection: `READ_SIZE`, 1024 bytes. */
 export const connectionBufferBytes = 1024;
 
