@@ -217,6 +217,32 @@ describe('takeDownload of a data: address', () => {
   });
 });
 
+describe('takeDownload with a page that does not answer', () => {
+  const silentPage = async () => {
+    throw new Error('The page did not answer.');
+  };
+
+  it('refuses a blob only the page had, and says why in the log', async () => {
+    const d = deps({ evaluate: silentPage });
+    expect(await takeDownload(request(`blob:${shop}/1234`, { contentDisposition: '' }), d)).toEqual(
+      { refused: downloadMessages.failed },
+    );
+    expect(d.logged()[0]).toBe(
+      'the page did not hand its file over (Error: The page did not answer.)',
+    );
+  });
+
+  it('fetches an address by itself when the page cannot say it posted a form there', async () => {
+    const jar = new CookieJar();
+    jar.set('report=r1; Path=/reports', `${shop}/reports/`);
+    const outcome = await takeDownload(
+      request(`${shop}/reports/sales.csv`),
+      deps({ evaluate: silentPage, fetch: withCookies(server.fetch, jar) }),
+    );
+    expect(outcome).toMatchObject({ file: { name: 'sales – december.csv' } });
+  });
+});
+
 describe('file names', () => {
   it.each([
     ['attachment; filename="sales.csv"', 'sales.csv'],

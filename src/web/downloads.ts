@@ -120,9 +120,13 @@ async function fetchAgain(request: DownloadRequest, deps: DownloadDeps): Promise
   if (scheme !== 'http' && scheme !== 'https') throw new Refusal(downloadMessages.failed);
   if (deps.pageInApp()) {
     // The answer to a form the page posted: only posting it again brings it back.
-    const token = await deps.evaluate(
-      `window.__tlDownloads ? window.__tlDownloads.form(${JSON.stringify(url)}) : null`,
-    );
+    const token = await deps
+      .evaluate(`window.__tlDownloads ? window.__tlDownloads.form(${JSON.stringify(url)}) : null`)
+      .catch((e: unknown) => {
+        // A page gone meanwhile posted nothing the app could repeat: the address is all there is.
+        deps.log.info('download', `the page was not asked for its form (${String(e)})`);
+        return null;
+      });
     if (typeof token === 'string') return pageAnswer(token, deps);
   }
   return fetchGet(url, deps);
@@ -141,8 +145,18 @@ async function linkName(url: string, deps: DownloadDeps): Promise<string> {
   }
 }
 
+/** The page's answer to `expression`; a page that does not answer refuses the download. */
+async function askPage(expression: string, deps: DownloadDeps): Promise<unknown> {
+  try {
+    return await deps.evaluate(expression);
+  } catch (e) {
+    deps.log.warn('download', 'the page did not hand its file over', e);
+    throw new Refusal(downloadMessages.failed);
+  }
+}
+
 async function fromPage(start: string, deps: DownloadDeps): Promise<Answer> {
-  const token = await deps.evaluate(start);
+  const token = await askPage(start, deps);
   if (typeof token !== 'string') throw new Refusal(downloadMessages.gone);
   return pageAnswer(token, deps);
 }
@@ -153,14 +167,15 @@ async function pageAnswer(token: string, deps: DownloadDeps): Promise<Answer> {
   const now = deps.now ?? Date.now;
   const deadline = now() + downloadTimeoutMs;
   for (;;) {
-    const got = (await deps.evaluate(
+    const got = (await askPage(
       `window.__tlDownloads.take(${JSON.stringify(token)})`,
+      deps,
     )) as PageFetched | null;
     if (got) {
       if (!got.ok) {
         if (got.reason === 'too-big') throw new Refusal(downloadMessages.tooBig);
         if (got.reason === 'gone') throw new Refusal(downloadMessages.gone);
-        throw new Refusal(downloadMessages.network);
+        throw new Refusal(downloadMessages.failed);
       }
       return {
         status: got.status,
