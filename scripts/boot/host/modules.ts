@@ -89,14 +89,21 @@ export const windowMetrics = {
   frame: { x: 0, y: 0, width: 411.43, height: 914.29 },
 };
 
+/** DLE EOT 1, transmit printer status, as base64: the app asks it before a bill and after a connect. */
+const statusQuery = 'EAQB';
+
 /** The paired printer the phone has, and what reached it. */
 export interface PrinterModel {
   device: { name: string; address: string };
   /** Connect time of a printer that is on (the fakes' `phonePace`). */
   connectMs: number;
   connected: boolean;
-  /** The base64 of each write. */
+  /** The base64 of each write of a bill; the status queries the app asks are counted apart. */
   writes: string[];
+  /** How many status queries (DLE EOT 1) the printer answered. */
+  statusQueries: number;
+  /** What the printer sent back and the connection holds, as the library reads it out. */
+  buffered: string;
 }
 
 export function createPrinterModel(): PrinterModel {
@@ -105,6 +112,8 @@ export function createPrinterModel(): PrinterModel {
     connectMs: 1800,
     connected: false,
     writes: [],
+    statusQueries: 0,
+    buffered: '',
   };
 }
 
@@ -254,8 +263,20 @@ export function reactNativeModels(
             }, printer.connectMs),
           ),
         writeToDevice: (_address: string, data: string) => {
-          printer.writes.push(data);
+          // DLE EOT 1 ("EAQB"): the printer answers its status byte, 0x12 ("Eg=="), at once.
+          if (data === statusQuery) {
+            printer.statusQueries += 1;
+            if (printer.connected) printer.buffered = 'Eg==\n';
+          } else {
+            printer.writes.push(data);
+          }
           return resolveLater(printer.connected);
+        },
+        // The connection's buffer, as Android's Base64.DEFAULT spells it; read, it is empty.
+        readFromDevice: () => {
+          const read = printer.buffered;
+          printer.buffered = '';
+          return resolveLater(read);
         },
         disconnectFromDevice: () => {
           printer.connected = false;
