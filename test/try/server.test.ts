@@ -1,7 +1,7 @@
 // The try server over real HTTP, with the demo shop behind it on its own HTTPS port: what a
 // web view's page, the app's HTTP client and the try page get from it.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer as createHttpServer, request } from 'node:http';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { withNodeUrl } from './nodeUrl';
 import { phoneFetch } from './phoneFetch';
 import {
   patternsTake,
+  publicNetworkFetch,
   shopSiteLocation,
   startTryServer,
   upstreamOf,
@@ -102,6 +103,34 @@ describe("a web view's page", () => {
     },
   );
 
+  // The URL class writes an IPv4-mapped address in hex; the other spellings it turns into
+  // dotted IPv4 itself. Each reaches this machine as it is written.
+  describe.each([
+    '[::ffff:7f00:1]',
+    '[::ffff:127.0.0.1]',
+    '[0:0:0:0:0:ffff:7f00:1]',
+    '0x7f.1',
+    '2130706433',
+    '0177.0.0.1',
+    '127.1',
+    '0.0.0.0',
+  ])('of this machine written as %s', (host) => {
+    const path = () => `/__web/http/${host}:${server.port}/__try/state`;
+    it('is refused as a frame document', async () => {
+      const res = await get(path(), frame);
+      expect(factsOf(await res.text()).error).toBe('net::ERR_ADDRESS_UNREACHABLE');
+    });
+    it("is refused as a page's request", async () => {
+      const res = await get(path());
+      expect([res.status, await res.text()]).toEqual([502, 'net::ERR_ADDRESS_UNREACHABLE']);
+    });
+    it("is refused to the app's HTTP client", async () => {
+      await expect(appFetch(`http://${host}:${server.port}/__try/state`)).rejects.toThrow(
+        'Network request failed',
+      );
+    });
+  });
+
   it('with the network switched off fails as a phone with no connection does', async () => {
     await control('network', { on: false });
     try {
@@ -161,6 +190,72 @@ describe("the app's HTTP client", () => {
 
   it('fails as the phone does for a host that does not resolve', async () => {
     await expect(appFetch('https://nowhere.example.invalid/')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('the public network the try fetches from', () => {
+  let loopback: ReturnType<typeof createHttpServer>;
+  let port = 0;
+  beforeAll(async () => {
+    loopback = createHttpServer((_req, res) => res.end('loopback only'));
+    await new Promise<void>((resolve) => loopback.listen(0, '127.0.0.1', resolve));
+    port = (loopback.address() as { port: number }).port;
+  });
+  afterAll(() => new Promise<void>((resolve) => loopback.close(() => resolve())));
+
+  /** A resolver that answers every name with `addresses`, counting its lookups. */
+  const resolver = (addresses: string[]) => {
+    const asked: string[] = [];
+    const lookupAll = (
+      host: string,
+      _options: unknown,
+      done: (e: null, found: { address: string; family: number }[]) => void,
+    ) => {
+      asked.push(host);
+      done(
+        null,
+        addresses.map((address) => ({ address, family: address.includes(':') ? 6 : 4 })),
+      );
+    };
+    return { asked, lookupAll };
+  };
+
+  it.each([
+    [['::ffff:7f00:1']],
+    [['::ffff:127.0.0.1']],
+    [['::7f00:1']],
+    [['64:ff9b::a9fe:a9fe']],
+    [['127.0.0.1', '::ffff:7f00:1', '::1']],
+    [['0.0.0.0']],
+    [['::']],
+    [['fe80::1']],
+    [['fd00::1']],
+  ])('refuses a name that resolves to %j', async (addresses) => {
+    const { asked, lookupAll } = resolver(addresses);
+    const network = publicNetworkFetch(undefined, lookupAll);
+    try {
+      const failure = await network.fetch(`http://service.example:${port}/`, {}).then(
+        () => 'answered',
+        (e: { cause?: { code?: string } }) => e.cause?.code,
+      );
+      expect(failure).toBe('ENETUNREACH');
+      expect(asked).toEqual(['service.example']);
+    } finally {
+      await network.close();
+    }
+  });
+
+  it("connects to the one address the shop site's own name was looked up to", async () => {
+    const { asked, lookupAll } = resolver(['127.0.0.1']);
+    const network = publicNetworkFetch('shop.example', lookupAll);
+    try {
+      const res = await network.fetch(`http://shop.example:${port}/`, {});
+      expect(await res.text()).toBe('loopback only');
+      // One lookup for the check and the connection both: nothing to rebind in between.
+      expect(asked).toEqual(['shop.example']);
+    } finally {
+      await network.close();
+    }
   });
 });
 

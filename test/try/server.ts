@@ -4,13 +4,13 @@
 // network. Each page of a web view is served at /__web/<scheme>/<host>/<path> with the
 // prelude that hands it to the app's web view stand-in (see addresses.ts and prelude.ts).
 import { randomBytes } from 'node:crypto';
-import { lookup } from 'node:dns';
+import { lookup, type LookupAddress, type LookupAllOptions } from 'node:dns';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, LookupFunction, Socket } from 'node:net';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { Agent, fetch as undiciFetch } from 'undici';
+import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
 
 import { appBuild, appUserAgentToken, versionName } from '../../src/config';
 import { decodeReceipt } from '../../src/print/decodeReceipt';
@@ -68,32 +68,55 @@ const types: Record<string, string> = {
 
 const hopByHop = /^(connection|keep-alive|transfer-encoding)$/i;
 
+/** Node's `dns.lookup`, as the guard calls it: every address of a name. */
+export type LookupAll = (
+  host: string,
+  options: LookupAllOptions,
+  done: (error: NodeJS.ErrnoException | null, found: LookupAddress[]) => void,
+) => void;
+
+const systemLookup: LookupAll = (host, options, done) => lookup(host, options, done);
+
+const bare = (host: string) => host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+
 /**
  * The public network, for the pages of the try: no address of this machine or of a private
  * network, except the shop site's own host (a shop server on the local network is a shop too).
+ * What is judged is the address connected to: an address written as one before it is dialled
+ * (the network stack takes it as it is), a name by every address it resolves to, in the one
+ * lookup whose answer the socket then connects to, so a name cannot resolve to one address for
+ * the check and to another for the connection.
  */
-function publicNetworkFetch(allowedHost: string | undefined) {
+export function publicNetworkFetch(
+  allowedHost: string | undefined,
+  lookupAll: LookupAll = systemLookup,
+) {
+  const allowed = allowedHost === undefined ? undefined : bare(allowedHost);
   const refused = () => Object.assign(new Error('a private address'), { code: 'ENETUNREACH' });
   const guarded: LookupFunction = (host, options, done) =>
-    lookup(host, { ...options, all: true }, (error, found) => {
+    lookupAll(host, { ...options, all: true }, (error, found) => {
       if (error) return done(error, []);
-      const allowed =
-        host === allowedHost ? found : found.filter((a) => !isPrivateAddress(a.address));
-      if (allowed.length === 0) return done(refused(), []);
+      const kept =
+        bare(host) === allowed ? found : found.filter((a) => !isPrivateAddress(a.address));
+      if (kept.length === 0) return done(refused(), []);
       // Node asks for one address or, with `all`, the list.
-      if (options.all) done(null, allowed);
-      else done(null, allowed[0].address, allowed[0].family);
+      if (options.all) done(null, kept);
+      else done(null, kept[0].address, kept[0].family);
     });
-  const agent = new Agent({ connect: { lookup: guarded } });
-  const fetchPublic = (url: string, init: RequestInit): Promise<Response> => {
-    const hostname = new URL(url).hostname;
-    // An address written as one is never looked up.
-    if (hostname !== allowedHost && isPrivateAddress(hostname)) return Promise.reject(refused());
-    return undiciFetch(url, {
+  const dial = buildConnector({ lookup: guarded });
+  const agent = new Agent({
+    connect(options, callback) {
+      // A host written as an address is dialled without a lookup: it is judged here instead.
+      const host = bare(options.hostname);
+      if (host !== allowed && isPrivateAddress(host)) return callback(refused(), null);
+      return dial(options, callback);
+    },
+  });
+  const fetchPublic = (url: string, init: RequestInit): Promise<Response> =>
+    undiciFetch(url, {
       ...(init as object),
       dispatcher: agent,
     }) as unknown as Promise<Response>;
-  };
   return { fetch: fetchPublic, close: () => agent.close().catch(() => undefined) };
 }
 
