@@ -1,4 +1,4 @@
-import { createHash, createPublicKey } from 'node:crypto';
+import { createHash, createPublicKey, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
@@ -205,6 +205,13 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
       switch (path) {
         case '/login':
         case '/dashboard':
+          // A shop keeps its session in a cookie of its own host, as a real one does.
+          if (!/(?:^|;\s*)tl_demo_session=/.test(req.headers.cookie ?? '')) {
+            res.setHeader(
+              'set-cookie',
+              `tl_demo_session=${randomBytes(8).toString('hex')}; Path=/; Secure; HttpOnly; SameSite=Lax`,
+            );
+          }
           return send(res, 200, shopHome(host));
         case '/orders':
           return send(res, 200, simplePage('Orders', 'orders'));

@@ -1,14 +1,17 @@
 // How a request of the try's browser becomes a request of the phone's world, and its answer
-// comes back: the headers each way, cookies, and the network's failures named as Chromium
-// names them (the web view reports them with Android's codes).
+// comes back: who may ask, the headers each way, and the network's failures named as Chromium
+// names them (the web view reports them with Android's codes). A site's cookies never pass
+// through the browser: the try server keeps them (cookieJar.ts).
 import type { IncomingHttpHeaders } from 'node:http';
 
 import { phoneAddressOf, tryPathOf } from './addresses';
 import { withPrelude, type DocumentFacts } from './prelude';
 
-// Hop-by-hop, or the browser's own business with the try server.
+// Hop-by-hop, or the browser's own business with the try server: its cookies are those of the
+// try server's origin, which every page shares, and no site's.
 const notForwarded = new Set([
   'host',
+  'cookie',
   'connection',
   'keep-alive',
   'proxy-connection',
@@ -52,15 +55,36 @@ export function upstreamHeaders(
   }
   if (context.referrer) {
     out.referer = context.referrer;
-    const origin = incoming.origin;
-    if (origin === context.tryOrigin) out.origin = new URL(context.referrer).origin;
-    else if (origin === 'null') out.origin = 'null';
+    if (incoming.origin === context.tryOrigin) out.origin = new URL(context.referrer).origin;
   }
   return out;
 }
 
+function originOfAddress(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether a request to the try server comes from a page of another site (or of another origin
+ * on this machine), by any of what the browser says of it: `Sec-Fetch-Site`, `Origin` or
+ * `Referer`. The try's pages hold a shop's session; such a request is not theirs to make.
+ */
+export function fromAnotherSite(incoming: IncomingHttpHeaders, tryOrigin: string): boolean {
+  const site = incoming['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  const origin = incoming.origin;
+  if (origin !== undefined && origin !== tryOrigin) return true;
+  const referer = incoming.referer;
+  return referer !== undefined && originOfAddress(referer) !== tryOrigin;
+}
+
 // Answers that would stop the try from showing or serving the page at another place: framing
-// and script rules written for the shop's own origin, transport promises of the shop's host.
+// and script rules written for the shop's own origin, transport promises of the shop's host;
+// and its cookies, which the try server keeps.
 const notReturned = new Set([
   'content-encoding',
   'content-length',
@@ -75,22 +99,6 @@ const notReturned = new Set([
   'set-cookie',
   'location',
 ]);
-
-/**
- * A cookie of the shop, kept by the browser for the try server: no domain of the shop's (the
- * browser would refuse it), and no attributes that need https.
- */
-export function tryCookie(setCookie: string): string {
-  const [pair, ...attributes] = setCookie.split(';');
-  const kept = attributes
-    .map((a) => a.trim())
-    .filter((a) => {
-      const name = a.split('=')[0].trim().toLowerCase();
-      if (name === 'domain' || name === 'secure' || name === 'partitioned') return false;
-      return !(name === 'samesite' && /=\s*none$/i.test(a));
-    });
-  return [pair.trim(), ...kept].join('; ');
-}
 
 /** Where a redirect of a page's request leads on the try server. */
 export function tryLocation(location: string, requestUrl: string): string {
@@ -118,7 +126,6 @@ export function returnedHeaders(
   answer.headers.forEach((value, name) => {
     if (!notReturned.has(name)) out.push([name, value]);
   });
-  for (const cookie of answer.headers.getSetCookie()) out.push(['set-cookie', tryCookie(cookie)]);
   const location = answer.headers.get('location');
   if (location !== null) {
     out.push(['location', keepLocation ? location : tryLocation(location, requestUrl)]);

@@ -161,6 +161,89 @@ describe("a web view's page", () => {
   });
 });
 
+describe("a site's session", () => {
+  const shopPage = '/__web/https/demo.tillora.app';
+  /** What the demo shop last saw of a request to `host`. */
+  const lastSeenBy = (host: string) => server.shop.requests.filter((r) => r.host === host).at(-1);
+
+  /** The browser of the try page: it keeps what the try server sets and sends it back. */
+  function browser() {
+    const cookies = new Map<string, string>();
+    return async (path: string, headers: Record<string, string> = {}) => {
+      const cookie = [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+      const res = await get(path, cookie ? { ...headers, cookie } : headers);
+      for (const set of res.headers.getSetCookie()) {
+        const [pair] = set.split(';');
+        cookies.set(pair.slice(0, pair.indexOf('=')).trim(), pair.slice(pair.indexOf('=') + 1));
+      }
+      return res;
+    };
+  }
+
+  it('is kept on the try server and never handed to the browser', async () => {
+    const open = browser();
+    const login = await open(`${shopPage}/login`, frame);
+    expect(login.headers.getSetCookie()).toEqual([]);
+    await open(`${shopPage}/orders`, frame);
+    expect(lastSeenBy('demo.tillora.app')?.headers.cookie).toMatch(/^tl_demo_session=[0-9a-f]+$/);
+  });
+
+  it('goes to the host that set it, and to none of the hosts its pages load', async () => {
+    const open = browser();
+    await open(`${shopPage}/login`, frame);
+    const referer = `${server.origin}${shopPage}/orders`;
+    for (const host of ['cdn.example.com', 'checkout.razorpay.com', 'tillora.app']) {
+      await open(`/__web/https/${host}/app.js`, { referer });
+      expect(lastSeenBy(host)?.headers.cookie).toBeUndefined();
+    }
+  });
+
+  it("is not made of the browser's own cookies: those a page's script set go to no site", async () => {
+    await get(`${shopPage}/orders`, { ...frame, cookie: 'tl_demo_session=forged; tracker=1' });
+    expect(lastSeenBy('demo.tillora.app')?.headers.cookie).not.toMatch(/forged|tracker/);
+    await get('/__web/https/www.example.com/pixel.gif', { cookie: 'tl_demo_session=forged' });
+    expect(lastSeenBy('www.example.com')?.headers.cookie).toBeUndefined();
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['another site', { 'sec-fetch-site': 'cross-site' }],
+    ['a site on this machine, at another port', { 'sec-fetch-site': 'same-site' }],
+    ['an origin of another site', { origin: 'https://evil.example' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['a page of another site', { referer: 'https://evil.example/page' }],
+    ['another origin on this machine', { referer: 'http://localhost:1/' }],
+  ])('is not used for a request from %s: 403, and the shop sees nothing', async (_, headers) => {
+    const before = server.shop.requests.length;
+    const post = await fetch(`${server.origin}${shopPage}/bills/current/close`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: '',
+      redirect: 'manual',
+    });
+    const page = await get(`${shopPage}/orders`, { ...frame, ...headers });
+    expect([post.status, page.status]).toEqual([403, 403]);
+    expect(server.shop.requests.length).toBe(before);
+  });
+
+  it('is used for the try page and the pages it shows', async () => {
+    const post = await fetch(`${server.origin}${shopPage}/bills/current/close`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'sec-fetch-site': 'same-origin',
+        origin: server.origin,
+        referer: `${server.origin}${shopPage}/bills/current`,
+      },
+      body: '',
+      redirect: 'manual',
+    });
+    expect(post.status).toBe(303);
+    // Typed into the address bar: no site at all.
+    const typed = await get(`${shopPage}/orders`, { ...frame, 'sec-fetch-site': 'none' });
+    expect(typed.status).toBe(200);
+  });
+});
+
 describe("the app's HTTP client", () => {
   it("finds the demo shop, and no other, by the app's own probe", async () => {
     await expect(shopExists('demo.tillora.app', appFetch)).resolves.toBe(true);

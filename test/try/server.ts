@@ -17,10 +17,12 @@ import { decodeReceipt } from '../../src/print/decodeReceipt';
 import { renderReceipt } from '../../tools/receipt-preview';
 import { startDemoShop, type DemoShop } from '../demo-shop/server';
 import { targetOfPath, tryPrefix, type WebTarget } from './addresses';
+import { CookieJar } from './cookieJar';
 import { appPageHtml, tryPageHtml } from './pages';
 import { fetchHeaders } from './phoneFetch';
 import { errorDocument, redirectDocument } from './prelude';
 import {
+  fromAnotherSite,
   isPrivateAddress,
   netErrorOf,
   referringDocument,
@@ -204,6 +206,9 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
   let origin = '';
   const shopUrl = options.shopUrl;
   const network = publicNetworkFetch(shopUrl?.hostname);
+  // Of every site the pages and the app's HTTP client reach, as the phone keeps one cookie
+  // store for all of the app's web views.
+  const cookies = new CookieJar();
 
   const keep = <V>(map: Map<string, V>, id: string, value: V, most = 50) => {
     map.set(id, value);
@@ -254,36 +259,35 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
     const body =
       method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(await readBody(req));
     const referrer = referringDocument(req.headers.referer, here);
+    const headers = upstreamHeaders(req.headers, {
+      tryOrigin: here,
+      referrer,
+      userAgentSuffix: appUserAgentToken,
+    });
+    const cookie = cookies.header(to.url);
+    if (cookie !== undefined) headers.cookie = cookie;
     let answer: Response;
     try {
-      answer = await fetchVia(to.url, {
-        method,
-        headers: upstreamHeaders(req.headers, {
-          tryOrigin: here,
-          referrer,
-          userAgentSuffix: appUserAgentToken,
-        }),
-        body,
-        redirect: 'manual',
-      });
+      answer = await fetchVia(to.url, { method, headers, body, redirect: 'manual' });
     } catch (e) {
       return failed(netErrorOf(e));
     }
+    cookies.store(to.url, answer.headers.getSetCookie());
     // A fetch's own headers cannot be changed.
     const answered = new Headers(answer.headers);
     const asked = answered.get('location');
     if (asked !== null) answered.set('location', shopSiteLocation(asked, to.url, upstreams));
 
     const redirect = answer.status >= 300 && answer.status < 400 && asked !== null;
-    const headers = returnedHeaders(
+    const returned = returnedHeaders(
       { status: answer.status, headers: answered },
       phoneUrl,
       client,
     ).filter(([n]) => !hopByHop.test(n));
     if (client) {
       // The browser's fetch would hide a redirect's status from a `manual` caller.
-      if (redirect) headers.push([fetchHeaders.status, String(answer.status)]);
-      res.writeHead(redirect ? 200 : answer.status, headers);
+      if (redirect) returned.push([fetchHeaders.status, String(answer.status)]);
+      res.writeHead(redirect ? 200 : answer.status, returned);
       if (answer.body) Readable.fromWeb(answer.body as never).pipe(res);
       else res.end();
       return;
@@ -296,19 +300,18 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
       } catch {
         return failed('net::ERR_INVALID_REDIRECT');
       }
-      const kept = headers.filter(([n]) => n === 'set-cookie');
-      res.writeHead(200, [...kept, ['content-type', 'text/html; charset=utf-8']]);
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(redirectDocument({ url: phoneUrl, status: answer.status, redirect: next }));
       return;
     }
     const type = answered.get('content-type') ?? '';
     if (isDocument && /^\s*text\/html/i.test(type)) {
       const bytes = new Uint8Array(await answer.arrayBuffer());
-      res.writeHead(answer.status, headers);
+      res.writeHead(answer.status, returned);
       res.end(withPreludeBytes(bytes, { url: phoneUrl, status: answer.status }));
       return;
     }
-    res.writeHead(answer.status, headers);
+    res.writeHead(answer.status, returned);
     if (answer.body && method !== 'HEAD') Readable.fromWeb(answer.body as never).pipe(res);
     else res.end();
   };
@@ -422,6 +425,12 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
       return control(req, res, url.slice(tryPrefix.length).split('?')[0], here);
     }
     const target = targetOfPath(url);
+    // A page's root-relative address ("/orders"): the page that asked names the host.
+    const context = target ? undefined : referringDocument(req.headers.referer, here);
+    // The web the try serves holds a shop's session: it is the try page's alone.
+    if ((target || context) && fromAnotherSite(req.headers, here)) {
+      return send(res, 403, 'not from the try page', 'text/plain');
+    }
     if (target) {
       const doc = target.document ? documents.get(target.document) : undefined;
       if (
@@ -435,8 +444,6 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
       }
       return proxy(req, res, target, here);
     }
-    // A page's root-relative address ("/orders"): the page that asked names the host.
-    const context = referringDocument(req.headers.referer, here);
     if (context) {
       const u = new URL(url, context);
       return proxy(
