@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { buildReceipt } from '../../src/print/receipt';
 import { shopExists } from '../../src/shop/shopProbe';
 import { fetchVersionDocument } from '../../src/update/versionFetch';
 import { withNodeUrl } from './nodeUrl';
@@ -367,6 +368,35 @@ describe('the try server itself', () => {
     });
     expect(res.status).toBe(403);
     expect(await (await get('/__try/state')).json()).toMatchObject({ network: true });
+  });
+
+  it("hands the terminal no escape code of a page's: the printer name and the receipt are escaped", async () => {
+    const printed: string[] = [];
+    const own = await startTryServer({
+      port: 0,
+      siteDir: site,
+      onReceipt: (printer, text) => printed.push(printer, text),
+    });
+    const receipt = (printer: string, bytes: Uint8Array) =>
+      fetch(`${own.origin}/__try/receipt`, {
+        method: 'POST',
+        headers: { origin: own.origin, 'content-type': 'application/json' },
+        body: JSON.stringify({ printer, bytes: Buffer.from(bytes).toString('base64') }),
+      });
+    try {
+      const hostile = 'RP58\u001b]0;owned\u0007\u001b[2J\u009b31m\u202e';
+      await receipt(hostile, buildReceipt([{ text: 'Tea 2', bold: false, center: false }]));
+      await receipt(hostile, Uint8Array.from([0x1b, 0x40, 0x1b, 0x5d, 0x30]));
+      expect(printed).toHaveLength(4);
+      for (const text of printed) {
+        // eslint-disable-next-line no-control-regex
+        expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+      }
+      expect(printed[0]).toBe('RP58\\x1b]0;owned\\x07\\x1b[2J\\x9b31m\\u202e');
+      expect(printed[1]).toContain('|Tea 2');
+    } finally {
+      await own.close();
+    }
   });
 
   it('says so when its port is in use', async () => {

@@ -14,7 +14,7 @@ import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
 
 import { appBuild, appUserAgentToken, versionName } from '../../src/config';
 import { decodeReceipt } from '../../src/print/decodeReceipt';
-import { renderReceipt } from '../../tools/receipt-preview';
+import { renderReceipt, terminalSafe } from '../../tools/receipt-preview';
 import { startDemoShop, type DemoShop } from '../demo-shop/server';
 import { targetOfPath, tryPrefix, type WebTarget } from './addresses';
 import { CookieJar } from './cookieJar';
@@ -39,7 +39,10 @@ export interface TryServerOptions {
   siteDir: string;
   /** A real shop site that answers for the demo shop's host, over the network. */
   shopUrl?: URL;
-  /** Each receipt the app printed, as its 32 columns. */
+  /**
+   * Each receipt the app printed, as its 32 columns, and the printer's name: both with every
+   * control character escaped, since the try page (and so any page it shows) names them.
+   */
   onReceipt?(printer: string, text: string): void;
 }
 
@@ -394,14 +397,13 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
       case 'receipt': {
         const { printer, bytes } = json();
         if (typeof printer === 'string' && typeof bytes === 'string') {
+          let text: string;
           try {
-            options.onReceipt?.(
-              printer,
-              renderReceipt(decodeReceipt(Buffer.from(bytes, 'base64'))),
-            );
+            text = renderReceipt(decodeReceipt(Buffer.from(bytes, 'base64')));
           } catch (e) {
-            options.onReceipt?.(printer, String(e));
+            text = terminalSafe(String(e));
           }
+          options.onReceipt?.(terminalSafe(printer), text);
         }
         return sendJson(res, {});
       }
