@@ -81,7 +81,7 @@ describe('the print preview’s navigation rule', () => {
       [],
     ],
     ['a frame of the bill', 'https://cdn.example/qr', false, 'allow', [], []],
-    ['a frame’s phone number', 'tel:100', false, 'cancel', [], ['external tel:100']],
+    ['a frame’s phone number, by itself', 'tel:100', false, 'cancel', [], []],
   ])(
     '%s: %p (top frame %p) is %p',
     async (_what, url, isTopFrame, decision, inAppOpened, phone) => {
@@ -92,6 +92,18 @@ describe('the print preview’s navigation rule', () => {
       expect(launcher.opened).toEqual(phone);
     },
   );
+
+  it.each([
+    ['a tap in a frame of the bill opens its app', true, ['external tel:100']],
+    ['a frame of the bill that leaves by itself launches nothing', false, []],
+  ])('%s', async (_what, hasGesture, phone) => {
+    const { launcher, context } = setUp();
+    expect(
+      decidePreviewNavigation({ url: 'tel:100', isTopFrame: false, hasGesture }, context),
+    ).toBe('cancel');
+    await flush();
+    expect(launcher.opened).toEqual(phone);
+  });
 
   it('answers before anything is opened', () => {
     const { launcher, inApp, context } = setUp();

@@ -215,3 +215,26 @@ export function framesPage(): string {
 export function framePostPage(from: string): string {
   return `${head('Frame')}<body><p id="from">${htmlText(from)}</p><script>window.ReactNativeWebView && window.ReactNativeWebView.postMessage(${scriptLiteral(from)});</script></body></html>`;
 }
+
+/** The UPI intent a payment frame hands the phone, for the demo's payment app. */
+export const upiPayment =
+  'intent://pay?pa=demo@upi&am=485.00#Intent;scheme=upi;package=com.example.upi;end';
+
+/**
+ * A shop page that takes the payment in a frame of the payment host: the frame pays through the
+ * phone's UPI app on a tap of its "Pay with UPI" button, or (`byItself`) sends the phone there
+ * as soon as it has loaded, with nobody tapping anything.
+ */
+export function payInFramePage(byItself: boolean): string {
+  const src = `https://checkout.razorpay.com/upi-frame${byItself ? '?by=itself' : ''}`;
+  return `${head('Pay')}<body><h1>Pay the bill</h1>${nav}
+<iframe id="payment" src="${htmlText(src)}"></iframe></body></html>`;
+}
+
+/** The payment host's frame of `payInFramePage`. */
+export function upiFramePage(byItself: boolean): string {
+  const go = `location.href = ${scriptLiteral(upiPayment)};`;
+  return `${head('UPI')}<body><button id="pay-upi" onclick="${htmlText(go)}">Pay with UPI</button>${
+    byItself ? `<script>window.addEventListener('load', function () { ${go} });</script>` : ''
+  }</body></html>`;
+}

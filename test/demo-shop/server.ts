@@ -19,12 +19,14 @@ import {
   billHtml,
   billPage,
   bridgeFramePage,
+  frameBridgePage,
   framePostPage,
   framesPage,
-  frameBridgePage,
   pagePrintPage,
+  payInFramePage,
   shopHome,
   simplePage,
+  upiFramePage,
   voicePage,
 } from './pages';
 
@@ -240,6 +242,8 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
           return send(res, 200, bridgeFramePage(frameMessages));
         case '/frames':
           return send(res, 200, framesPage());
+        case '/pay-in-frame':
+          return send(res, 200, payInFramePage(url.searchParams.get('by') === 'itself'));
         case '/frame-post':
           return send(res, 200, framePostPage(url.searchParams.get('from') ?? ''));
         case '/go-foreign':
@@ -258,6 +262,9 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
         return send(res, 200, framePostPage(url.searchParams.get('from') ?? ''));
     }
     if (host === 'checkout.razorpay.com') {
+      if (path === '/upi-frame') {
+        return send(res, 200, upiFramePage(url.searchParams.get('by') === 'itself'));
+      }
       if (path === '/pay' || path === '/pay/done') {
         return send(res, 200, checkoutPage(url.searchParams, path === '/pay/done'));
       }
