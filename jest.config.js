@@ -41,7 +41,13 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/{src,test}/**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/e2e/', '<rootDir>/test/screens/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/test/e2e/',
+        '<rootDir>/test/screens/',
+        // The web view double's own flows need Chromium and the demo shop: `npm run test:e2e`.
+        '\\.e2e\\.test\\.tsx$',
+      ],
       transformIgnorePatterns: [`node_modules/(?!(${nativeExceptions.join('|')}))`],
       setupFiles: ['<rootDir>/test/setupNative.ts'],
     },

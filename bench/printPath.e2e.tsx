@@ -3,13 +3,13 @@
 import { writeFileSync } from 'node:fs';
 
 import { autoPrintDelayMs } from '../src/print/printController';
-import { flowServices, renderApp, shellReady, topPage } from '../test/e2e/app';
-import { liveWebViews } from '../test/e2e/chromiumWebView';
-import { eventually, setUpDemoShopAndChromium } from '../test/e2e/harness';
+import { flowServices, renderApp, shellReady, topPage } from '../test/harness/app';
+import { liveWebViews } from '../test/webview/chromiumWebView';
+import { eventually, setUpDemoShopAndChromium } from '../test/harness/harness';
 
 jest.mock(
   'react-native-webview',
-  () => jest.requireActual('../test/e2e/chromiumWebView').webViewModule,
+  () => jest.requireActual('../test/webview/chromiumWebView').webViewModule,
 );
 
 const e2e = setUpDemoShopAndChromium();

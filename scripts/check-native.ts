@@ -1,6 +1,7 @@
 // npm run check:native: generates the Android project as a build would (offline, from the
 // installed expo package's template) into a temporary copy of the project, and checks what the
-// phone will get. The manifest merge and Gradle cannot run here; see the README.
+// phone will get. The manifest merge and Gradle cannot run here; see "Android project" in
+// docs/platform-notes.md.
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,

@@ -7,9 +7,9 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { buildReceipt } from '../src/print/receipt';
-import { demoBill } from '../test/demo-shop/pages';
-import { startDemoShop, type DemoShop } from '../test/demo-shop/server';
+import { buildReceipt } from '../src/print/receipt/receipt';
+import { demoBill } from '../test/shop-site/pages';
+import { startDemoShop, type DemoShop } from '../test/shop-site/server';
 import { stallingServer } from '../test/fixtures/stallingServer';
 import { launchChromium } from './chromium';
 import { setUpChromium } from '../test/chromium/setUpChromium';

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 
-import { receiptWidth, type PrintedLine } from '../src/print/receipt';
+import { receiptWidth, type PrintedLine } from '../src/print/receipt/receipt';
 import { launchChromium } from './chromium';
 import {
   defaultTimeoutMs,

@@ -1,8 +1,8 @@
 // npm run test:boot: runs the app's Android bundle on Hermes, a first start and a start with a
 // remembered shop, against a host of our own (scripts/boot/host/), and checks that each reaches
 // its first screen with no error, that the root is registered at bundle load, and that every
-// native module looked up is one the Android build registers. See "Boot run on Hermes" in the
-// README for what this proves and what it cannot.
+// native module looked up is one the Android build registers. See "Boot run on Hermes" in
+// docs/platform-notes.md for what this proves and what it cannot.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { SourceMap } from 'node:module';
 import { tmpdir } from 'node:os';

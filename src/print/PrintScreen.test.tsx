@@ -8,10 +8,14 @@ import { FakePrinterPlugin } from '../../test/fakes/printerPlugin';
 import { FakePermissions, FakePreferences } from '../../test/fakes/services';
 import { fakeServices } from '../../test/fakes/spied';
 import { FakePreviewPage } from '../../test/fakes/previewPage';
-import { fireWebViewEvent, lastMockWebView, resetMockWebViews } from '../../test/mocks/webview';
+import {
+  fireWebViewEvent,
+  lastMockWebView,
+  resetMockWebViews,
+} from '../../test/webview/mockWebView';
 import { PrintScreen } from './PrintScreen';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/webview/mockWebView'));
 
 const billHtml =
   '<html><body><h1>TEA HOUSE</h1><table><tr><td>Chai</td></tr></table></body></html>';

@@ -3,8 +3,8 @@ import type { Permissions } from '../platform/permissions';
 import type { Preferences } from '../platform/preferences';
 import type { PrintHtml } from '../platform/printService';
 import type { PairedPrinter, PrinterPlugin } from '../platform/printerPlugin';
-import { readBillLines, type Evaluate } from './billLines';
-import { receiptBytes } from './receipt';
+import { readBillLines, type Evaluate } from './receipt/billLines';
+import { receiptBytes } from './receipt/receipt';
 import { settleWithin, timerSchedule, type Schedule } from './settleWithin';
 
 /** Preference keys of the remembered receipt printer; written together on a pick, never removed. */

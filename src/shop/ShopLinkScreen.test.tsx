@@ -7,9 +7,9 @@ import { TilloraApp } from '../root/TilloraApp';
 import { deferred, fakeResponse, scriptedFetch } from '../../test/fakes/http';
 import { FakePreferences } from '../../test/fakes/services';
 import { fakeServices } from '../../test/fakes/spied';
-import { lastMockWebView, mockWebViews, resetMockWebViews } from '../../test/mocks/webview';
+import { lastMockWebView, mockWebViews, resetMockWebViews } from '../../test/webview/mockWebView';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/webview/mockWebView'));
 
 const enter = 'Enter your shop link, for example: myshop';
 const notFound = 'We could not find this shop. Please check the link.';

@@ -12,7 +12,7 @@ import { TilloraApp } from '../root/TilloraApp';
 import { checkForUpdate, type UpdateCheckOptions } from './updateCheck';
 
 // The shop web screen under the app root now holds a real web view.
-jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/webview/mockWebView'));
 
 const screenBack = jest.fn(() => true);
 

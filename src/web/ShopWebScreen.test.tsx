@@ -13,9 +13,9 @@ import {
   mockWebViews,
   resetMockWebViews,
   syntheticEvent,
-} from '../../test/mocks/webview';
+} from '../../test/webview/mockWebView';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/webview/mockWebView'));
 
 const host = 'myshop.tillora.app';
 

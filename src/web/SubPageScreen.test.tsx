@@ -14,10 +14,10 @@ import {
   mockWebViews,
   resetMockWebViews,
   type MockWebView,
-} from '../../test/mocks/webview';
+} from '../../test/webview/mockWebView';
 import { helloMessage } from '../bridge/bridgeProtocol';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/webview/mockWebView'));
 
 const host = 'myshop.tillora.app';
 const shopOrigin = `https://${host}`;

@@ -4,12 +4,15 @@
 import type { Page } from 'playwright-core';
 
 import { encodeCall } from '../../src/bridge/bridgeProtocol';
-import { openShop, routeNames, shellReady, topPage } from './app';
-import { liveWebViews } from './chromiumWebView';
-import { eventually, pageSecret, setUpDemoShopAndChromium } from './harness';
-import { webMessageListener } from './webViewEngine';
+import { openShop, routeNames, shellReady, topPage } from '../harness/app';
+import { liveWebViews } from '../webview/chromiumWebView';
+import { eventually, pageSecret, setUpDemoShopAndChromium } from '../harness/harness';
+import { webMessageListener } from '../webview/webViewEngine';
 
-jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../webview/chromiumWebView').webViewModule,
+);
 
 const e2e = setUpDemoShopAndChromium();
 

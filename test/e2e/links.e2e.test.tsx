@@ -4,12 +4,15 @@
 // frame's way to another app that nobody tapped.
 import type { Page } from 'playwright-core';
 
-import { upiPayment } from '../demo-shop/pages';
-import { openShop } from './app';
-import { eventually, setUpDemoShopAndChromium } from './harness';
-import { navigationDecisions } from './webViewEngine';
+import { openShop } from '../harness/app';
+import { eventually, setUpDemoShopAndChromium } from '../harness/harness';
+import { upiPayment } from '../shop-site/pages';
+import { navigationDecisions } from '../webview/webViewEngine';
 
-jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../webview/chromiumWebView').webViewModule,
+);
 
 const e2e = setUpDemoShopAndChromium();
 const startUrl = () => `https://${e2e.shop.shopHost}/login?tl_source=android`;

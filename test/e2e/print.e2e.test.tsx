@@ -3,13 +3,16 @@
 // screen's preview in Chromium and the bill script.
 
 import { navigationRef } from '../../src/navigation/navigation';
-import { billHtml, demoBill } from '../demo-shop/pages';
+import { billHtml, demoBill } from '../shop-site/pages';
 import { phonePace } from '../fakes/printerPlugin';
-import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from './app';
-import { liveWebViews } from './chromiumWebView';
-import { eventually, setUpDemoShopAndChromium } from './harness';
+import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from '../harness/app';
+import { liveWebViews } from '../webview/chromiumWebView';
+import { eventually, setUpDemoShopAndChromium } from '../harness/harness';
 
-jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../webview/chromiumWebView').webViewModule,
+);
 
 const e2e = setUpDemoShopAndChromium();
 const at = (path: string) => `https://${e2e.shop.shopHost}${path}`;

@@ -6,12 +6,15 @@ import { Linking } from 'react-native';
 import type { Page } from 'playwright-core';
 
 import { navigationRef } from '../../src/navigation/navigation';
-import { openShop, routeNames, screen, shellReady, topPage } from './app';
-import { liveWebViews } from './chromiumWebView';
-import { eventually, setUpDemoShopAndChromium } from './harness';
-import { navigationDecisions } from './webViewEngine';
+import { openShop, routeNames, screen, shellReady, topPage } from '../harness/app';
+import { liveWebViews } from '../webview/chromiumWebView';
+import { eventually, setUpDemoShopAndChromium } from '../harness/harness';
+import { navigationDecisions } from '../webview/webViewEngine';
 
-jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../webview/chromiumWebView').webViewModule,
+);
 
 const e2e = setUpDemoShopAndChromium();
 const shop = () => `https://${e2e.shop.shopHost}`;

@@ -4,11 +4,14 @@ import { act, fireEvent } from '@testing-library/react-native';
 
 import { shopHostKey } from '../../src/address/shopHost';
 import { encodeCall } from '../../src/bridge/bridgeProtocol';
-import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from './app';
-import { liveWebViews } from './chromiumWebView';
-import { eventually, pageSecret, setUpDemoShopAndChromium } from './harness';
+import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from '../harness/app';
+import { liveWebViews } from '../webview/chromiumWebView';
+import { eventually, pageSecret, setUpDemoShopAndChromium } from '../harness/harness';
 
-jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../webview/chromiumWebView').webViewModule,
+);
 
 const e2e = setUpDemoShopAndChromium();
 const startUrl = () => `https://${e2e.shop.shopHost}/login?tl_source=android`;

@@ -1,6 +1,6 @@
 import type { PairedPrinter, PrinterPlugin } from '../../src/platform/printerPlugin';
-import { decodeReceipt } from '../../src/print/decodeReceipt';
-import type { PrintedLine } from '../../src/print/receipt';
+import { decodeReceipt } from '../../tools/decodeReceipt';
+import type { PrintedLine } from '../../src/print/receipt/receipt';
 
 export type PrinterOp = keyof PrinterPlugin;
 

@@ -6,8 +6,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { captureGallery } from './capture';
-import { devices, type DeviceName } from './devices';
+import { captureGallery } from '../screen-states/capture';
+import { devices, type DeviceName } from '../screen-states/devices';
 
 const root = path.resolve(__dirname, '..', '..');
 const args = process.argv.slice(2);

@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { captureGallery, type Shot } from '../gallery/capture';
-import { comparePictures } from '../gallery/compare';
-import { galleryStates, type GalleryState } from '../gallery/states';
+import { captureGallery, type Shot } from '../screen-states/capture';
+import { comparePictures } from './compare';
+import { galleryStates, type GalleryState } from '../screen-states/states';
 
 const root = path.resolve(__dirname, '..', '..');
 const failures = path.join(root, 'gallery', 'failed');

@@ -5,7 +5,7 @@
 import { createLog } from '../../src/platform/log';
 import { main } from '../../src/root/main';
 import type { Services } from '../../src/services/services';
-import { pressBack } from '../gallery/reactNative';
+import { pressBack } from '../browser/reactNative';
 import { phoneFetch } from './phoneFetch';
 import { browserPreferences, preferencePrefix } from './preferences';
 import { installFrameHook, liveWebViews } from './webViews';

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { configuredBaseDomain } from '../../src/config';
 import { findChromium } from '../../tools/chromium';
 import { renderReceipt, terminalSafe } from '../../tools/receipt-preview';
-import { requireRoboto } from '../gallery/capture';
+import { requireRoboto } from '../screen-states/capture';
 import { parseTryArgs, usage, UsageError } from './args';
 import { startTryServer } from './server';
 import { walk } from './walk';

@@ -4,8 +4,8 @@
 // the app, when the page scripts run, what a failed load reports, which windows are opened.
 // The app's side (react-native-webview's own JavaScript layer) only turns these calls into
 // prop events. Where a browser cannot be the phone, docs/testing.md says so.
-import type { EngineSink, NativeState, ShouldStartFlags } from '../e2e/webViewEngine';
-import { androidLoadError } from '../e2e/androidErrors';
+import type { EngineSink, NativeState, ShouldStartFlags } from '../webview/webViewEngine';
+import { androidLoadError } from '../webview/androidErrors';
 import { phoneAddressOf, targetOfPath, tryPathOf } from './addresses';
 import { phoneWindow, runInPage, type PageAddresses } from './pageWorld';
 import { withPrelude, type DocumentFacts } from './prelude';

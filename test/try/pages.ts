@@ -1,6 +1,6 @@
 // The try server's own two documents: the try page (the phone, the receipt printer beside it
 // and the phone's switches) and the app's frame inside the phone.
-import { devices } from '../gallery/devices';
+import { devices } from '../screen-states/devices';
 
 /**
  * The gallery's phone, in points: its status bar (with the camera), the app's window and its

@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildReceipt } from '../../src/print/receipt';
+import { buildReceipt } from '../../src/print/receipt/receipt';
 import { shopExists } from '../../src/shop/shopProbe';
 import { fetchVersionDocument } from '../../src/update/versionFetch';
 import { withNodeUrl } from './nodeUrl';

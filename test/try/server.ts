@@ -13,9 +13,9 @@ import { Readable } from 'node:stream';
 import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
 
 import { appBuild, appUserAgentToken, versionName } from '../../src/config';
-import { decodeReceipt } from '../../src/print/decodeReceipt';
+import { decodeReceipt } from '../../tools/decodeReceipt';
 import { renderReceipt, terminalSafe } from '../../tools/receipt-preview';
-import { startDemoShop, type DemoShop } from '../demo-shop/server';
+import { startDemoShop, type DemoShop } from '../shop-site/server';
 import { targetOfPath, tryPrefix, type WebTarget } from './addresses';
 import { CookieJar } from './cookieJar';
 import { appPageHtml, tryPageHtml } from './pages';

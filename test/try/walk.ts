@@ -7,8 +7,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, FrameLocator, Page } from 'playwright-core';
 
-import { decodeReceipt } from '../../src/print/decodeReceipt';
-import type { PrintedLine } from '../../src/print/receipt';
+import { decodeReceipt } from '../../tools/decodeReceipt';
+import type { PrintedLine } from '../../src/print/receipt/receipt';
 import { launchChromium } from '../../tools/chromium';
 import { renderPaper } from '../../tools/doctor/paper';
 

@@ -1,6 +1,6 @@
 // react-native-webview 13.16.1's own JavaScript layer (useWebViewLogic: origin allow-list,
 // event order, error view) over a "native" side that a double plays: the end-to-end suite's
-// Chromium page (test/e2e/webViewEngine.ts) or the try page's iframe (test/try/frameWebView.ts).
+// Chromium page (test/webview/webViewEngine.ts) or the try page's iframe (test/try/frameWebView.ts).
 // Jest-free: the try page runs it in a browser.
 import {
   useCallback,
@@ -18,7 +18,7 @@ import {
 } from 'react-native-webview/lib/WebViewShared';
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
-import type { EngineSink, EngineSource } from '../e2e/webViewEngine';
+import type { EngineSink, EngineSource } from './webViewEngine';
 
 /** What a double's native side does for the library's layer. */
 export interface PlayedNativeSide {

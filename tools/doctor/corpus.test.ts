@@ -6,7 +6,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 
-import { encodeText } from '../../src/print/receipt';
+import { encodeText } from '../../src/print/receipt/receipt';
 import { readsAsAmount } from './amount';
 import { appBillLines, strayPlaces } from '../../test/chromium/billPages';
 import { setUpChromium } from '../../test/chromium/setUpChromium';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { readBillLines } from '../../src/print/billLines';
+import { readBillLines } from '../../src/print/receipt/billLines';
 import { appBillLines, strayPlaces } from '../../test/chromium/billPages';
 import { stallingServer } from '../../test/fixtures/stallingServer';
 import { setUpChromium } from '../../test/chromium/setUpChromium';

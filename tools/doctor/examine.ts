@@ -6,9 +6,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { errors, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { readBillLines } from '../../src/print/billLines';
-import { decodeReceipt } from '../../src/print/decodeReceipt';
-import { buildReceipt, type PrintedLine } from '../../src/print/receipt';
+import { readBillLines } from '../../src/print/receipt/billLines';
+import { decodeReceipt } from '../decodeReceipt';
+import { buildReceipt, type PrintedLine } from '../../src/print/receipt/receipt';
 import { shellUserScripts } from '../../src/web/pageScripts';
 import { billDoctorSource } from '../generated/billDoctor';
 import { printRoadSource } from '../generated/printRoad';

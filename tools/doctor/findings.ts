@@ -1,7 +1,7 @@
 // From what the page code saw and the bill lines the app read to findings a page author can act
 // on: each says what happens, what the receipt prints instead, where in the page, and what to
 // change. Cases of one kind are grouped: a count and the first few places.
-import { encodeText, receiptWidth, wrap } from '../../src/print/receipt';
+import { encodeText, receiptWidth, wrap } from '../../src/print/receipt/receipt';
 import { readsAsAmount } from './amount';
 import { pc437Sign } from './codeTable';
 import type { DoctorReport, Group, Place, ReadLine, StyleChange } from './report';

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 
-import { toBillLines } from './billLines';
+import { toBillLines } from '../src/print/receipt/billLines';
 import { decodeReceipt } from './decodeReceipt';
-import { buildReceipt } from './receipt';
-import { layoutReceipt } from './receiptLayout';
-import { bill, text } from '../../test/fixtures/billLines';
+import { buildReceipt } from '../src/print/receipt/receipt';
+import { layoutReceipt } from '../src/print/receipt/receiptLayout';
+import { bill, text } from '../test/fixtures/billLines';
 
 const INIT = [0x1b, 0x40];
 const POS = [0x1b, 0x24, 0x00, 0x00];

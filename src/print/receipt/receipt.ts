@@ -1,6 +1,7 @@
 // The receipt in layers, each of which can be looked at on its own:
 //   bill lines -> printed lines (receiptLayout) -> ESC/POS commands (escPos) -> bytes,
-// with the character rules in receiptCharset and the way back in decodeReceipt.
+// with the character rules in receiptCharset. The way back, bytes to printed lines, is
+// tools/decodeReceipt.ts: the app never reads a stream, its tools and tests do.
 import { toBillLines, type BillLine } from './billLines';
 import { encodeCommands, receiptCommands } from './escPos';
 import { layoutReceipt } from './receiptLayout';

@@ -10,10 +10,10 @@ import { checkForUpdate } from '../../src/update/updateCheck';
 import { devices } from './devices';
 import { standInPages } from './pages';
 import { installPhoneChrome } from './phoneChrome';
-import { pressBack, showKeyboard } from './reactNative';
+import { pressBack, showKeyboard } from '../browser/reactNative';
 import { scenes, type Scene } from './scenes';
 import { galleryStates, isStateName, type GalleryState } from './states';
-import { changeSystemUi } from './systemUi';
+import { changeSystemUi } from '../browser/systemUi';
 
 declare global {
   interface Window {

@@ -3,7 +3,7 @@
 import { act, render } from '@testing-library/react-native';
 import type { WebViewProps } from 'react-native-webview';
 
-import { upiPayment } from '../demo-shop/pages';
+import { upiPayment } from '../shop-site/pages';
 import { androidLoadError } from './androidErrors';
 import { WebView } from './chromiumWebView';
 import {
@@ -11,7 +11,7 @@ import {
   eventually,
   pageAt,
   setUpDemoShopAndChromium,
-} from './harness';
+} from '../harness/harness';
 import { navigationDecisions, shouldStartTimeoutMs } from './webViewEngine';
 
 const e2e = setUpDemoShopAndChromium();

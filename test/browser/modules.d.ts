@@ -1,4 +1,4 @@
-// The gallery's bundler loads HTML fixtures as text.
+// The browser bundles' bundler (scripts/build-gallery.mjs) loads HTML fixtures as text.
 declare module '*.html' {
   const text: string;
   export default text;

@@ -1,6 +1,6 @@
-// react-native for the gallery's browser bundle: react-native-web, with a back gesture the
-// gallery can press (react-native-web's BackHandler is a stub that never calls its listeners),
-// and the phone's keyboard, status bar and dark mode as Android reports them.
+// react-native for the browser bundles (the gallery's, the try page's): react-native-web, with
+// a back gesture the page can press (react-native-web's BackHandler is a stub that never calls
+// its listeners), and the phone's keyboard, status bar and dark mode as Android reports them.
 import { Appearance as WebAppearance, Dimensions } from 'react-native-web';
 
 import { changeSystemUi, systemUi } from './systemUi';

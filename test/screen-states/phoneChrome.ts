@@ -5,7 +5,7 @@
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
 import type { Device, NavigationMode } from './devices';
-import { systemUi, watchSystemUi } from './systemUi';
+import { systemUi, watchSystemUi } from '../browser/systemUi';
 
 const glyphs = glyphMap as Record<string, number>;
 const ink = { dark: '#1F1F1F', light: '#FFFFFF' } as const;

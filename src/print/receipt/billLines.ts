@@ -1,4 +1,4 @@
-import { billScriptSource } from '../generated/billScript';
+import { billScriptSource } from '../../generated/billScript';
 
 /** Runs a script in the print preview and resolves with the script's value. */
 export type Evaluate = (script: string) => Promise<unknown>;

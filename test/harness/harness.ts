@@ -1,10 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { setUpChromium } from '../chromium/setUpChromium';
-import { startDemoShop, type DemoShop } from '../demo-shop/server';
-import { setWebViewContext } from './webViewContext';
-import { liveWebViews } from './chromiumWebView';
-import { navigationDecisions, oneRendererArgs } from './webViewEngine';
+import { startDemoShop, type DemoShop } from '../shop-site/server';
+import { setWebViewContext } from '../webview/webViewContext';
+import { liveWebViews } from '../webview/chromiumWebView';
+import { navigationDecisions, oneRendererArgs } from '../webview/webViewEngine';
 
 const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 

@@ -6,7 +6,7 @@ import { View, type ViewProps } from 'react-native';
  * Stand-in for react-native-webview in screen tests. Each mounted web view is recorded with
  * its latest props and jest.fn methods; tests fire the web view's events through the props.
  *
- *   jest.mock('react-native-webview', () => jest.requireActual('<path>/test/mocks/webview'));
+ *   jest.mock('react-native-webview', () => jest.requireActual('<path>/test/webview/mockWebView'));
  */
 export interface MockWebView {
   props: Record<string, unknown>;

@@ -1,8 +1,8 @@
-// A stand-in for react-native-webview 13.16.1 in the end-to-end suite: the library's own
-// JavaScript layer (useWebViewLogic: origin allow-list, event order, error view) over a
-// "native" side played by a headless Chromium page that behaves as Android's web view does.
-// Use it with:
-//   jest.mock('react-native-webview', () => require('./chromiumWebView').webViewModule);
+// A stand-in for react-native-webview 13.16.1 in the end-to-end suite (and the print-path
+// bench): the library's own JavaScript layer (useWebViewLogic: origin allow-list, event order,
+// error view) over a "native" side played by a headless Chromium page that behaves as Android's
+// web view does. Use it with:
+//   jest.mock('react-native-webview', () => require('<path>/test/webview/chromiumWebView').webViewModule);
 import { act } from '@testing-library/react-native';
 import { forwardRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,7 +13,7 @@ import {
   usePlayedWebView,
   type PlayedWebViewHandle,
   type PlayedWebViewOptions,
-} from '../webview/playedWebView';
+} from './playedWebView';
 import { webViewContext } from './webViewContext';
 import { WebViewEngine } from './webViewEngine';
 

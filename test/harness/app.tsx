@@ -4,10 +4,10 @@ import type { Page } from 'playwright-core';
 import { navigationRef } from '../../src/navigation/navigation';
 import type { Services } from '../../src/services/services';
 import { TilloraApp } from '../../src/root/TilloraApp';
-import type { DemoShop } from '../demo-shop/server';
+import type { DemoShop } from '../shop-site/server';
 import { FakePrinterPlugin, phonePace } from '../fakes/printerPlugin';
 import { spiedPhone } from '../fakes/spied';
-import { liveWebViews } from './chromiumWebView';
+import { liveWebViews } from '../webview/chromiumWebView';
 import { disposeAfterTest, eventually } from './harness';
 
 /** The app's services for a flow: real fetch to the demo shop, fakes for the phone's own parts. */

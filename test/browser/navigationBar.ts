@@ -1,5 +1,5 @@
-// expo-navigation-bar for the gallery's bundle: the style the app sets is what the gallery's
-// navigation bar draws.
+// expo-navigation-bar for the browser bundles (the gallery's, the try page's): the style the
+// app sets is what their navigation bar draws.
 import { changeSystemUi } from './systemUi';
 
 export function setStyle(style: 'light' | 'dark'): void {

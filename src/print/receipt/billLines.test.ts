@@ -1,5 +1,5 @@
 import { readBillLines, toBillLines, type BillLine } from './billLines';
-import { billScriptSource } from '../generated/billScript';
+import { billScriptSource } from '../../generated/billScript';
 
 describe('readBillLines', () => {
   it('runs the bill script and decodes its JSON answer', async () => {

@@ -1,6 +1,12 @@
-import { alignDigits, boldBytes, commandBytes, commandCodes, finishCommands } from './escPos';
-import { isTextByte } from './receiptCharset';
-import type { LineAlign, PrintedLine } from './receiptLayout';
+import {
+  alignDigits,
+  boldBytes,
+  commandBytes,
+  commandCodes,
+  finishCommands,
+} from '../src/print/receipt/escPos';
+import { isTextByte } from '../src/print/receipt/receiptCharset';
+import type { LineAlign, PrintedLine } from '../src/print/receipt/receiptLayout';
 
 const alignByDigit = new Map<number, LineAlign>(
   Object.entries(alignDigits).map(([align, digit]) => [digit, align as LineAlign]),

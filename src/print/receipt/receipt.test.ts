@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 
-import { bill } from '../../test/fixtures/billLines';
+import { bill } from '../../../test/fixtures/billLines';
 import { toBillLines, type BillLine } from './billLines';
-import { decodeReceipt } from './decodeReceipt';
+import { decodeReceipt } from '../../../tools/decodeReceipt';
 import { commandBytes, receiptCommands, type ReceiptCommand } from './escPos';
 import { buildReceipt, receiptBytes } from './receipt';
 import { layoutReceipt } from './receiptLayout';
