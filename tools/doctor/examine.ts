@@ -9,7 +9,9 @@ import { errors, type Browser, type BrowserContext, type Page } from 'playwright
 import { readBillLines } from '../../src/print/receipt/billLines';
 import { decodeReceipt } from '../decodeReceipt';
 import { buildReceipt, type PrintedLine } from '../../src/print/receipt/receipt';
+import { inAppWebUrl } from '../../src/address/webAddress';
 import { shellUserScripts } from '../../src/web/pageScripts';
+import { billBase } from '../../src/web/shellHandlers';
 import { billDoctorSource } from '../generated/billDoctor';
 import { printRoadSource } from '../generated/printRoad';
 import { diagnose, shellQuote, type Finding } from './findings';
@@ -329,6 +331,30 @@ interface Call {
   name: string;
   args: unknown[];
   way: { via: 'window' } | { via: 'frame'; frame: string } | null;
+  /** The address of the frame whose bridge took the call (the app knows its origin). */
+  caller: string;
+}
+
+const originOfUrl = (address: string): string | undefined => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Where the app's print preview loads a bill the page handed over: the app's own rule
+ * (`billBase`), at the address the page sent when it has the caller's origin, else at the
+ * caller's root, whatever address the page names. The app serves the bridge to https pages of
+ * its own hosts alone; the doctor reads any page, so the origin of another http(s) page stands
+ * in for the shop's under the same rule, and a page that is a file keeps its own address.
+ */
+export function previewBase(sent: string, caller: string): string {
+  const origin = originOfUrl(caller);
+  if (!origin || !/^https?:/.test(origin)) return caller;
+  if (inAppWebUrl(caller)) return billBase(sent, origin);
+  return originOfUrl(sent) === origin ? sent : `${origin}/`;
 }
 
 const printCalls = new Set(['tlPrintHtml', 'tlPrintPage', 'tlOpenUrl']);
@@ -473,8 +499,7 @@ async function followPrintRoad(
       "Write the bill's HTML into the window (or the frame) before its print() is called.",
     );
   }
-  // The app takes the sending page's address as the base; a page that is a file keeps its own.
-  const base = sender.startsWith('http') ? sender : page.url();
+  const base = previewBase(sender, call.caller);
   step.stage = 'loading the bill';
   const bill = await openBill(context, html, base, cleanup);
   await page.close();
@@ -516,11 +541,12 @@ export async function examineBill(
     if (click !== undefined) {
       await page.exposeBinding(
         '__tlDoctorCall',
-        (_source, name: unknown, args: unknown, way: unknown) => {
+        (source, name: unknown, args: unknown, way: unknown) => {
           calls.push({
             name: String(name),
             args: Array.isArray(args) ? args : [],
             way: (way as Call['way']) ?? null,
+            caller: source.frame.url(),
           });
           wake();
         },
