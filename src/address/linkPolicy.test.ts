@@ -74,6 +74,9 @@ describe('decideNavigation', () => {
     ['https://DEMO.TILLORA.APP/bills', true, 'allow', []],
     ['https://api.razorpay.com/pay', true, 'allow', []],
     ['https://example.com/', true, 'cancel', ['external https://example.com/']],
+    // Ports the web view refuses (and so would the phone's browser): nothing loads, nothing opens.
+    ['https://demo.tillora.app:6000/bills', true, 'cancel', []],
+    ['https://example.com:21/', true, 'cancel', []],
     ['http:///nohost', true, 'cancel', ['external http:///nohost']],
     ['http://', true, 'cancel', ['external http://']],
     ['https://:443/', true, 'cancel', ['external https://:443/']],
@@ -343,6 +346,8 @@ describe('openPageAddress', () => {
       [],
       ['external ftp://demo.tillora.app/x'],
     ],
+    ['the shop at a port no browser connects to', 'https://demo.tillora.app:6000/x', [], []],
+    ['a foreign site at such a port', 'https://example.com:25/x', [], []],
     ['text that is no address', 'not a url', [], []],
     ['an empty address', '', [], []],
     ['a window without an address', undefined, [], []],

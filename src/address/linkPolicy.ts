@@ -1,6 +1,13 @@
 // What stays inside the app and what goes to the phone. Pure: every side effect (launcher,
 // navigator, web view load) is passed in.
-import { inAppWebUrl, isInAppHost, maxAddressLength, readWebAddress, schemeOf } from './webAddress';
+import {
+  hasRefusedPort,
+  inAppWebUrl,
+  isInAppHost,
+  maxAddressLength,
+  readWebAddress,
+  schemeOf,
+} from './webAddress';
 
 import type { AndroidIntent, Launcher } from '../platform/launcher';
 
@@ -110,12 +117,15 @@ const packageNamePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
  * "intent:" addresses (payment and UPI apps use them) are launched as the intent they describe,
  * falling back to their browser fallback address, or to the app's store page, when no app takes
  * them; an intent address the app refuses to read launches nothing at all, and neither do the
- * refused schemes or an address too long to be a link. Never fails.
+ * refused schemes, a web address on a port no browser connects to, or an address too long to
+ * be a link. Never fails.
  */
 export async function openExternal(url: string, launcher: Launcher): Promise<void> {
   if (url.length > maxAddressLength) return;
   const scheme = schemeOf(url);
   if (scheme === undefined || refusedSchemes.has(scheme)) return;
+  // No browser connects there: refused as the web view refuses it.
+  if (isWeb(scheme) && hasRefusedPort(url)) return;
   if (scheme === 'intent') {
     const intent = parseIntentUrl(url);
     if (!intent) return;

@@ -80,6 +80,17 @@ describe('the print preview’s navigation rule', () => {
       [],
       [],
     ],
+    // The URL class takes these ports; the web view refuses to connect to them.
+    ['the shop at a refused port', `${shop}:6000/orders`, undefined, 'cancel', [], []],
+    ['a foreign site at a refused port', 'https://evil.example:25/', undefined, 'cancel', [], []],
+    [
+      'the shop at another port',
+      `${shop}:8443/orders`,
+      undefined,
+      'cancel',
+      [`${shop}:8443/orders`],
+      [],
+    ],
     ['a frame of the bill', 'https://cdn.example/qr', false, 'allow', [], []],
     ['a frame’s phone number, by itself', 'tel:100', false, 'cancel', [], []],
   ])(
@@ -120,6 +131,7 @@ describe('a window a bill opens', () => {
     ['on a foreign site', 'https://evil.example.org/', [], ['external https://evil.example.org/']],
     ['for another app’s files', 'content://com.example.files/1', [], []],
     ['without an address', undefined, [], []],
+    ['on the shop at a port no browser connects to', `${shop}:6000/orders`, [], []],
   ])('%s opens where the shop’s would', async (_what, url, inAppOpened, phone) => {
     const { launcher, inApp, context } = setUp();
     await openPreviewWindow(url, context);
