@@ -8,7 +8,7 @@ import { appBillLines, strayPlaces } from '../../test/chromium/billPages';
 import { stallingServer } from '../../test/fixtures/stallingServer';
 import { setUpChromium } from '../../test/chromium/setUpChromium';
 import { renderReceipt } from '../receipt-preview';
-import { examineBill, previewBase, type Examination } from './examine';
+import { diagnosisFailure, examineBill, previewBase, type Examination } from './examine';
 import type { Finding, FindingKind } from './findings';
 
 jest.setTimeout(60_000);
@@ -462,6 +462,35 @@ describe('the print road', () => {
     expect(page.ok).toBe(false);
     expect(!page.ok && page.reason).toMatch(reason);
     expect(page.advice).toBeTruthy();
+  });
+});
+
+describe('a page that opens pop-up windows in a loop', () => {
+  it('is read, its windows closed as the app opens none, and the count said', async () => {
+    const page = await examineBill(chromium.browser, urlOf('doctor/pop-ups.html'), {
+      settleMs: 300,
+    });
+    expect(page).toMatchObject({ ok: true, read: true });
+    expect(page.lines.map((l) => (l as { text: string }).text)).toEqual([
+      'Bill 1042',
+      'Total 240.00',
+    ]);
+    expect(page.diagnosisError).toBeUndefined();
+    expect(page.popups).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [0, 'Resulting promise was garbage collected.'],
+    [
+      1,
+      'the page opened a pop-up window by itself while it was read (the app opens none; they were closed at once), and the diagnosis could not finish: Resulting promise was garbage collected.',
+    ],
+    [
+      37,
+      'the page opened 37 pop-up windows by itself while it was read (the app opens none; they were closed at once), and the diagnosis could not finish: Resulting promise was garbage collected.',
+    ],
+  ])('whose diagnosis fails says what it did: %p windows', (popups, said) => {
+    expect(diagnosisFailure('Resulting promise was garbage collected.', popups)).toBe(said);
   });
 });
 

@@ -42,6 +42,8 @@ export type Examination = Preview & {
   diagnosisError?: string;
   /** Set when the doctor's reading differs from the app's: its findings then name texts, not places. */
   readingDiffers?: true;
+  /** The pop-up windows the page opened by itself, each closed at once, as the app opens none. */
+  popups?: number;
 };
 
 export interface ExamineOptions {
@@ -104,6 +106,18 @@ interface Step {
   stage: string;
   boundMs: number;
   remaining(): number;
+  /** Pop-up windows the page has opened by itself so far. */
+  popups: number;
+}
+
+/**
+ * What the doctor says when its own page code failed: what the page did meanwhile, if it kept
+ * opening windows, and the failure itself.
+ */
+export function diagnosisFailure(cause: string, popups: number): string {
+  if (popups === 0) return cause;
+  const windows = popups === 1 ? 'a pop-up window' : `${popups} pop-up windows`;
+  return `the page opened ${windows} by itself while it was read (the app opens none; they were closed at once), and the diagnosis could not finish: ${cause}`;
 }
 
 const unread = (url: string, reason: string, advice: string, extra: Extra = {}): Outcome => ({
@@ -291,7 +305,8 @@ async function readPage(page: Page, url: string, step: Step, extra: Extra): Prom
       doctor = firstLine(e);
     }
   }
-  const diagnosis = doctor === null ? differs : { diagnosisError: doctor };
+  const diagnosis =
+    doctor === null ? differs : { diagnosisError: diagnosisFailure(doctor, step.popups) };
   if (lines.length === 0) {
     return refused(
       'no bill lines were read. The app shows: Could not read the bill. Use "Other printer".',
@@ -529,9 +544,22 @@ export async function examineBill(
     stage: 'loading',
     boundMs: timeoutMs,
     remaining: () => Math.max(1, timeoutMs - (Date.now() - started)),
+    popups: 0,
   };
   // A context of its own: a page that hangs its renderer takes no other page with it.
   const context = await browser.newContext({ viewport });
+  // The app's web views open no window of their own (its address goes by the link policy), so
+  // a window the page opens is closed at once, however many it opens.
+  context.on('page', (opened) => {
+    void opened.opener().then(
+      (opener) => {
+        if (!opener) return;
+        step.popups++;
+        return opened.close();
+      },
+      () => undefined,
+    );
+  });
   const cleanup: Array<() => Promise<void>> = [];
 
   const run = async (): Promise<Outcome> => {
@@ -607,10 +635,14 @@ export async function examineBill(
   const running = run();
   // Whatever the page was doing when the bound ended fails once its context is closed.
   running.catch(() => undefined);
+  const popups = () => (step.popups > 0 ? { popups: step.popups } : {});
   try {
-    return await Promise.race([running, bound]);
+    return { ...(await Promise.race([running, bound])), ...popups() };
   } catch (e) {
-    return unread(url, `the page could not be read: ${firstLine(e)}`, adviceFor.notLoaded);
+    return {
+      ...unread(url, `the page could not be read: ${firstLine(e)}`, adviceFor.notLoaded),
+      ...popups(),
+    };
   } finally {
     clearTimeout(timer);
     await context.close().catch(() => undefined);
