@@ -2,6 +2,7 @@
 // navigator, web view load) is passed in.
 import {
   hasRefusedPort,
+  hostReadsAlike,
   inAppWebUrl,
   isInAppHost,
   maxAddressLength,
@@ -212,13 +213,20 @@ export interface OpenAddressContext {
  * The one rule for an address a page wants opened, by `tlOpenUrl` or as a new window: an
  * https address on an in-app host opens in the app, any other address goes to the phone.
  * What opens is the parsed address, the one that was judged; text that is no address opens
- * nothing.
+ * nothing. An address whose host URL readers read apart (see `hostReadsAlike`) is handed to
+ * the phone as written, as the navigation answer hands it: the phone's browser reads it as
+ * Chromium does, and which URL class the app has never changes what happens.
  */
 export async function openPageAddress(
   text: string | null | undefined,
   context: OpenAddressContext,
 ): Promise<void> {
-  const parsed = text ? parseUrl(text) : undefined;
+  if (!text || text.length > maxAddressLength) return;
+  if (!hostReadsAlike(text)) {
+    await openExternal(text, context.launcher);
+    return;
+  }
+  const parsed = parseUrl(text);
   if (!parsed) return;
   const href = parsed.href;
   if (inAppWebUrl(href)) await context.openInApp(href);
