@@ -26,6 +26,7 @@ const host = createBridgeHost({
   isTrustedOrigin: isInAppOrigin,
   makeSecret: () => secret,
   onOther: (data) => void evaluator.handleMessage(data),
+  log: { warn: () => undefined },
 });
 host.register('tlPrintHtml', () => null);
 const page = 'https://demo.tillora.app/pos';
@@ -97,6 +98,7 @@ console.log(
     inject: (js) => void scripts.push(js),
     isTrustedOrigin: isInAppOrigin,
     makeSecret: () => secret,
+    log: { warn: () => undefined },
     setTimer: (run) => void timers.push(run),
   });
   flooded.documentStarted(page);

@@ -31,6 +31,7 @@ function parseUrl(text: string): URL | undefined {
   try {
     return new URL(text);
   } catch {
+    // Not an address: there is nothing to act on.
     return undefined;
   }
 }
@@ -107,6 +108,7 @@ const attempt = async (open: () => Promise<boolean>): Promise<boolean> => {
   try {
     return (await open()) === true;
   } catch {
+    // The launcher logs why nothing took the address (loggedLauncher); the next way is tried.
     return false;
   }
 };
@@ -147,6 +149,7 @@ function uriDecode(s: string): string {
   try {
     return decodeURIComponent(s);
   } catch {
+    // A broken %-escape in the page's address: Android keeps such a value as written.
     return s;
   }
 }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { runInNewContext } from 'node:vm';
 
+import { ringLog } from '../../test/fakes/services';
 import { createBridgeHost, refusalWindowMs } from './bridgeHost';
 import {
   argText,
@@ -32,11 +33,13 @@ function setup() {
   const other: [string, string][] = [];
   const served: unknown[][] = [];
   let made = 0;
+  const log = ringLog();
   const host = createBridgeHost({
     inject: (js) => injected.push(js),
     isTrustedOrigin: isInAppOrigin,
     makeSecret: () => `secret${++made}`,
     onOther: (data, origin) => other.push([data, origin]),
+    log,
   });
   const callers: unknown[] = [];
   host.register('tlOpenUrl', (args, caller) => {
@@ -55,7 +58,7 @@ function setup() {
     injected.length = 0;
     return handed.secret;
   };
-  return { host, injected, other, served, callers, replies, start };
+  return { host, injected, other, served, callers, replies, start, log };
 }
 
 const call = (secret: unknown, fields: Partial<Record<'doc' | 'id' | 'call', unknown>> = {}) =>
@@ -218,21 +221,34 @@ describe('bridge host', () => {
         throw new Error('no printer');
       },
       { ok: false, error: 'no printer' },
+      ["the page's call of tlListen failed (Error: no printer)"],
     ],
-    ['rejects', () => Promise.reject(new Error('denied')), { ok: false, error: 'denied' }],
+    [
+      'rejects',
+      () => Promise.reject(new Error('denied')),
+      { ok: false, error: 'denied' },
+      ["the page's call of tlListen failed (Error: denied)"],
+    ],
     [
       'rejects with nothing',
       () => Promise.reject(undefined),
       { ok: false, error: 'handler failed' },
+      ["the page's call of tlListen failed"],
     ],
-    ['returns nothing', () => undefined, { ok: true, value: null }],
-    ['returns what JSON cannot carry', () => BigInt(1), { ok: false, error: 'reply is not JSON' }],
-    ['returns text with line separators', () => 'a\u2028b', { ok: true, value: 'a\u2028b' }],
-  ])('answers a handler that %s', async (_what, handler, reply) => {
-    const { host, replies, start } = setup();
+    ['returns nothing', () => undefined, { ok: true, value: null }, []],
+    [
+      'returns what JSON cannot carry',
+      () => BigInt(1),
+      { ok: false, error: 'reply is not JSON' },
+      [],
+    ],
+    ['returns text with line separators', () => 'a\u2028b', { ok: true, value: 'a\u2028b' }, []],
+  ])('answers a handler that %s, and logs its failure', async (_what, handler, reply, logged) => {
+    const { host, replies, start, log } = setup();
     host.register('tlListen', handler);
     host.receive(call(start(), { call: ['tlListen'] }), shopOrigin);
     expect(await replies()).toEqual([{ doc: 'page1', id: 7, ...reply }]);
+    expect(log.recent().map((e) => e.text)).toEqual(logged);
   });
 
   it('uses the handler registered last under a name', async () => {
@@ -251,7 +267,8 @@ describe('bridge host', () => {
     ]);
   });
 
-  it('survives a web view that is gone and a random source that fails', async () => {
+  it('survives a web view that is gone and a random source that fails, and logs the second', async () => {
+    const log = ringLog();
     const host = createBridgeHost({
       inject: () => {
         throw new Error('unmounted');
@@ -260,12 +277,17 @@ describe('bridge host', () => {
       makeSecret: () => {
         throw new Error('no entropy');
       },
+      log,
     });
     host.register('tlOpenUrl', () => null);
     expect(() => host.documentStarted(shopPage)).not.toThrow();
     expect(() => host.receive(helloMessage, shopOrigin)).not.toThrow();
     expect(() => host.receive(call('x'), shopOrigin)).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
+    expect(log.recent().map((e) => e.text)).toEqual([
+      'no secret could be made for the page (Error: no entropy)',
+      'no secret could be made for the page (Error: no entropy)',
+    ]);
   });
 });
 
@@ -279,6 +301,7 @@ describe('refusals', () => {
       inject: (js) => injected.push(js),
       isTrustedOrigin: isInAppOrigin,
       makeSecret: () => `secret${++made}`,
+      log: ringLog(),
       setTimer: (run, ms) => timers.push({ run, ms }),
     });
     host.register('tlOpenUrl', () => null);
@@ -522,6 +545,7 @@ describe('bridge host, for any input', () => {
           inject: () => undefined,
           isTrustedOrigin: isInAppOrigin,
           makeSecret: () => (current = `secret${++made}`),
+          log: ringLog(),
         });
         for (const name of handlerNames) host.register(name, (args) => served.push(args));
         for (const e of list) {

@@ -60,10 +60,11 @@ export function PrintScreen({
           },
         ]}
       >
-        <View style={[styles.slip, { width: column }]}>
+        <View testID="print-slip" style={[styles.slip, { width: column }]}>
           {/* The bill's own page: none of the shell's scripts, handlers or settings; links by
               the preview's own rule. */}
           <WebView
+            key={`preview-${preview.key}`}
             ref={webView}
             style={styles.preview}
             source={source}
@@ -77,6 +78,7 @@ export function PrintScreen({
             webviewDebuggingEnabled={false}
             onLoadEnd={preview.onLoadEnd}
             onMessage={preview.onMessage}
+            onRenderProcessGone={preview.onRenderProcessGone}
           />
           {state.message ? (
             <Snackbar

@@ -1,5 +1,5 @@
 import { FakePrinterPlugin } from '../../test/fakes/printerPlugin';
-import { FakePermissions, FakePreferences } from '../../test/fakes/services';
+import { FakePermissions, FakePreferences, ringLog } from '../../test/fakes/services';
 import type { PairedPrinter } from '../platform/printerPlugin';
 import {
   PrintController,
@@ -44,6 +44,7 @@ function setup(stored: Record<string, string> = {}, timers = handTimers()) {
   const preferences = new FakePreferences(stored);
   const printer = new FakePrinterPlugin();
   const permissions = new FakePermissions();
+  const log = ringLog();
   const controller = new PrintController({
     preferences,
     permissions,
@@ -51,6 +52,7 @@ function setup(stored: Record<string, string> = {}, timers = handTimers()) {
     printHtml: jest.fn(async () => undefined),
     evaluate: async () => lines,
     stillShown: () => shown,
+    log,
     schedule: timers.schedule,
   });
   // What a screen would see change: each message shown, and each change of busy and name.
@@ -92,6 +94,7 @@ function setup(stored: Record<string, string> = {}, timers = handTimers()) {
     ui,
     choice,
     timers,
+    log,
     close: () => (shown = false),
   };
 }

@@ -52,6 +52,7 @@ export function parseRedirectTarget(location: string, base: string): RedirectTar
   try {
     new URL(location, base);
   } catch {
+    // The server's answer, not the app's failure: a redirect the web view could not follow.
     return { kind: 'unparsable' };
   }
   // "http:/other" from an https page names the host "other": only the page's own scheme

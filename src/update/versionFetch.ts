@@ -20,6 +20,7 @@ function resolve(location: string, base: string): string | undefined {
 }
 
 function discard(response: Response) {
+  // A body the check does not read: whether it could be cancelled changes nothing.
   response.body?.cancel().catch(() => undefined);
 }
 

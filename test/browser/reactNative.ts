@@ -1,7 +1,16 @@
 // react-native for the browser bundles (the gallery's, the try page's): react-native-web, with
 // a back gesture the page can press (react-native-web's BackHandler is a stub that never calls
-// its listeners), and the phone's keyboard, status bar and dark mode as Android reports them.
-import { Appearance as WebAppearance, Dimensions } from 'react-native-web';
+// its listeners), and the phone's keyboard, status bar, dark mode and font size as Android
+// reports them.
+import { createElement, forwardRef } from 'react';
+import type { TextProps } from 'react-native';
+import {
+  Appearance as WebAppearance,
+  Dimensions,
+  StyleSheet,
+  Text as WebText,
+  TextInput as WebTextInput,
+} from 'react-native-web';
 
 import { changeSystemUi, systemUi } from './systemUi';
 
@@ -69,7 +78,8 @@ function emitKeyboard(name: KeyboardEventName, metrics: KeyboardMetrics) {
 
 /**
  * Android's keyboard events since API 30, as React Native's root view sends them: only
- * "did" events, once when the keyboard comes up and once when it goes, its height above the
+ * "did" events, when the keyboard comes up (and again for each new height while it stays up,
+ * which the gallery's keyboard of one height never has) and when it goes, its height above the
  * navigation bar; the window is not resized (edge-to-edge).
  */
 export const Keyboard = {
@@ -122,3 +132,34 @@ export const Appearance = {
   ...WebAppearance,
   getColorScheme: () => (systemUi.darkMode ? 'dark' : 'light'),
 };
+
+/**
+ * Text as Android sizes it: a font size (in sp) grows with the phone's font size unless the
+ * text opts out (`allowFontScaling`) or caps it (`maxFontSizeMultiplier`). Only sizes a style
+ * names are scaled; a nested text without one keeps its parent's, as on the phone.
+ */
+function scaled(props: TextProps & { style?: unknown }) {
+  const scale = systemUi.fontScale;
+  if (scale === 1 || props.allowFontScaling === false) return props;
+  const cap = props.maxFontSizeMultiplier;
+  const by = cap && cap >= 1 ? Math.min(scale, cap) : scale;
+  const flat = (StyleSheet.flatten(props.style as never) ?? {}) as {
+    fontSize?: number;
+    lineHeight?: number;
+  };
+  const grown: { fontSize?: number; lineHeight?: number } = {};
+  if (typeof flat.fontSize === 'number') grown.fontSize = flat.fontSize * by;
+  if (typeof flat.lineHeight === 'number') grown.lineHeight = flat.lineHeight * by;
+  return { ...props, style: [props.style, grown] };
+}
+
+export const Text = forwardRef<unknown, TextProps>(function ScaledText(props, ref) {
+  return createElement(WebText as never, { ...scaled(props), ref });
+});
+
+export const TextInput = Object.assign(
+  forwardRef<unknown, TextProps>(function ScaledTextInput(props, ref) {
+    return createElement(WebTextInput as never, { ...scaled(props), ref });
+  }),
+  WebTextInput,
+);

@@ -8,6 +8,7 @@ import {
   type HandlerName,
 } from '../../src/bridge/bridgeProtocol';
 import { isInAppOrigin } from '../../src/address/linkPolicy';
+import { ringLog } from '../fakes/services';
 import { shellBundle } from '../../src/web/pageScripts';
 
 export type Route =
@@ -131,6 +132,7 @@ export async function openShellPage(
     },
     isTrustedOrigin: isInAppOrigin,
     makeSecret: () => `secret${secrets.length + 1}x0123456789abcdef`,
+    log: ringLog(),
     // Refusals the host holds for a moment are on their way too, for `settled`.
     setTimer: (run, ms) => {
       const timer = new Promise<void>((resolve) =>

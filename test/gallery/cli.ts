@@ -1,8 +1,9 @@
-// npm run gallery [-- --update] [--device=NAME] [state ...]
+// npm run gallery [-- --update] [--device=NAME] [--font-scale=N] [state ...]
 // Writes every state's picture into gallery/; with --update also makes them the references
 // under test/screens/ that `npm run test:screens` compares against. --device draws the states
-// on another device (phone, phone-landscape, tablet, tablet-portrait) into gallery/NAME/, to
-// look at, never as references.
+// on another device (phone, phone-landscape, tablet, tablet-portrait) into gallery/NAME/, and
+// --font-scale at a larger font size of the phone (1.3 is Android's "largest" on many phones)
+// into gallery/text-N/ (or gallery/NAME-text-N/), to look at, never as references.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -16,12 +17,16 @@ if (deviceArg !== undefined && !(deviceArg in devices)) {
   throw new Error(`No device named "${deviceArg}": ${Object.keys(devices).join(', ')}`);
 }
 const onDevice = deviceArg as DeviceName | undefined;
-const update = args.includes('--update') && onDevice === undefined;
+const scaleArg = args.find((a) => a.startsWith('--font-scale='))?.slice('--font-scale='.length);
+const fontScale = scaleArg === undefined ? 1 : Number(scaleArg);
+if (!(fontScale >= 0.5 && fontScale <= 3)) throw new Error(`No font scale "${scaleArg}"`);
+const update = args.includes('--update') && onDevice === undefined && fontScale === 1;
 const only = args.filter((a) => !a.startsWith('--'));
 
 async function run() {
-  const shots = await captureGallery(only, onDevice);
-  const outDir = path.join(root, 'gallery', ...(onDevice ? [onDevice] : []));
+  const shots = await captureGallery(only, onDevice, fontScale);
+  const variant = [onDevice, fontScale === 1 ? undefined : `text-${fontScale}`].filter(Boolean);
+  const outDir = path.join(root, 'gallery', ...(variant.length ? [variant.join('-')] : []));
   const refDir = path.join(root, 'test', 'screens');
   mkdirSync(outDir, { recursive: true });
   let failed = 0;

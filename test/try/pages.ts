@@ -99,6 +99,11 @@ export function tryPageHtml(): string {
       #controls .hint { color: var(--muted); font-size: 12px; margin: 4px 0 0; }
       #phone-log { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: 6px; max-height: 260px; overflow: auto; word-break: break-all; }
       #phone-log li { border-left: 3px solid var(--brand); padding-left: 8px; }
+      #app-log { list-style: none; margin: 0; padding: 0; display: flex; flex-direction: column; gap: 6px; max-height: 260px; overflow: auto; word-break: break-word; font-size: 12px; }
+      #app-log li { border-left: 3px solid var(--line); padding-left: 8px; }
+      #app-log li.warn { border-color: #e8a600; }
+      #app-log li.error { border-color: #b3261e; }
+      #app-log .where { color: var(--muted); }
     </style>
   </head>
   <body>
@@ -157,6 +162,11 @@ export function tryPageHtml(): string {
           <button type="button" id="clear-app">Clear app data</button>
         </div>
         <div><h3>What the phone did</h3><ol id="phone-log"></ol></div>
+        <div>
+          <h3>The app's log</h3>
+          <ol id="app-log"></ol>
+          <p class="hint" id="app-log-empty">What the app logs (each failure it meets, with its cause) shows here, newest first.</p>
+        </div>
       </section>
     </main>
     <script src="/__try/page.js"></script>

@@ -4,6 +4,7 @@
 // app's frame, so they outlast a restart of the app as a phone's printers and Bluetooth do.
 import type { ExitApp } from '../../src/platform/appExit';
 import type { Launcher, AndroidIntent } from '../../src/platform/launcher';
+import { createLog, type Log } from '../../src/platform/log';
 import type { Permissions } from '../../src/platform/permissions';
 import type { PrintHtml } from '../../src/platform/printService';
 import type { PrinterPlugin } from '../../src/platform/printerPlugin';
@@ -21,6 +22,8 @@ export interface TryPhone {
   permissions: Permissions;
   printHtml: PrintHtml;
   exitApp: ExitApp;
+  /** The app's log: the console (the browser's, as logcat on a phone) and the ring the page shows. */
+  log: Log;
   createSpeechRecognizer(): SpeechRecognizer;
 }
 
@@ -41,6 +44,8 @@ export type PhoneEvent =
   | { kind: 'opened'; address: string }
   | { kind: 'listen'; locale: string; listenForMs: number; answer(words: string | null): void }
   | { kind: 'listenStopped' }
+  /** The app wrote to its log: the ring has a new entry. */
+  | { kind: 'logged' }
   | { kind: 'exit' };
 
 type Listener = (event: PhoneEvent) => void;
@@ -142,18 +147,29 @@ export function createPhone(options: PhoneOptions) {
   const printer = new TryPrinter(report);
   const launcher = new PhoneLauncher(report);
   const permissions = new FakePermissions();
+  // Kept by the phone, not the app's frame, so a restart of the app keeps what it logged.
+  const log = createLog({
+    sink: {
+      info: (line) => (console.info(line), report({ kind: 'logged' })),
+      warn: (line) => (console.warn(line), report({ kind: 'logged' })),
+      error: (line) => (console.error(line), report({ kind: 'logged' })),
+    },
+    now: () => Date.now(),
+  });
   const phone: TryPhone = {
     printer,
     launcher,
     permissions,
     printHtml: (html) => options.systemPrint(html),
     exitApp: () => report({ kind: 'exit' }),
+    log,
     createSpeechRecognizer: () => new PromptRecognizer(report),
   };
   return {
     phone,
     printer,
     launcher,
+    log,
     listen(listener: Listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

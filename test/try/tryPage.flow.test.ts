@@ -247,6 +247,25 @@ it('shows the offline panel without a network, and the shop once it is back', as
   }
 });
 
+it("keeps the app's log under what the phone did: a shop link checked without a network", async () => {
+  const t = await openTry();
+  try {
+    await t.page.getByRole('switch', { name: 'Wi-Fi and mobile data' }).uncheck();
+    await t.app.getByTestId('shop-link-input').fill('demo');
+    await t.app.getByRole('button', { name: 'Continue' }).click();
+    await t.app.getByText('No internet connection. Please check and try again.').waitFor();
+    const line = t.page.locator('#app-log li.warn').first();
+    await line.waitFor();
+    expect(await line.textContent()).toMatch(
+      /shop the shop demo\.tillora\.app could not be checked or remembered \(.+\)$/,
+    );
+    await expect(t.page.locator('#app-log-empty').isHidden()).resolves.toBe(true);
+  } finally {
+    await t.page.getByRole('switch', { name: 'Wi-Fi and mobile data' }).check();
+    await t.close();
+  }
+});
+
 it("runs the app's scripts on the page's address on the phone, whichever site it is on", async () => {
   const t = await openTry({ shop: true });
   try {

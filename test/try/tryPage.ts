@@ -4,6 +4,7 @@
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
 import { decodeReceipt } from '../../tools/decodeReceipt';
+import type { LogEntry } from '../../src/platform/log';
 import type { PrintedLine } from '../../src/print/receipt/receipt';
 import { paperHtml, paperRows } from '../../tools/doctor/paper';
 import type { SentJob } from '../fakes/printerPlugin';
@@ -41,6 +42,27 @@ async function post(path: string, body: unknown): Promise<Response> {
 
 function logLine(...content: (Node | string)[]) {
   byId('phone-log').prepend(element('li', {}, ...content));
+}
+
+/** The app's log ring, newest first: what it met and why, as logcat would show it. */
+function showAppLog(entries: readonly LogEntry[]) {
+  byId('app-log-empty').hidden = entries.length > 0;
+  byId('app-log').replaceChildren(
+    ...[...entries]
+      .reverse()
+      .map((e) =>
+        element(
+          'li',
+          { className: e.level },
+          element(
+            'span',
+            { className: 'where' },
+            `${new Date(e.at).toLocaleTimeString('en-GB')} ${e.where} `,
+          ),
+          e.text,
+        ),
+      ),
+  );
 }
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -122,7 +144,7 @@ function showReceipt(job: SentJob, printer: string) {
 
 // --- the phone ---------------------------------------------------------------------------------
 
-const { phone, printer, listen } = createPhone({ systemPrint });
+const { phone, printer, log, listen } = createPhone({ systemPrint });
 window.tryPhone = phone;
 
 let appFrame: HTMLIFrameElement | null = null;
@@ -201,6 +223,9 @@ listen((event) => {
       return;
     case 'listenStopped':
       stopPrompt();
+      return;
+    case 'logged':
+      showAppLog(log.recent());
       return;
     case 'exit':
       appFrame?.remove();
