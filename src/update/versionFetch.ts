@@ -15,6 +15,8 @@ function resolve(location: string, base: string): string | undefined {
   try {
     return new URL(location, base).href;
   } catch {
+    // Not an address the phone can read: the caller ends the check with "none", as for any
+    // redirect it will not follow.
     return undefined;
   }
 }
