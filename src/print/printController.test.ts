@@ -248,6 +248,18 @@ describe('PrintController with Bluetooth refused', () => {
   });
 });
 
+describe('PrintController with Bluetooth switched off', () => {
+  it('finds no printer over the link that was open, and sends nothing', async () => {
+    const t = setup(remembered);
+    t.printer.connectedTo = counter.address;
+    t.printer.bluetoothOn = false;
+    await t.controller.printBluetooth();
+    expect(t.ui.showMessage.mock.calls).toEqual([[notFound]]);
+    expect(t.printer.calls).not.toContain('send');
+    expect(t.printer.sent).toEqual([]);
+  });
+});
+
 describe('PrintController storing a pick', () => {
   const kitchen = { name: 'Kitchen 58mm', address: '66:77:88:99:AA:BB' };
   const remembered = { [printerMacKey]: counter.address, [printerNameKey]: counter.name };

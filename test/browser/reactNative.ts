@@ -5,6 +5,7 @@
 import { createElement, forwardRef } from 'react';
 import type { TextProps } from 'react-native';
 import {
+  Animated as WebAnimated,
   Appearance as WebAppearance,
   Dimensions,
   StyleSheet,
@@ -163,3 +164,22 @@ export const TextInput = Object.assign(
   }),
   WebTextInput,
 );
+
+type DriverConfig = { useNativeDriver?: boolean };
+const inJavaScript = <C extends DriverConfig>(config: C): C => ({
+  ...config,
+  useNativeDriver: false,
+});
+
+/**
+ * A browser has no native animation driver: react-native-web runs every animation in
+ * JavaScript, as the libraries' `useNativeDriver: true` would fall back to anyway, but without
+ * a warning about a native module on every start of the app.
+ */
+export const Animated: typeof WebAnimated = {
+  ...WebAnimated,
+  timing: (value, config) => WebAnimated.timing(value, inJavaScript(config)),
+  spring: (value, config) => WebAnimated.spring(value, inJavaScript(config)),
+  decay: (value, config) => WebAnimated.decay(value, inJavaScript(config)),
+  event: (mapping, config) => WebAnimated.event(mapping, config && inJavaScript(config)),
+};
