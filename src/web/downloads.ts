@@ -24,7 +24,7 @@ export interface DownloadDeps {
    */
   pageInApp(): boolean;
   log: Log;
-  /** Base64 to bytes, for what the page hands over (Hermes has no `atob`). */
+  /** Base64 to bytes, for what the page hands over: the platform's decoder, passed in. */
   fromBase64(text: string): Uint8Array;
   /** The waits between two looks at an answer the page is still fetching. */
   sleep?: (ms: number) => Promise<void>;
