@@ -84,14 +84,7 @@ export default tseslint.config(
   {
     // Every failure the app meets is in its log with the cause, or a comment says why not.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [
-      'src/**/*.test.ts',
-      'src/**/*.test.tsx',
-      'src/*/page/**',
-      // The printer link's failures are being reworked with its status query; it joins the
-      // rule with that change.
-      'src/platform/printerPlugin.ts',
-    ],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/*/page/**'],
     plugins: { local: catchRule },
     rules: { 'local/catch-says-why': 'error' },
   },
