@@ -10,6 +10,7 @@ import { openShop, routeNames, screen, shellReady, topPage } from '../harness/ap
 import { liveWebViews } from '../webview/chromiumWebView';
 import { eventually, setUpDemoShopAndChromium } from '../harness/harness';
 import { navigationDecisions } from '../webview/webViewEngine';
+import { settled } from '../webview/settled';
 
 jest.mock(
   'react-native-webview',
@@ -170,7 +171,7 @@ describe("a bill's links in the preview", () => {
       expect(navigationDecisions.filter((d) => d.url === url)).toMatchObject([{ answer: false }]),
     );
     // What a launch would take: the policy launches after its answer, on a later turn.
-    await bill.waitForTimeout(100);
+    await settled();
     expect(bill.url()).toBe(`${shop()}/bills/8`);
     expect(launcher.opened).toEqual([]);
     expect(Linking.openURL).not.toHaveBeenCalled();

@@ -7,6 +7,7 @@ import { TilloraApp } from '../../src/root/TilloraApp';
 import type { DemoShop } from '../shop-site/server';
 import { FakePrinterPlugin, phonePace } from '../fakes/printerPlugin';
 import { spiedPhone } from '../fakes/spied';
+import { trackedFetch } from '../webview/appWork';
 import { liveWebViews } from '../webview/chromiumWebView';
 import { disposeAfterTest, eventually } from './harness';
 
@@ -14,7 +15,8 @@ import { disposeAfterTest, eventually } from './harness';
 export function flowServices(shop: DemoShop) {
   // The printer takes a phone's time: seconds to connect, the bytes at serial speed.
   const printer = disposeAfterTest(new FakePrinterPlugin({ pace: phonePace }));
-  return spiedPhone({ fetch: shop.fetch, printer });
+  // Counted while in flight: settled() waits for the app's requests too.
+  return spiedPhone({ fetch: trackedFetch(shop.fetch), printer });
 }
 
 export function renderApp(services: Services, storedHost: string | null = null) {

@@ -60,8 +60,11 @@ export interface NavigationDecision {
 /** Every decision of every web view, oldest first; the harness empties it for each test. */
 export const navigationDecisions: NavigationDecision[] = [];
 
-// A call between the two sides: the JS thread and the native modules run it on a later turn.
-const crossBridge = (fn: () => void) => void setTimeout(fn, 0);
+// The page's own turn in a frame: its tasks queued so far and its timers due by now run first.
+// A string: the test transform would otherwise rewrite the function with helpers the page lacks.
+const pageTurn = 'new Promise((done) => setTimeout(() => setTimeout(done, 0), 0))';
+// A frame that does not take its turn by then is busy (a long script, a hung document).
+const pageTurnWaitMs = 2000;
 
 // What CDP answers once the page or its context is gone (the end of a test).
 const closedTargetError = /target (page, context or browser )?(has been )?closed|session closed/i;
@@ -117,6 +120,12 @@ export class WebViewEngine {
   private currentUrl = '';
   private lastLoadFailed = false;
   private progress = 0;
+  // What settle() looks at: work in flight on either side, and a count of everything that
+  // happened, so a barrier can tell a quiet pass from one in which something moved.
+  private activityCount = 0;
+  private commandsInFlight = 0;
+  private crossings = 0;
+  private readonly loadingFrames = new Set<string>();
   readonly ready: Promise<void>;
 
   constructor(
@@ -180,7 +189,7 @@ export class WebViewEngine {
     await page.addInitScript(`(() => {
       try { delete window.SpeechRecognition; delete window.webkitSpeechRecognition; } catch (e) {}
     })();`);
-    page.on('popup', (popup) => void this.onPopup(popup));
+    page.on('popup', (popup) => this.onPopup(popup));
 
     cdp.on('Page.frameRequestedNavigation', (e) => this.enqueue(() => this.onRequested(e)));
     cdp.on('Fetch.requestPaused', (e) => this.enqueue(() => this.onDocumentRequest(e)));
@@ -196,7 +205,22 @@ export class WebViewEngine {
     );
     cdp.on('Page.domContentEventFired', () => this.enqueue(() => this.reportProgress(0.7)));
     cdp.on('Page.loadEventFired', () => this.enqueue(() => this.onLoaded()));
-    cdp.on('Page.windowOpen', (e) => this.windowOpens.push(e.url));
+    cdp.on('Page.windowOpen', (e) => {
+      this.activityCount++;
+      this.windowOpens.push(e.url);
+    });
+    cdp.on('Page.frameStartedLoading', (e) => {
+      this.activityCount++;
+      this.loadingFrames.add(e.frameId);
+    });
+    cdp.on('Page.frameStoppedLoading', (e) => {
+      this.activityCount++;
+      this.loadingFrames.delete(e.frameId);
+    });
+    cdp.on('Page.frameDetached', (e) => {
+      this.activityCount++;
+      this.loadingFrames.delete(e.frameId);
+    });
 
     await cdp.send('Page.enable');
     await cdp.send('Network.enable');
@@ -208,6 +232,7 @@ export class WebViewEngine {
 
   /** Events are handled one at a time, in the order Chromium sent them. */
   private enqueue(task: () => Promise<void> | void) {
+    this.activityCount++;
     this.queue = this.queue
       .then(async () => {
         if (!this.disposed) await task();
@@ -261,7 +286,17 @@ export class WebViewEngine {
    * later turn, and does nothing once the wait is over.
    */
   answer(lockIdentifier: number, shouldStart: boolean) {
-    crossBridge(() => this.locks.get(lockIdentifier)?.(shouldStart));
+    this.crossBridge(() => this.locks.get(lockIdentifier)?.(shouldStart));
+  }
+
+  // A call between the two sides: the JS thread and the native modules run it on a later turn.
+  private crossBridge(fn: () => void) {
+    this.crossings++;
+    this.activityCount++;
+    setTimeout(() => {
+      this.crossings--;
+      fn();
+    }, 0);
   }
 
   /**
@@ -285,7 +320,7 @@ export class WebViewEngine {
         settle(performance.now() - askedAt <= shouldStartTimeoutMs ? shouldStart : undefined),
       );
       const timer = setTimeout(() => settle(undefined), shouldStartTimeoutMs);
-      crossBridge(() => {
+      this.crossBridge(() => {
         if (!this.disposed)
           this.sink.shouldStart({ ...state, url, loading: true, lockIdentifier: id });
       });
@@ -442,10 +477,26 @@ export class WebViewEngine {
   // evaluateJavascript(script, null): sent, not waited for. Waiting here would also stall the
   // event queue behind a navigation that this very queue has yet to let through.
   private evaluate(expression: string) {
-    void this.cdp!.send('Runtime.evaluate', { expression }).catch(() => undefined);
+    this.inFlight(this.cdp!.send('Runtime.evaluate', { expression }));
   }
 
-  private async onPopup(popup: Page) {
+  /** Work of either side that settle() waits for; its failure is the work's own business. */
+  private inFlight(work: Promise<unknown>) {
+    this.commandsInFlight++;
+    this.activityCount++;
+    void work
+      .catch(() => undefined)
+      .finally(() => {
+        this.commandsInFlight--;
+        this.activityCount++;
+      });
+  }
+
+  private onPopup(popup: Page) {
+    this.inFlight(this.handlePopup(popup));
+  }
+
+  private async handlePopup(popup: Page) {
     const index = this.popupCount++;
     this.popups.push(popup);
     const deadline = Date.now() + 2000;
@@ -460,36 +511,87 @@ export class WebViewEngine {
     this.enqueue(() => this.sink.openWindow({ targetUrl: target }));
   }
 
+  // --- the barrier -------------------------------------------------------------------
+
+  /** Everything that happened in this web view so far, as a count: equal counts, nothing new. */
+  get activity(): number {
+    return this.activityCount;
+  }
+
+  /**
+   * Lets the page's queues run (in every frame: its tasks and timers due by now), takes every
+   * message it posted meanwhile to the app, and says what is still going: navigations in flight,
+   * a navigation offered and not answered, commands of the app not yet run, windows being
+   * opened, calls still crossing. Empty when the web view is quiet.
+   */
+  async settle(): Promise<string[]> {
+    if (this.disposed) return [];
+    if (!this.cdp) return ['the web view is being made'];
+    const page = this.page!;
+    const turns = page.frames().map(
+      (frame) =>
+        new Promise<string | null>((resolve) => {
+          const late = setTimeout(
+            () => resolve(`a frame busy past ${pageTurnWaitMs} ms: ${frame.url()}`),
+            pageTurnWaitMs,
+          );
+          // A frame that went meanwhile has nothing left to run.
+          void frame
+            .evaluate(pageTurn)
+            .catch(() => undefined)
+            .finally(() => {
+              clearTimeout(late);
+              resolve(null);
+            });
+        }),
+    );
+    const busyFrames = (await Promise.all(turns)).filter((b): b is string => b !== null);
+    // A round trip of this session: what the page posted before it is in the queue by now.
+    await this.cdp.send('Runtime.evaluate', { expression: '0' }).catch(() => undefined);
+    for (let queued = this.queue; ; queued = this.queue) {
+      await queued;
+      if (queued === this.queue) break;
+    }
+    if (this.disposed) return [];
+    const busy = [...busyFrames];
+    if (this.loadingFrames.size > 0) busy.push(`${this.loadingFrames.size} frame(s) loading`);
+    if (this.locks.size > 0) busy.push(`${this.locks.size} navigation(s) offered, not answered`);
+    if (this.crossings > 0) busy.push(`${this.crossings} call(s) crossing the bridge`);
+    if (this.commandsInFlight > 0) busy.push(`${this.commandsInFlight} command(s) in flight`);
+    if (this.windowOpens.length > this.popupCount) busy.push('a window being opened');
+    return busy;
+  }
+
   // --- commands (the library's Commands.*) -------------------------------------------
 
   load(source: EngineSource) {
-    void this.ready.then(async () => {
-      if (this.disposed) return;
-      if ('html' in source) {
-        const baseUrl = source.baseUrl && /^https?:/i.test(source.baseUrl) ? source.baseUrl : '';
-        if (!baseUrl) {
-          this.htmlSource = undefined;
-          await this.page!.setContent(source.html).catch(() => undefined);
+    this.inFlight(
+      this.ready.then(async () => {
+        if (this.disposed) return;
+        if ('html' in source) {
+          const baseUrl = source.baseUrl && /^https?:/i.test(source.baseUrl) ? source.baseUrl : '';
+          if (!baseUrl) {
+            this.htmlSource = undefined;
+            await this.page!.setContent(source.html).catch(() => undefined);
+            return;
+          }
+          this.htmlSource = { html: source.html, baseUrl };
+          await this.pageCommand((cdp) => cdp.send('Page.navigate', { url: baseUrl }));
           return;
         }
-        this.htmlSource = { html: source.html, baseUrl };
-        void this.pageCommand((cdp) => cdp.send('Page.navigate', { url: baseUrl })).catch(
-          () => undefined,
-        );
-        return;
-      }
-      this.htmlSource = undefined;
-      if (this.page!.url() === source.uri) return;
-      void this.pageCommand((cdp) => cdp.send('Page.navigate', { url: source.uri })).catch(
-        () => undefined,
-      );
-    });
+        this.htmlSource = undefined;
+        if (this.page!.url() === source.uri) return;
+        await this.pageCommand((cdp) => cdp.send('Page.navigate', { url: source.uri }));
+      }),
+    );
   }
 
   private command(run: (cdp: CDPSession, page: Page) => Promise<unknown>) {
-    void this.ready.then(async () => {
-      if (!this.disposed) await run(this.cdp!, this.page!).catch(() => undefined);
-    });
+    this.inFlight(
+      this.ready.then(async () => {
+        if (!this.disposed) await run(this.cdp!, this.page!);
+      }),
+    );
   }
 
   /** Every message handed to the app, with the moment it was (performance.now()). */
