@@ -1,6 +1,13 @@
 // What stays inside the app and what goes to the phone. Pure: every side effect (launcher,
 // navigator, web view load) is passed in.
-import { inAppWebUrl, isInAppHost, maxAddressLength, readWebAddress, schemeOf } from './webAddress';
+import {
+  inAppWebUrl,
+  isInAppHost,
+  isWebScheme,
+  maxAddressLength,
+  readWebAddress,
+  schemeOf,
+} from './webAddress';
 
 import type { AndroidIntent, Launcher } from '../platform/launcher';
 
@@ -21,8 +28,6 @@ function parseUrl(text: string): URL | undefined {
     return undefined;
   }
 }
-
-const isWeb = (scheme: string | undefined) => scheme === 'http' || scheme === 'https';
 
 // The page's own content: it stays in the web view and means nothing to another app.
 const pageSchemes = new Set(['about', 'data', 'blob', 'javascript']);
@@ -58,7 +63,7 @@ export function decideNavigation(
   if (scheme !== undefined && pageSchemes.has(scheme)) return 'allow';
   if (url.length > maxAddressLength) return 'cancel';
   const mainFrame = request.isTopFrame !== false;
-  if (!mainFrame && isWeb(scheme)) return 'allow';
+  if (!mainFrame && isWebScheme(scheme)) return 'allow';
   if (inAppWebUrl(url)) return 'allow';
   // Reading an intent address and starting the launch take time of their own: after the answer.
   if (scheme) void Promise.resolve().then(() => openExternal(url, launcher));

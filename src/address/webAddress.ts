@@ -58,6 +58,11 @@ export function schemeOf(text: string): string | undefined {
   return m ? m[1].toLowerCase() : undefined;
 }
 
+/** Whether a scheme (as `schemeOf` gives it) is the web's: http or https. */
+export function isWebScheme(scheme: string | undefined): boolean {
+  return scheme === 'http' || scheme === 'https';
+}
+
 export interface WebAddress {
   scheme: 'http' | 'https';
   /** Lower case; a plain DNS name. */

@@ -8,6 +8,7 @@ import { WebView } from 'react-native-webview';
 import type { RootStackParamList } from '../navigation/navigation';
 import { brandColorHex } from '../config';
 import { billColumnWidth } from '../ui/layout';
+import { pageColor } from '../ui/theme';
 import { PrinterChooser } from './PrinterChooser';
 import { usePreviewLinks } from './usePreviewLinks';
 import { usePrintScreen } from './usePrintScreen';
@@ -145,7 +146,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   preview: { flex: 1 },
   counter: { alignItems: 'center' },
-  slip: { flex: 1, backgroundColor: '#FFFFFF' },
+  slip: { flex: 1, backgroundColor: pageColor },
   bar: { alignItems: 'center', paddingTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, width: '100%' },
   working: { position: 'absolute', top: 0, left: 0, right: 0 },

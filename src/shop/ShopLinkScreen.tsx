@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import logo from '../../assets/logo.png';
 import type { RootStackParamList } from '../navigation/navigation';
 import { configuredBaseDomain } from '../config';
+import { pageColor } from '../ui/theme';
 import { useKeepInSight } from '../ui/useKeepInSight';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { useShopLink } from './useShopLink';
@@ -23,9 +24,9 @@ export function ShopLinkScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'ShopLink'>) {
   const theme = useTheme();
-  const { text, onChangeText, busy, errorText, _continue } = useShopLink(navigation);
+  const { text, onChangeText, busy, errorText, submit: submitLink } = useShopLink(navigation);
   const muted = { color: theme.colors.onSurfaceVariant };
-  const submit = () => void _continue();
+  const submit = () => void submitLink();
   const keyboard = useKeyboardHeight();
   const { scroll, onViewLayout, onScroll, onColumnLayout, onFormLayout } = useKeepInSight(keyboard);
 
@@ -84,7 +85,11 @@ export function ShopLinkScreen({
               contentStyle={styles.buttonContent}
             >
               {busy ? (
-                <ActivityIndicator testID="shop-link-busy" size={22} color="#FFFFFF" />
+                <ActivityIndicator
+                  testID="shop-link-busy"
+                  size={22}
+                  color={theme.colors.onPrimary}
+                />
               ) : (
                 'Continue'
               )}
@@ -100,7 +105,7 @@ export function ShopLinkScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: pageColor },
   scrollContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'stretch' },
   logo: { height: 56, width: '100%', marginBottom: 24 },

@@ -28,7 +28,8 @@ export function useShopLink(navigation: NativeStackNavigationProp<RootStackParam
 
   const onChangeText = useCallback((typed: string) => setText(filterShopLinkInput(typed)), []);
 
-  const _continue = useCallback(async () => {
+  // The Continue button and the keyboard's Go key.
+  const submit = useCallback(async () => {
     if (running.current) return;
     Keyboard.dismiss();
     const host = normalizeShopInput(text);
@@ -57,5 +58,5 @@ export function useShopLink(navigation: NativeStackNavigationProp<RootStackParam
     }
   }, [fetch, navigation, preferences, stillShown, text]);
 
-  return { text, onChangeText, busy: state.busy, errorText: state.errorText, _continue };
+  return { text, onChangeText, busy: state.busy, errorText: state.errorText, submit };
 }

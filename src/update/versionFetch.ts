@@ -1,14 +1,12 @@
 import { appBuild, configuredBaseDomain } from '../config';
 import { readWebAddress } from '../address/webAddress';
-import type { HttpFetch } from '../platform/http';
+import { redirectStatuses, type HttpFetch } from '../platform/http';
 import { parseVersionDocument, type UpdateOffer } from './versionDocument';
 
 export const versionDocumentUrl = `https://${configuredBaseDomain}/app-version`;
 /** Connection (8 s) and response head (10 s) share one deadline: no separate connect time-out exists. */
 export const defaultHeadDeadlineMs = 8000 + 10000;
 export const maxRedirects = 5;
-
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 function discard(response: Response) {
   response.body?.cancel().catch(() => undefined);

@@ -118,7 +118,6 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
 
     useImperativeHandle(ref, () => wiring.handle, [wiring]);
 
-    const p = props;
     return (
       <WebView
         ref={webView}
@@ -153,21 +152,21 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
         onLoadStart={(e) => {
           // The document before is gone: the secret it may have seen goes with it.
           wiring.bridge.documentStarted(e.nativeEvent.url);
-          p.onLoadStart?.(e.nativeEvent.url);
+          props.onLoadStart?.(e.nativeEvent.url);
         }}
-        onLoadEnd={(e) => p.onLoadEnd?.(e.nativeEvent.url)}
-        onLoadProgress={(e) => p.onLoadProgress?.(e.nativeEvent.progress)}
+        onLoadEnd={(e) => props.onLoadEnd?.(e.nativeEvent.url)}
+        onLoadProgress={(e) => props.onLoadProgress?.(e.nativeEvent.progress)}
         onError={(e: WebViewErrorEvent) => {
           // Android's own error page stays in sight: unprevented, the library covers it with a
           // bare text view of its own ("Error loading page", "Domain: undefined", ...).
           e.preventDefault();
-          p.onError?.({
+          props.onError?.({
             code: e.nativeEvent.code,
             description: e.nativeEvent.description,
             url: e.nativeEvent.url,
           });
         }}
-        onScroll={(e) => p.onScroll?.(e.nativeEvent.contentOffset.y)}
+        onScroll={(e) => props.onScroll?.(e.nativeEvent.contentOffset.y)}
       />
     );
   },

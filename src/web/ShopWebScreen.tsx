@@ -7,10 +7,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../navigation/navigation';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { brandColorHex } from '../config';
+import { pageColor } from '../ui/theme';
 import { ShellWebView, type ShellWebViewHandle } from './ShellWebView';
 import { useShopWeb } from './useShopWeb';
-
-const mutedGrey = '#9E9E9E';
 
 export function ShopWebScreen({
   route,
@@ -62,7 +61,7 @@ export function ShopWebScreen({
 
         {load.offline && (
           <View testID="shop-web-offline" style={styles.offline}>
-            <Icon source="wifi-off" size={56} color={mutedGrey} />
+            <Icon source="wifi-off" size={56} color={theme.colors.outline} />
             <Text style={styles.offlineTitle}>No internet connection</Text>
             <Text style={[styles.offlineMessage, { color: theme.colors.onSurfaceVariant }]}>
               Please check your internet and try again.
@@ -81,7 +80,7 @@ export function ShopWebScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: pageColor },
   area: { flex: 1 },
   fill: { flexGrow: 1 },
   progressTrack: {
@@ -99,7 +98,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: pageColor,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
