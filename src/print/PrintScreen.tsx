@@ -1,11 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar, Button, ProgressBar, Snackbar, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Button, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 
 import type { RootStackParamList } from '../navigation/navigation';
+import { heldBill, releaseBill, type Bill } from '../navigation/billHandOver';
+import { useServices } from '../services/services';
 import { brandColorHex } from '../config';
 import { billColumnWidth } from '../ui/layout';
 import { pageColor } from '../ui/theme';
@@ -16,21 +18,61 @@ import { usePrintScreen } from './usePrintScreen';
 /** Transient messages stay this long. */
 const messageMs = 4000;
 
+type PrintNavigation = NativeStackScreenProps<RootStackParamList, 'Print'>['navigation'];
+
 /**
  * One bill as a print preview, printed by itself once it has loaded: on the remembered
- * Bluetooth printer, or else through the system print dialog.
+ * Bluetooth printer, or else through the system print dialog. The route names the bill by its
+ * id; the bill is kept for as long as the screen is open.
  */
 export function PrintScreen({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'Print'>) {
+  const { billId } = route.params;
+  // Taken once: the screen keeps the bill it opened with for its whole life.
+  const [bill] = useState(() => heldBill(billId));
+  useEffect(() => () => releaseBill(billId), [billId]);
+  return bill ? (
+    <BillPreview bill={bill} navigation={navigation} />
+  ) : (
+    <BillGone billId={billId} navigation={navigation} />
+  );
+}
+
+/**
+ * A print route whose bill is not held: one restored from a saved navigation state, say, after
+ * the app was started again. Nothing is left to print; the way back is there.
+ */
+function BillGone({ billId, navigation }: { billId: string; navigation: PrintNavigation }) {
+  const theme = useTheme();
+  const { log } = useServices();
+  useEffect(() => {
+    log.warn('print', `the print screen opened without its bill (${billId})`);
+  }, [log, billId]);
+  return (
+    <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Print bill" />
+      </Appbar.Header>
+      <View style={styles.gone}>
+        <Text variant="bodyLarge" style={styles.goneText}>
+          This bill is no longer open. Go back and print it again.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function BillPreview({ bill, navigation }: { bill: Bill; navigation: PrintNavigation }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const webView = useRef<WebView>(null);
   const { state, actions, preview } = usePrintScreen(webView);
   const links = usePreviewLinks(navigation);
   // Fixed for the screen's life: a new object would reload the preview on every render.
-  const [source] = useState(() => ({ html: route.params.html, baseUrl: route.params.baseUrl }));
+  const [source] = useState(() => ({ html: bill.html, baseUrl: bill.baseUrl }));
   const label = state.printerName !== null ? `Print on ${state.printerName}` : 'Bluetooth printer';
   // The bill as a slip, a phone's width at most, centred on a wide screen; its buttons under it.
   const column = billColumnWidth(useWindowDimensions().width, insets);
@@ -155,4 +197,6 @@ const styles = StyleSheet.create({
   changeButton: { minWidth: 48 },
   messageWrapper: { paddingBottom: 0 },
   buttonContent: { minHeight: 48, minWidth: 48 },
+  gone: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  goneText: { textAlign: 'center' },
 });

@@ -12,6 +12,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { RootStackParamList } from '../navigation/navigation';
+import { pushPrint } from '../navigation/billHandOver';
 import { usePageHandlers, useServices } from '../services/services';
 import { randomToken } from '../platform/randomToken';
 import { createBridgeHost } from '../bridge/bridgeHost';
@@ -111,7 +112,7 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
         evaluate: handle.evaluate,
         printHtml: services.printHtml,
         pageHandlers,
-        pushPrint: (html, baseUrl) => navigation.push('Print', { html, baseUrl }),
+        pushPrint: (html, baseUrl) => pushPrint(navigation, { html, baseUrl }),
       });
       return { bundle: shellBundle(), bridge, handle, opening };
     });
