@@ -5,7 +5,4 @@
  */
 export type HttpFetch = typeof fetch;
 
-/** The statuses of a redirect that names its target in "location". */
-export const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
-
 export const platformFetch: HttpFetch = (input, init) => globalThis.fetch(input, init);

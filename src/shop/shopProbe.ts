@@ -1,6 +1,6 @@
 import { shopLoginUrl } from '../address/shopHost';
 import { probeUserAgent } from '../config';
-import { redirectStatuses } from '../platform/http';
+import { redirectStatuses } from '../address/webAddress';
 
 /** There is no connect time-out to set on fetch: the connect and response-head allowances are one deadline. */
 export const probeConnectMs = 12_000;

@@ -1,6 +1,6 @@
 import { appBuild, configuredBaseDomain } from '../config';
-import { readWebAddress } from '../address/webAddress';
-import { redirectStatuses, type HttpFetch } from '../platform/http';
+import { readWebAddress, redirectStatuses } from '../address/webAddress';
+import type { HttpFetch } from '../platform/http';
 import { parseVersionDocument, type UpdateOffer } from './versionDocument';
 
 export const versionDocumentUrl = `https://${configuredBaseDomain}/app-version`;
