@@ -457,7 +457,9 @@ export class WebViewEngine {
       this.evaluate(`(function() {\n${after};\n})();`);
       this.injectObject();
     }
-    this.sink.loadingFinish({ ...(await this.state()), loading: false });
+    const state = await this.state();
+    this.loadEnds.push(performance.now());
+    this.sink.loadingFinish({ ...state, loading: false });
   }
 
   private injectObject() {
@@ -598,7 +600,15 @@ export class WebViewEngine {
   readonly messages: { at: number; data: string }[] = [];
 
   /** Every script the app ran through injectJavaScript, in order. */
-  readonly injected: string[] = [];
+  get injected(): string[] {
+    return this.injections.map((i) => i.script);
+  }
+
+  /** The same, with the moment each was handed over (performance.now()). */
+  readonly injections: { at: number; script: string }[] = [];
+
+  /** The moments the web view reported a finished load to the app (performance.now()). */
+  readonly loadEnds: number[] = [];
 
   /** What the React side last gave the web view. */
   currentProps(): EngineProps {
@@ -606,7 +616,7 @@ export class WebViewEngine {
   }
 
   injectJavaScript(script: string) {
-    this.injected.push(script);
+    this.injections.push({ at: performance.now(), script });
     this.command((cdp) => cdp.send('Runtime.evaluate', { expression: script }));
   }
 
