@@ -59,8 +59,13 @@ try {
         `${ms(software)} (median of ${totals.length}, ${ms(Math.min(...totals))}..${ms(Math.max(...totals))}), ` +
         `paper ${ms(paperMs)} -> ratio ${ratio.toFixed(1)} (paper / software; goal ${goal})`,
     );
+    const stage = (key: keyof PrintPathRun) => ms(median(r.runs.map((s) => s[key])));
     console.log(
-      `  stages (medians): ${stages.map(([key, name]) => `${name} ${ms(median(r.runs.map((s) => s[key])))}`).join(', ')}`,
+      `  stages (medians): ${stages.map(([key, name]) => `${name} ${stage(key)}`).join(', ')}`,
+    );
+    console.log(
+      `  of the preview load: ${stage('previewMount')} to the preview's web view being made ` +
+        '(the bridge, the push, the screen), the rest the web view making its page and loading the bill',
     );
     console.log(
       `  the whole print, modelled: connect ${ms(phonePace.connectMs)} + send ${ms(sendMs)} ` +

@@ -26,6 +26,8 @@ const sizes = [40, 400];
 export interface PrintPathRun {
   /** From tlPrintHtml reaching the app to the preview's load reported. */
   previewLoad: number;
+  /** Of that, the part before the preview's web view is made: the bridge, the push, the screen. */
+  previewMount: number;
   /** From the automatic print being due to the bill script's answer. */
   billScript: number;
   /** From the answer to the printer being asked about its link: lines read, laid out, encoded. */
@@ -94,6 +96,7 @@ describe.each(sizes)('a %d-line bill', (lines) => {
     const due = loaded + autoPrintDelayMs;
     entry.runs.push({
       previewLoad: loaded - handed.at,
+      previewMount: preview.createdAt - handed.at,
       billScript: answer.at - due,
       layout: linkAsked[0] - answer.at,
       handOff: sent[0] - linkAsked[0],

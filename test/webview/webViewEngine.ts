@@ -150,11 +150,17 @@ export class WebViewEngine {
     const cdp = await context.newCDPSession(page);
     this.cdp = cdp;
     const initial = this.props();
+    // The set-up commands go out together, in order, and are all done before the first load:
+    // one wait for the lot, not one for each (the double's own plumbing, which a phone has not).
+    const setUp: Promise<unknown>[] = [];
 
     const suffix = initial.applicationNameForUserAgent;
     if (suffix) {
-      const ua = await page.evaluate(() => navigator.userAgent);
-      await cdp.send('Network.setUserAgentOverride', { userAgent: `${ua} ${suffix}` });
+      setUp.push(
+        page
+          .evaluate(() => navigator.userAgent)
+          .then((ua) => cdp.send('Network.setUserAgentOverride', { userAgent: `${ua} ${suffix}` })),
+      );
     }
     if (initial.messagingEnabled) {
       // addWebMessageListener(..., Set.of("*")): the object is in every frame of every origin
@@ -177,18 +183,22 @@ export class WebViewEngine {
           this.sink.message({ ...state, url, data: e.payload });
         });
       });
-      await cdp.send('Runtime.enable');
-      await cdp.send('Runtime.addBinding', { name: binding });
-      await page.addInitScript(`(() => {
+      setUp.push(
+        cdp.send('Runtime.enable'),
+        cdp.send('Runtime.addBinding', { name: binding }),
+        page.addInitScript(`(() => {
         const post = window.${binding};
         try { delete window.${binding}; } catch (e) {}
         window.ReactNativeWebView = { postMessage(message) { post(String(message)); } };
-      })();`);
+      })();`),
+      );
     }
     // Android's web view has no speech recognition of its own.
-    await page.addInitScript(`(() => {
+    setUp.push(
+      page.addInitScript(`(() => {
       try { delete window.SpeechRecognition; delete window.webkitSpeechRecognition; } catch (e) {}
-    })();`);
+    })();`),
+    );
     page.on('popup', (popup) => this.onPopup(popup));
 
     cdp.on('Page.frameRequestedNavigation', (e) => this.enqueue(() => this.onRequested(e)));
@@ -222,12 +232,15 @@ export class WebViewEngine {
       this.loadingFrames.delete(e.frameId);
     });
 
-    await cdp.send('Page.enable');
-    await cdp.send('Network.enable');
-    await cdp.send('Fetch.enable', {
-      patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
-    });
-    this.mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    setUp.push(
+      cdp.send('Page.enable'),
+      cdp.send('Network.enable'),
+      cdp.send('Fetch.enable', {
+        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+      }),
+    );
+    const [, tree] = await Promise.all([Promise.all(setUp), cdp.send('Page.getFrameTree')]);
+    this.mainFrameId = tree.frameTree.frame.id;
   }
 
   /** Events are handled one at a time, in the order Chromium sent them. */
@@ -606,6 +619,9 @@ export class WebViewEngine {
 
   /** The same, with the moment each was handed over (performance.now()). */
   readonly injections: { at: number; script: string }[] = [];
+
+  /** When the app made this web view (performance.now()). */
+  readonly createdAt = performance.now();
 
   /** The moments the web view reported a finished load to the app (performance.now()). */
   readonly loadEnds: number[] = [];
