@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, ProgressBar, Snackbar, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -65,6 +65,33 @@ function BillGone({ billId, navigation }: { billId: string; navigation: PrintNav
   );
 }
 
+/**
+ * The title and the system print, the same whatever the print does: drawn once, not again on
+ * each step of a print (busy, connecting, sending, its message), where it would hold up the
+ * print's own work on the one JS thread.
+ */
+const PrintAppBar = memo(function PrintAppBar({
+  onBack,
+  onPrint,
+}: {
+  onBack: () => void;
+  onPrint: () => void;
+}) {
+  return (
+    <Appbar.Header>
+      <Appbar.BackAction onPress={onBack} />
+      <Appbar.Content title="Print bill" />
+      <Tooltip title="Other printer / PDF">
+        <Appbar.Action
+          icon="file-pdf-box"
+          accessibilityLabel="Other printer / PDF"
+          onPress={onPrint}
+        />
+      </Tooltip>
+    </Appbar.Header>
+  );
+});
+
 function BillPreview({ bill, navigation }: { bill: Bill; navigation: PrintNavigation }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -77,20 +104,11 @@ function BillPreview({ bill, navigation }: { bill: Bill; navigation: PrintNaviga
   // The bill as a slip, a phone's width at most, centred on a wide screen; its buttons under it.
   const column = billColumnWidth(useWindowDimensions().width, insets);
   const working = state.working !== null;
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Print bill" />
-        <Tooltip title="Other printer / PDF">
-          <Appbar.Action
-            icon="file-pdf-box"
-            accessibilityLabel="Other printer / PDF"
-            onPress={actions.print}
-          />
-        </Tooltip>
-      </Appbar.Header>
+      <PrintAppBar onBack={goBack} onPrint={actions.print} />
 
       <View
         style={[
