@@ -9,7 +9,12 @@ import type { RootStackParamList } from '../navigation/navigation';
 import { heldBill, releaseBill, type Bill } from '../navigation/billHandOver';
 import { useServices } from '../services/services';
 import { brandColorHex } from '../config';
-import { billColumnWidth } from '../ui/layout';
+import {
+  billColumnWidth,
+  iconButtonTarget,
+  minTouchTarget,
+  stackedButtonsFontScale,
+} from '../ui/layout';
 import { pageColor } from '../ui/theme';
 import { PrinterChooser } from './PrinterChooser';
 import { usePreviewLinks } from './usePreviewLinks';
@@ -53,7 +58,7 @@ function BillGone({ billId, navigation }: { billId: string; navigation: PrintNav
   return (
     <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} style={iconButtonTarget} />
         <Appbar.Content title="Print bill" />
       </Appbar.Header>
       <View style={styles.gone}>
@@ -79,13 +84,14 @@ const PrintAppBar = memo(function PrintAppBar({
 }) {
   return (
     <Appbar.Header>
-      <Appbar.BackAction onPress={onBack} />
+      <Appbar.BackAction onPress={onBack} style={iconButtonTarget} />
       <Appbar.Content title="Print bill" />
       <Tooltip title="Other printer / PDF">
         <Appbar.Action
           icon="file-pdf-box"
           accessibilityLabel="Other printer / PDF"
           onPress={onPrint}
+          style={iconButtonTarget}
         />
       </Tooltip>
     </Appbar.Header>
@@ -102,7 +108,11 @@ function BillPreview({ bill, navigation }: { bill: Bill; navigation: PrintNaviga
   const [source] = useState(() => ({ html: bill.html, baseUrl: bill.baseUrl }));
   const label = state.printerName !== null ? `Print on ${state.printerName}` : 'Bluetooth printer';
   // The bill as a slip, a phone's width at most, centred on a wide screen; its buttons under it.
-  const column = billColumnWidth(useWindowDimensions().width, insets);
+  const { width: windowWidth, fontScale } = useWindowDimensions();
+  const column = billColumnWidth(windowWidth, insets);
+  // With a large font the two buttons stand one above the other, each the column's width: side
+  // by side, the printer's name would shrink to its first letters.
+  const stacked = fontScale >= stackedButtonsFontScale;
   const working = state.working !== null;
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
 
@@ -172,12 +182,12 @@ function BillPreview({ bill, navigation }: { bill: Bill; navigation: PrintNaviga
             <ProgressBar testID="print-working" indeterminate color={brandColorHex} />
           </View>
         ) : null}
-        <View style={[styles.row, { maxWidth: column - 24 }]}>
+        <View style={[stacked ? styles.stack : styles.row, { maxWidth: column - 24 }]}>
           <Button
             mode="contained"
             icon="bluetooth"
             loading={working}
-            style={styles.printButton}
+            style={stacked ? undefined : styles.printButton}
             contentStyle={styles.buttonContent}
             labelStyle={styles.printLabel}
             disabled={state.busy}
@@ -209,12 +219,13 @@ const styles = StyleSheet.create({
   slip: { flex: 1, backgroundColor: pageColor },
   bar: { alignItems: 'center', paddingTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8, width: '100%' },
+  stack: { flexDirection: 'column', alignItems: 'stretch', gap: 8, width: '100%' },
   working: { position: 'absolute', top: 0, left: 0, right: 0 },
   printButton: { flex: 1 },
   printLabel: { flexShrink: 1 },
-  changeButton: { minWidth: 48 },
+  changeButton: { minWidth: minTouchTarget },
   messageWrapper: { paddingBottom: 0 },
-  buttonContent: { minHeight: 48, minWidth: 48 },
+  buttonContent: { minHeight: minTouchTarget, minWidth: minTouchTarget },
   gone: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   goneText: { textAlign: 'center' },
 });

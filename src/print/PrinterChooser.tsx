@@ -68,7 +68,9 @@ export function PrinterChooser({ devices, onClose }: PrinterChooserProps) {
         >
           <View {...drag.handlers}>
             <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-            <Text style={styles.heading}>Choose your receipt printer</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              Choose your receipt printer
+            </Text>
           </View>
           <ScrollView>
             {(devices ?? []).map((device) => (

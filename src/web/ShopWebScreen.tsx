@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation/navigation';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
+import { minTouchTarget } from '../ui/layout';
 import { brandColorHex } from '../config';
 import { pageColor } from '../ui/theme';
 import { ShellWebView, type ShellWebViewHandle } from './ShellWebView';
@@ -32,44 +33,59 @@ export function ShopWebScreen({
       edges={['top', 'right', 'bottom', 'left']}
     >
       <View style={styles.area}>
-        <ScrollView
-          testID="shop-web-refresh"
+        {/* Under the offline panel the page is out of sight, and out of the screen reader's. */}
+        <View
           style={styles.area}
-          contentContainerStyle={styles.fill}
-          refreshControl={
-            <RefreshControl
-              refreshing={load.refreshing}
-              onRefresh={refresh}
-              enabled={load.atTop}
-              colors={[brandColorHex]}
-            />
-          }
+          importantForAccessibility={load.offline ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={load.offline}
+          testID="shop-web-page"
         >
-          <ShellWebView ref={web} {...webView} style={styles.area} />
-        </ScrollView>
-
-        {load.progress < 1 && (
-          <View
-            testID="shop-web-progress"
-            style={styles.progressTrack}
-            accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(load.progress * 100) }}
+          <ScrollView
+            testID="shop-web-refresh"
+            style={styles.area}
+            contentContainerStyle={styles.fill}
+            refreshControl={
+              <RefreshControl
+                refreshing={load.refreshing}
+                onRefresh={refresh}
+                enabled={load.atTop}
+                colors={[brandColorHex]}
+              />
+            }
           >
-            <View style={[styles.progressFill, { width: `${load.progress * 100}%` }]} />
-          </View>
-        )}
+            <ShellWebView ref={web} {...webView} style={styles.area} />
+          </ScrollView>
+
+          {load.progress < 1 && (
+            <View
+              testID="shop-web-progress"
+              style={styles.progressTrack}
+              accessibilityRole="progressbar"
+              accessibilityValue={{ min: 0, max: 100, now: Math.round(load.progress * 100) }}
+            >
+              <View style={[styles.progressFill, { width: `${load.progress * 100}%` }]} />
+            </View>
+          )}
+        </View>
 
         {load.offline && (
           <View testID="shop-web-offline" style={styles.offline}>
             <Icon source="wifi-off" size={56} color={theme.colors.outline} />
-            <Text style={styles.offlineTitle}>No internet connection</Text>
+            <Text style={styles.offlineTitle} accessibilityRole="header">
+              No internet connection
+            </Text>
             <Text style={[styles.offlineMessage, { color: theme.colors.onSurfaceVariant }]}>
               Please check your internet and try again.
             </Text>
-            <Button mode="contained" onPress={tryAgain} style={styles.offlineButton}>
+            <Button
+              mode="contained"
+              onPress={tryAgain}
+              style={styles.offlineButton}
+              contentStyle={styles.target}
+            >
               Try again
             </Button>
-            <Button mode="text" onPress={() => void changeShop()}>
+            <Button mode="text" onPress={() => void changeShop()} contentStyle={styles.target}>
               Change shop
             </Button>
           </View>
@@ -103,7 +119,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  offlineTitle: { fontSize: 18, fontWeight: 'bold', marginTop: 16 },
+  // Centred on its own lines too, once a large font wraps it.
+  offlineTitle: { fontSize: 18, fontWeight: 'bold', marginTop: 16, textAlign: 'center' },
   offlineMessage: { textAlign: 'center', marginTop: 8 },
   offlineButton: { marginTop: 24 },
+  target: { minHeight: minTouchTarget },
 });
