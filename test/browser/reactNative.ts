@@ -1,6 +1,7 @@
 // react-native for the browser bundles (the gallery's, the try page's): react-native-web, with
 // a back gesture the page can press (react-native-web's BackHandler is a stub that never calls
-// its listeners), and the phone's keyboard, status bar and dark mode as Android reports them.
+// its listeners), the phone's keyboard, status bar and dark mode as Android reports them, and
+// its font size setting as Android's text grows by it.
 import { Appearance as WebAppearance, Dimensions } from 'react-native-web';
 
 import { changeSystemUi, systemUi } from './systemUi';
@@ -122,3 +123,5 @@ export const Appearance = {
   ...WebAppearance,
   getColorScheme: () => (systemUi.darkMode ? 'dark' : 'light'),
 };
+
+export { Animated, PixelRatio, Text, TextInput, useWindowDimensions } from './fontScale';

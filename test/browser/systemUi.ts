@@ -12,6 +12,8 @@ export interface SystemUi {
   keyboard: number | null;
   /** The phone's dark mode, which the app must not follow. */
   darkMode: boolean;
+  /** The phone's font size setting: Android's font scale, 1 by default, up to 2. */
+  fontScale: number;
 }
 
 export const systemUi: SystemUi = {
@@ -19,6 +21,7 @@ export const systemUi: SystemUi = {
   navigationIcons: 'light',
   keyboard: null,
   darkMode: false,
+  fontScale: 1,
 };
 
 const watchers = new Set<() => void>();

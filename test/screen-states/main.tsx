@@ -38,7 +38,7 @@ if (!isStateName(name)) throw new Error(`No gallery state named "${name}"`);
 const state: GalleryState = galleryStates.find((s) => s.name === name)!;
 const device = devices[(deviceName as keyof typeof devices | undefined) ?? state.device ?? 'phone'];
 const navigation = state.navigation ?? 'gesture';
-changeSystemUi({ darkMode: state.darkMode ?? false });
+changeSystemUi({ darkMode: state.darkMode ?? false, fontScale: state.fontScale ?? 1 });
 installPhoneChrome(device, navigation);
 const scene = scenes[name]();
 for (const [url, page] of Object.entries(scene.pages ?? {})) standInPages.set(url, page);

@@ -141,6 +141,21 @@ export const scenes: Record<StateName, () => Scene> = {
   'update-optional-tablet': updateOptional,
   'shop-web-dark-mode': () => shopWith(shopPageHtml),
   // A printer that takes its time to wake up, still within the app's bound.
+  'shop-link-large-text': () => linkScreen({ fetch: answer(404) }),
+  'shop-web-large-text': () => ({
+    storedHost: shopHost,
+    services: services(),
+    pages: {
+      [shopStartUrl]: { error: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } },
+    },
+  }),
+  'print-preview-large-text': () => printScreen(),
+  'update-forced-large-text': () => ({
+    storedHost: shopHost,
+    services: services(),
+    pages: shopPage,
+    versionDocument: { build: 7, min_build: 7, name: '1.6' },
+  }),
   'print-connecting': () =>
     printScreen({
       preferences: remembered('RP58 Counter'),
