@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
 import layerList from './layers.cjs';
+import catchRule from './scripts/lint/catchSaysWhy.cjs';
 
 const { pureFolders } = layerList;
 
@@ -105,6 +106,26 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Every failure the app meets is in its log with the cause, or a comment says why not.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/*/page/**',
+      // The printer link's failures are being reworked with its status query; it joins the
+      // rule with that change.
+      'src/platform/printerPlugin.ts',
+    ],
+    plugins: { local: catchRule },
+    rules: { 'local/catch-says-why': 'error' },
+  },
+  {
+    // Page code runs in the shop's page, which has no app log.
+    files: ['src/*/page/**/*.ts'],
+    plugins: { local: catchRule },
+    rules: { 'local/catch-says-why': ['error', { pageCode: true }] },
   },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],

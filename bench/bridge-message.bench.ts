@@ -26,6 +26,7 @@ const host = createBridgeHost({
   isTrustedOrigin: isInAppOrigin,
   makeSecret: () => secret,
   onOther: (data) => void evaluator.handleMessage(data),
+  log: { warn: () => undefined },
 });
 host.register('tlPrintHtml', () => null);
 const page = 'https://demo.tillora.app/pos';

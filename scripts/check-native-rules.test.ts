@@ -225,6 +225,16 @@ describe('native project check', () => {
       `${manifest}: the launcher activity is recreated on orientation, screenSize changes (configChanges), which reloads the shop page`,
     ],
     [
+      'an activity recreated when a keyboard (a barcode scanner) connects',
+      replace(manifest, 'keyboard|keyboardHidden|', ''),
+      `${manifest}: the launcher activity is recreated on keyboard, keyboardHidden changes (configChanges), which reloads the shop page`,
+    ],
+    [
+      "the template's changes only: recreated on another density, font size or language",
+      replace(manifest, '|density|fontScale|locale|layoutDirection', ''),
+      `${manifest}: the launcher activity is recreated on density, fontScale, locale, layoutDirection changes (configChanges), which reloads the shop page`,
+    ],
+    [
       'the template icon',
       (f) => f.android.set('app/src/main/res/mipmap-xhdpi/ic_launcher_round.webp', 'template icon'),
       "app/src/main/res/mipmap-xhdpi/ic_launcher_round.webp is the template's icon, not the app's",

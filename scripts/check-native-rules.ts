@@ -348,12 +348,20 @@ function launcherActivity(application: Element): Element | undefined {
 const systemUiStyleKey = 'expo_system_ui_user_interface_style';
 // Configuration changes the activity takes itself: a rotated tablet or a dark-mode switch must
 // not recreate it, which would reload the shop page under the cashier's hands.
+// A Bluetooth barcode scanner connecting is a keyboard change; density changes come with
+// external and desktop displays; font size and language from the phone's settings.
 const keptConfigChanges = [
+  'keyboard',
+  'keyboardHidden',
   'orientation',
   'screenSize',
   'screenLayout',
   'smallestScreenSize',
   'uiMode',
+  'density',
+  'fontScale',
+  'locale',
+  'layoutDirection',
 ];
 
 function checkLightSystemBars(application: Element, values: Values, misses: string[]) {

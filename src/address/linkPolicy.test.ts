@@ -292,12 +292,42 @@ describe('openPageAddress', () => {
     ['a host in capitals', 'https://PAY.Razorpay.com', ['https://pay.razorpay.com/'], []],
     ['a foreign site', 'https://example.com/x', [], ['external https://example.com/x']],
     ['plain http in-app', 'http://demo.tillora.app/', [], ['external http://demo.tillora.app/']],
+    // Hosts the phone's URL classes read apart (SDK 57 keeps them, SDK 58 maps or refuses them
+    // as Chromium does) are read by neither: they go to the phone as written, where the
+    // browser reads them, whichever class the app has.
     [
       'a full-width host',
       'https://demo.ｔｉｌｌｏｒａ.app/x',
       [],
       ['external https://demo.ｔｉｌｌｏｒａ.app/x'],
     ],
+    [
+      'a host with a soft hyphen',
+      'https://de\u00admo.tillora.app/',
+      [],
+      ['external https://de\u00admo.tillora.app/'],
+    ],
+    [
+      'a host with an escaped soft hyphen',
+      'https://de%C2%ADmo.tillora.app/',
+      [],
+      ['external https://de%C2%ADmo.tillora.app/'],
+    ],
+    [
+      'a host with a full-width "#"',
+      'https://evil.com＃.tillora.app/',
+      [],
+      ['external https://evil.com＃.tillora.app/'],
+    ],
+    [
+      'a host with a zero-width joiner',
+      'https://de\u200dmo.tillora.app/',
+      [],
+      ['external https://de\u200dmo.tillora.app/'],
+    ],
+    ['an international name', 'https://münchen.de/', [], ['external https://münchen.de/']],
+    ['a last label that is no number', 'https://shop.09/', [], ['external https://shop.09/']],
+    ['a host after "https:" alone', 'https:demo.tillora.app/r', ['https://demo.tillora.app/r'], []],
     [
       'text too long to be a link',
       `https://demo.tillora.app/${'a'.repeat(maxAddressLength)}`,

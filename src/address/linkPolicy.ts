@@ -1,6 +1,7 @@
 // What stays inside the app and what goes to the phone. Pure: every side effect (launcher,
 // navigator, web view load) is passed in.
 import {
+  hostReadsAlike,
   inAppWebUrl,
   isInAppHost,
   isWebScheme,
@@ -25,6 +26,7 @@ function parseUrl(text: string): URL | undefined {
   try {
     return new URL(text);
   } catch {
+    // Not an address: there is nothing to act on.
     return undefined;
   }
 }
@@ -74,6 +76,7 @@ const attempt = async (open: () => Promise<boolean>): Promise<boolean> => {
   try {
     return (await open()) === true;
   } catch {
+    // The launcher logs why nothing took the address (loggedLauncher); the next way is tried.
     return false;
   }
 };
@@ -111,6 +114,7 @@ function uriDecode(s: string): string {
   try {
     return decodeURIComponent(s);
   } catch {
+    // A broken %-escape in the page's address: Android keeps such a value as written.
     return s;
   }
 }
@@ -177,13 +181,20 @@ export interface OpenAddressContext {
  * The one rule for an address a page wants opened, by `tlOpenUrl` or as a new window: an
  * https address on an in-app host opens in the app, any other address goes to the phone.
  * What opens is the parsed address, the one that was judged; text that is no address opens
- * nothing.
+ * nothing. An address whose host URL readers read apart (see `hostReadsAlike`) is handed to
+ * the phone as written, as the navigation answer hands it: the phone's browser reads it as
+ * Chromium does, and which URL class the app has never changes what happens.
  */
 export async function openPageAddress(
   text: string | null | undefined,
   context: OpenAddressContext,
 ): Promise<void> {
-  const parsed = text ? parseUrl(text) : undefined;
+  if (!text || text.length > maxAddressLength) return;
+  if (!hostReadsAlike(text)) {
+    await openExternal(text, context.launcher);
+    return;
+  }
+  const parsed = parseUrl(text);
   if (!parsed) return;
   const href = parsed.href;
   if (inAppWebUrl(href)) await context.openInApp(href);

@@ -1,8 +1,10 @@
-// Which site an address leads to, read without the URL parser. The phone's parser (Expo's,
-// with no international-domain mapping) and the web view's Chromium disagree about hosts that
-// hold anything but letters, digits, "-" and ".": full-width letters, soft hyphens, %-escapes.
-// So the app acts only on hosts that both read the same way, and reads them from a bounded
-// prefix of the address, so that no address costs more to judge than a short one.
+// Which site an address leads to, read without the URL parser. URL readers disagree about
+// hosts that hold anything but letters, digits, "-" and ".": the phone's URL class up to Expo
+// SDK 57 has no international-domain mapping and keeps full-width letters, soft hyphens and
+// %-escaped bytes as they are; the one from SDK 58 on, like Chromium, maps some of them and
+// refuses others; they also part on a last label that looks like a number. So the app acts only
+// on hosts that every reader reads the same way, and reads them from a bounded prefix of the
+// address, so that no address costs more to judge than a short one.
 import { configuredAltBaseDomain, configuredBaseDomain, paymentDomains } from '../config';
 
 /**
@@ -97,4 +99,55 @@ export function inAppWebUrl(text: string | null | undefined): string | undefined
   if (!text || text.length > maxAddressLength) return undefined;
   const address = readWebAddress(text);
   return address?.scheme === 'https' && isInAppHost(address.host) ? text : undefined;
+}
+
+// The schemes whose hosts URL readers map as domain names; other schemes keep their host as
+// written (%-escaping what is not ASCII), alike in every reader.
+const specialSchemes = new Set(['http', 'https', 'ws', 'wss', 'ftp', 'file']);
+const printableAscii = /^[\x21-\x7e]*$/;
+// WHATWG's "ends in a number": such a host is read as an IPv4 address, which readers refuse
+// or accept differently when it is not one ("09", "4294967296").
+const numberLabel = /^(?:[0-9]+|0[xX][0-9A-Fa-f]*)$/;
+const ipv4 =
+  /^(?:(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])\.){3}(?:25[0-5]|2[0-4][0-9]|1[0-9]{2}|[1-9]?[0-9])$/;
+
+/**
+ * Whether every URL reader (the phone's URL class of any SDK, Chromium) reads the host of
+ * `address` alike: an address, or a reference relative to a web page. Its authority, as written,
+ * must be printable ASCII with no %-escape, and a last label that looks like a number must be
+ * a plain dotted IPv4 address. Text with no authority (a path, a reference without "//", a
+ * scheme that names no host) reads alike. Where this is false, the app reads no host out of
+ * the text through a URL class: the classes would give different answers.
+ */
+export function hostReadsAlike(address: string): boolean {
+  // What every URL reader drops before it reads: spaces and controls at either end (trimmed
+  // by hand: a pattern anchored at the end would rescan a long run of spaces), tabs and line
+  // breaks anywhere.
+  let start = 0;
+  let end = address.length;
+  while (start < end && address.charCodeAt(start) <= 0x20) start++;
+  while (end > start && address.charCodeAt(end - 1) <= 0x20) end--;
+  const text = address.slice(start, end).replace(/[\t\n\r]/g, '');
+  const scheme = schemeOf(text);
+  let rest: string;
+  if (scheme === undefined) {
+    // A reference: an authority only after two slashes or more (a browser takes "\\" for "/").
+    if (!/^[/\\]{2}/.test(text)) return true;
+    rest = text.replace(/^[/\\]*/, '');
+  } else if (specialSchemes.has(scheme)) {
+    // After the scheme, whatever slashes come, an authority may follow ("https:host" too).
+    rest = text.slice(scheme.length + 1).replace(/^[/\\]*/, '');
+  } else {
+    return true;
+  }
+  const stop = rest.search(/[/\\?#]/);
+  const authority = stop < 0 ? rest : rest.slice(0, stop);
+  if (!printableAscii.test(authority) || authority.includes('%')) return false;
+  const host = authority
+    .slice(authority.lastIndexOf('@') + 1)
+    .replace(/:[0-9]*$/, '')
+    .replace(/\.$/, '');
+  if (host.startsWith('[')) return true;
+  const last = host.slice(host.lastIndexOf('.') + 1);
+  return !numberLabel.test(last) || ipv4.test(host);
 }

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { ringLog } from '../../test/fakes/services';
 import { createBridgeHost } from './bridgeHost';
 import {
   argText,
@@ -31,11 +32,13 @@ function setup() {
   const other: [string, string][] = [];
   const served: unknown[][] = [];
   let made = 0;
+  const log = ringLog();
   const host = createBridgeHost({
     inject: (js) => injected.push(js),
     isTrustedOrigin: isInAppOrigin,
     makeSecret: () => `secret${++made}`,
     onOther: (data, origin) => other.push([data, origin]),
+    log,
   });
   const callers: unknown[] = [];
   host.register('tlOpenUrl', (args, caller) => {
@@ -54,7 +57,7 @@ function setup() {
     injected.length = 0;
     return handed.secret;
   };
-  return { host, injected, other, served, callers, replies, start };
+  return { host, injected, other, served, callers, replies, start, log };
 }
 
 const call = (secret: unknown, fields: Partial<Record<'doc' | 'id' | 'call', unknown>> = {}) =>
@@ -217,21 +220,34 @@ describe('bridge host', () => {
         throw new Error('no printer');
       },
       { ok: false, error: 'no printer' },
+      ["the page's call of tlListen failed (Error: no printer)"],
     ],
-    ['rejects', () => Promise.reject(new Error('denied')), { ok: false, error: 'denied' }],
+    [
+      'rejects',
+      () => Promise.reject(new Error('denied')),
+      { ok: false, error: 'denied' },
+      ["the page's call of tlListen failed (Error: denied)"],
+    ],
     [
       'rejects with nothing',
       () => Promise.reject(undefined),
       { ok: false, error: 'handler failed' },
+      ["the page's call of tlListen failed"],
     ],
-    ['returns nothing', () => undefined, { ok: true, value: null }],
-    ['returns what JSON cannot carry', () => BigInt(1), { ok: false, error: 'reply is not JSON' }],
-    ['returns text with line separators', () => 'a\u2028b', { ok: true, value: 'a\u2028b' }],
-  ])('answers a handler that %s', async (_what, handler, reply) => {
-    const { host, replies, start } = setup();
+    ['returns nothing', () => undefined, { ok: true, value: null }, []],
+    [
+      'returns what JSON cannot carry',
+      () => BigInt(1),
+      { ok: false, error: 'reply is not JSON' },
+      [],
+    ],
+    ['returns text with line separators', () => 'a\u2028b', { ok: true, value: 'a\u2028b' }, []],
+  ])('answers a handler that %s, and logs its failure', async (_what, handler, reply, logged) => {
+    const { host, replies, start, log } = setup();
     host.register('tlListen', handler);
     host.receive(call(start(), { call: ['tlListen'] }), shopOrigin);
     expect(await replies()).toEqual([{ doc: 'page1', id: 7, ...reply }]);
+    expect(log.recent().map((e) => e.text)).toEqual(logged);
   });
 
   it('uses the handler registered last under a name', async () => {
@@ -250,7 +266,8 @@ describe('bridge host', () => {
     ]);
   });
 
-  it('survives a web view that is gone and a random source that fails', async () => {
+  it('survives a web view that is gone and a random source that fails, and logs the second', async () => {
+    const log = ringLog();
     const host = createBridgeHost({
       inject: () => {
         throw new Error('unmounted');
@@ -259,12 +276,17 @@ describe('bridge host', () => {
       makeSecret: () => {
         throw new Error('no entropy');
       },
+      log,
     });
     host.register('tlOpenUrl', () => null);
     expect(() => host.documentStarted(shopPage)).not.toThrow();
     expect(() => host.receive(helloMessage, shopOrigin)).not.toThrow();
     expect(() => host.receive(call('x'), shopOrigin)).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
+    expect(log.recent().map((e) => e.text)).toEqual([
+      'no secret could be made for the page (Error: no entropy)',
+      'no secret could be made for the page (Error: no entropy)',
+    ]);
   });
 });
 
@@ -431,6 +453,7 @@ describe('bridge host, for any input', () => {
           inject: () => undefined,
           isTrustedOrigin: isInAppOrigin,
           makeSecret: () => (current = `secret${++made}`),
+          log: ringLog(),
         });
         for (const name of handlerNames) host.register(name, (args) => served.push(args));
         for (const e of list) {

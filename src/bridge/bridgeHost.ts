@@ -17,6 +17,7 @@ import {
   type RegisterHandler,
   type ReplyTarget,
 } from './bridgeProtocol';
+import type { Log } from '../platform/log';
 
 export interface BridgeHostOptions {
   /** Runs a script in the web view's main frame, where the bridge's pending calls live. */
@@ -27,6 +28,8 @@ export interface BridgeHostOptions {
   makeSecret(): string;
   /** Gets every message from a trusted origin that is not a bridge call. */
   onOther?(data: string, origin: string): void;
+  /** Where a handler's failure goes, besides the page that asked. */
+  log: Pick<Log, 'warn'>;
 }
 
 export interface BridgeHost {
@@ -56,6 +59,7 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
     try {
       return typeof origin === 'string' && options.isTrustedOrigin(origin);
     } catch {
+      // An origin the rule cannot read is served no more than a foreign one.
       return false;
     }
   };
@@ -77,7 +81,9 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
     if (secret === null) {
       try {
         secret = options.makeSecret();
-      } catch {
+      } catch (e) {
+        // Without a secret the page gets no bridge: its calls are refused until one is made.
+        options.log.warn('bridge', 'no secret could be made for the page', e);
         return;
       }
     }
@@ -126,7 +132,8 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
           try {
             options.onOther(data, origin);
           } catch {
-            // a listener's fault is not the bridge's
+            // A listener's fault is not the bridge's: the listener (the page evaluator) settles
+            // its own calls.
           }
         }
         return;
@@ -152,11 +159,15 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
       try {
         outcome = handler(call.args, { origin: caller });
       } catch (e) {
+        // Answered and logged below, as a handler that rejects is.
         outcome = Promise.reject(e);
       }
       Promise.resolve(outcome).then(
         (value) => send({ ...target, ok: true, value }, caller),
-        (e: unknown) => send({ ...target, ok: false, error: errorText(e) }, caller),
+        (e: unknown) => {
+          options.log.warn('bridge', `the page's call of ${call.name} failed`, e);
+          send({ ...target, ok: false, error: errorText(e) }, caller);
+        },
       );
     },
   };

@@ -159,6 +159,7 @@ export function parseTrustedCall(
   try {
     msg = JSON.parse(data);
   } catch {
+    // The page's fault, answered to the page as a refusal; nothing of its text is kept.
     return { kind: 'refused', reason: 'malformed call' };
   }
   // The head was read from the text; JSON takes the last of repeated keys.
@@ -190,6 +191,7 @@ export function replyScript(reply: BridgeReply, origin: string): string {
       reply.ok ? { ...reply, value: reply.value === undefined ? null : reply.value } : reply,
     );
   } catch {
+    // A handler's value JSON cannot carry: the page is told, as a failed call.
     json = JSON.stringify({
       doc: reply.doc,
       id: reply.id,

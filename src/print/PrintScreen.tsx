@@ -131,10 +131,11 @@ function BillPreview({ bill, navigation }: { bill: Bill; navigation: PrintNaviga
           },
         ]}
       >
-        <View style={[styles.slip, { width: column }]}>
+        <View testID="print-slip" style={[styles.slip, { width: column }]}>
           {/* The bill's own page: none of the shell's scripts, handlers or settings; links by
               the preview's own rule. */}
           <WebView
+            key={`preview-${preview.key}`}
             ref={webView}
             style={styles.preview}
             source={source}
@@ -148,6 +149,7 @@ function BillPreview({ bill, navigation }: { bill: Bill; navigation: PrintNaviga
             webviewDebuggingEnabled={false}
             onLoadEnd={preview.onLoadEnd}
             onMessage={preview.onMessage}
+            onRenderProcessGone={preview.onRenderProcessGone}
           />
           {state.message ? (
             <Snackbar

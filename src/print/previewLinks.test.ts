@@ -107,6 +107,19 @@ describe('a window a bill opens', () => {
     ['on the shop', `${shop}/orders`, [`${shop}/orders`], []],
     ['on a foreign site', 'https://evil.example.org/', [], ['external https://evil.example.org/']],
     ['for another app’s files', 'content://com.example.files/1', [], []],
+    // Read alike by no two URL classes: as written to the phone, on SDK 57 and 58 alike.
+    [
+      'on the shop spelt full-width',
+      'https://demo.ｔｉｌｌｏｒａ.app/orders',
+      [],
+      ['external https://demo.ｔｉｌｌｏｒａ.app/orders'],
+    ],
+    [
+      'on a host Chromium refuses',
+      'https://evil.com＃.tillora.app/',
+      [],
+      ['external https://evil.com＃.tillora.app/'],
+    ],
     ['without an address', undefined, [], []],
   ])('%s opens where the shop’s would', async (_what, url, inAppOpened, phone) => {
     const { launcher, inApp, context } = setUp();

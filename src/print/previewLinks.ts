@@ -37,7 +37,8 @@ async function openLink(url: string, context: OpenAddressContext): Promise<void>
     if (inAppWebUrl(url)) await context.openInApp(url);
     else await openExternal(url, context.launcher);
   } catch {
-    // nothing opens, and the bill stays
+    // Only a push onto a navigator that has gone can fail here (the launcher logs its own
+    // refusals): nothing opens, and the bill stays.
   }
 }
 
@@ -49,6 +50,6 @@ export async function openPreviewWindow(
   try {
     await openPageAddress(url, context);
   } catch {
-    // as above
+    // as above: nothing opens, and the bill stays
   }
 }

@@ -1,5 +1,5 @@
 import { FakePrinterPlugin } from '../../test/fakes/printerPlugin';
-import { FakePermissions, FakePreferences } from '../../test/fakes/services';
+import { FakePermissions, FakePreferences, ringLog } from '../../test/fakes/services';
 import type { PairedPrinter } from '../platform/printerPlugin';
 import {
   PrintController,
@@ -46,6 +46,7 @@ function setup(stored: Record<string, string> = {}, timers = handTimers()) {
   const printer = new FakePrinterPlugin();
   const permissions = new FakePermissions();
   const printHtml = jest.fn(async (_html: string) => undefined);
+  const log = ringLog();
   const controller = new PrintController({
     preferences,
     permissions,
@@ -53,6 +54,7 @@ function setup(stored: Record<string, string> = {}, timers = handTimers()) {
     printHtml,
     evaluate: async () => lines,
     stillShown: () => shown,
+    log,
     schedule: timers.schedule,
   });
   // What a screen would see change: each message shown, and each change of busy and name.
@@ -95,6 +97,7 @@ function setup(stored: Record<string, string> = {}, timers = handTimers()) {
     choice,
     timers,
     printHtml,
+    log,
     close: () => (shown = false),
   };
 }
@@ -281,6 +284,18 @@ describe('PrintController with Bluetooth refused', () => {
     ]);
     expect(t.permissions.requests).toEqual(['bluetooth']);
     expect(t.printer.calls).toEqual(['hasPermission']);
+  });
+});
+
+describe('PrintController with Bluetooth switched off', () => {
+  it('finds no printer over the link that was open, and sends nothing', async () => {
+    const t = setup(remembered);
+    t.printer.connectedTo = counter.address;
+    t.printer.bluetoothOn = false;
+    await t.controller.printBluetooth();
+    expect(t.ui.showMessage.mock.calls).toEqual([[notFound]]);
+    expect(t.printer.calls).not.toContain('send');
+    expect(t.printer.sent).toEqual([]);
   });
 });
 

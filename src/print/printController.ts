@@ -1,4 +1,5 @@
 import { pageSnapshotSource } from '../generated/pageSnapshot';
+import type { Log } from '../platform/log';
 import type { Permissions } from '../platform/permissions';
 import type { Preferences } from '../platform/preferences';
 import type { PrintHtml } from '../platform/printService';
@@ -30,6 +31,8 @@ const messages = {
   writeRefused: 'Could not print. Try again.',
   sent: (printerName: string | null) => `Bill sent to ${printerName ?? 'printer'}.`,
   failed: (errorText: string) => `Could not print: ${errorText}`,
+  systemPrintFailed: 'Could not open the print dialog. Try again.',
+  previewLost: 'The preview stopped and was loaded again.',
 } as const;
 
 /** One transient message; a new id shows it again even when the text is the same. */
@@ -63,6 +66,8 @@ export interface PrintControllerDeps {
   /** Runs a script in the preview; rejects while there is no page to run it in. */
   evaluate: Evaluate;
   stillShown: () => boolean;
+  /** Where each failure goes, with its cause. */
+  log: Log;
   /**
    * The one clock of the screen's waits (the automatic print's delay, the connection bound);
    * the app's own timers unless a test gives one.
@@ -122,8 +127,9 @@ export class PrintController {
     let name: string | null = null;
     try {
       name = orNull(await this.deps.preferences.getString(printerNameKey));
-    } catch {
+    } catch (e) {
       // The button keeps reading "Bluetooth printer".
+      this.deps.log.warn('print', 'the remembered printer name could not be read', e);
     }
     // A pick made meanwhile knows better than what was stored before it.
     if (!this.deps.stillShown() || this.picked) return;
@@ -156,8 +162,13 @@ export class PrintController {
     let address: string | null;
     try {
       address = orNull(await this.deps.preferences.getString(printerMacKey));
-    } catch {
-      // Work the user did not ask for fails silently; the buttons are there.
+    } catch (e) {
+      // Work the user did not ask for fails without a message; the buttons are there.
+      this.deps.log.warn(
+        'print',
+        'no automatic print: the remembered printer could not be read',
+        e,
+      );
       return;
     }
     if (!this.deps.stillShown()) return;
@@ -165,15 +176,22 @@ export class PrintController {
     else await this.printBluetooth();
   }
 
-  /** The preview as it now stands, through the system print dialog. Failures show nothing. */
+  /** The preview as it now stands, through the system print dialog; a failure says so. */
   async print(): Promise<void> {
     try {
       const snapshot = await this.deps.evaluate(pageSnapshotSource);
-      if (typeof snapshot !== 'string' || !this.deps.stillShown()) return;
+      if (!this.deps.stillShown()) return;
+      if (typeof snapshot !== 'string') throw new Error('the page gave no snapshot');
       await this.deps.printHtml(snapshot);
-    } catch {
-      // Nothing to tell: the dialog did not open, and the user can try again.
+    } catch (e) {
+      this.deps.log.warn('print', 'the system print dialog did not open', e);
+      this.toast(messages.systemPrintFailed);
     }
+  }
+
+  /** The preview's renderer went and a new preview is loading the bill again. */
+  previewLost(): void {
+    this.toast(messages.previewLost);
   }
 
   async printBluetooth({ change = false }: { change?: boolean } = {}): Promise<void> {
@@ -189,7 +207,7 @@ export class PrintController {
         return;
       }
 
-      const lines = await readBillLines(this.deps.evaluate);
+      const lines = await readBillLines(this.deps.evaluate, this.deps.log);
       if (lines.length === 0) {
         this.toast(messages.unreadableBill);
         return;
@@ -205,6 +223,7 @@ export class PrintController {
       if (await this.deps.printer.send(bytes)) this.toast(messages.sent(this.state.printerName));
       else this.toast(messages.writeRefused);
     } catch (e) {
+      this.deps.log.warn('print', 'the Bluetooth print failed', e);
       this.toast(messages.failed(errorText(e)));
     } finally {
       if (this.deps.stillShown()) this.update({ busy: false, working: null });
@@ -266,8 +285,9 @@ export class PrintController {
     let answers: readonly string[] = [];
     try {
       answers = await this.deps.permissions.requestBluetooth();
-    } catch {
+    } catch (e) {
       // No dialog could be shown; the plug-in's own view decides.
+      this.deps.log.warn('print', 'the Bluetooth permission could not be asked for', e);
     }
     if (answers.length > 0 && answers.every((a) => a === 'granted')) return true;
     return this.deps.printer.hasPermission();

@@ -13,7 +13,7 @@ beforeEach(resetMockWebViews);
 function start(preferences: FakePreferences) {
   const services = fakeServices({ preferences });
   const onFirstFrame = jest.fn();
-  const Root = createRoot(readShopHost(preferences), { services, onFirstFrame });
+  const Root = createRoot(readShopHost(preferences, services.log), { services, onFirstFrame });
   render(<Root />);
   return { onFirstFrame };
 }

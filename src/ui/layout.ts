@@ -44,6 +44,20 @@ export function dialogWidth(windowWidth: number, insets: Insets): number {
   return Math.max(0, Math.min(dialogMaxWidth, windowWidth - 2 * margin));
 }
 
+/** Paper's own side margin of a snackbar. */
+const noticeMargin = 8;
+
+/**
+ * A transient message over a page: across a phone's page, 8 from each side, and on a tablet as
+ * wide as a dialog at most, centred (a line across a counter tablet is no read).
+ */
+export function noticeWidth(windowWidth: number, insets: Insets): number {
+  return Math.max(
+    0,
+    Math.min(dialogMaxWidth, windowWidth - insets.left - insets.right - 2 * noticeMargin),
+  );
+}
+
 /** Material's widest bottom sheet: wider, on a tablet, it is a strip across the screen. */
 export const sheetMaxWidth = 640;
 

@@ -1,7 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { forwardRef, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -18,6 +26,9 @@ import { randomToken } from '../platform/randomToken';
 import { createBridgeHost } from '../bridge/bridgeHost';
 import { usePageEvaluator } from '../bridge/usePageEvaluator';
 import { decideNavigation, isInAppOrigin, openPageAddress } from '../address/linkPolicy';
+import { inAppWebUrl } from '../address/webAddress';
+import { noticeWidth } from '../ui/layout';
+import { useRendererRecovery, type RendererLoss } from '../ui/useRendererRecovery';
 import { shellBundle } from './pageScripts';
 import { registerShellHandlers } from './shellHandlers';
 import { shellWebSettings } from './webSettings';
@@ -64,10 +75,26 @@ export interface ShellWebViewProps {
   onLoadProgress?: (progress: number) => void;
   onError?: (error: ShellLoadError) => void;
   onScroll?: (offsetY: number) => void;
+  /** The page's renderer went; a new web view is loading the page again. */
+  onRendererLost?: () => void;
 }
 
 // Long enough for a page snapshot of a big bill with its style sheets on a slow phone.
 const evaluateTimeoutMs = 20_000;
+
+/** Transient messages stay this long, as on the print screen. */
+const noticeMs = 4000;
+
+export const rendererLostMessage = 'The page stopped and was loaded again.';
+
+/**
+ * Where a new web view picks up after the renderer went: the address the page had committed,
+ * when it is one the app keeps inside (a page reached by a form POST may be any site's, and an
+ * app load is never offered to the link policy); else the screen's first address.
+ */
+export function recoveryAddress(committed: string | null, first: string): string {
+  return inAppWebUrl(committed) ?? first;
+}
 
 /**
  * The web view of every shell screen: the shop site's and each sub-page's. It owns what they
@@ -83,17 +110,37 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
     const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
     const webView = useRef<WebView>(null);
     const canGoBack = useRef(false);
+    // The main frame's last committed address: where a new web view starts after a renderer loss.
+    const committed = useRef<string | null>(null);
 
-    // The first address only: later loads go through loadUrl, so a redraw never reloads.
-    const [source] = useState(() => ({ uri: url }));
+    // The first address only: later loads go through loadUrl, so a redraw never reloads. A new
+    // web view after a renderer loss starts where the dead one was.
+    const [source, setSource] = useState(() => ({ uri: url }));
+    const [notice, setNotice] = useState(false);
+    const window = useWindowDimensions();
+    const insets = useSafeAreaInsets();
+    const { onRendererLost } = props;
+    const onLost = useCallback(
+      (loss: RendererLoss) => {
+        const at = recoveryAddress(committed.current ?? loss.url, url);
+        // The new web view has one page of history: back must not ask the dead one.
+        canGoBack.current = false;
+        setSource({ uri: at });
+        setNotice(true);
+        onRendererLost?.();
+      },
+      [onRendererLost, url],
+    );
+    const recovery = useRendererRecovery('web', onLost);
     const settings = useMemo(shellWebSettings, []);
-    const evaluator = usePageEvaluator(webView, evaluateTimeoutMs);
+    const evaluator = usePageEvaluator(webView, evaluateTimeoutMs, recovery.generation);
     const [wiring] = useState(() => {
       const bridge = createBridgeHost({
         inject: (js) => webView.current?.injectJavaScript(js),
         isTrustedOrigin: isInAppOrigin,
         makeSecret: randomToken,
         onOther: (data) => void evaluator.handleMessage(data),
+        log: services.log,
       });
       const handle: ShellWebViewHandle = {
         canGoBack: () => canGoBack.current,
@@ -120,55 +167,80 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
     useImperativeHandle(ref, () => wiring.handle, [wiring]);
 
     return (
-      <WebView
-        ref={webView}
-        style={style}
-        source={source}
-        {...settings}
-        // Page start on Android is neither true document start nor certain to reach the new
-        // document, so the same bundle runs again at page finish; every part of it is inert
-        // on a second run.
-        injectedJavaScriptBeforeContentLoaded={wiring.bundle}
-        injectedJavaScript={wiring.bundle}
-        onMessage={(e: WebViewMessageEvent) =>
-          wiring.bridge.receive(e.nativeEvent.data, e.nativeEvent.url)
-        }
-        onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-          decideNavigation(
-            // Android never says which frame navigates: isTopFrame stays undefined there and
-            // is read as the main frame.
-            { url: request.url, isTopFrame: request.isTopFrame },
-            wiring.opening.launcher,
-          ) === 'allow'
-        }
-        // The web view never opens a window of its own: the address goes by the screen's rule.
-        onOpenWindow={(e: WebViewOpenWindowEvent) =>
-          void openPageAddress(e.nativeEvent.targetUrl || undefined, wiring.opening).catch(
-            () => undefined,
-          )
-        }
-        onNavigationStateChange={(state: WebViewNavigation) => {
-          canGoBack.current = state.canGoBack;
-        }}
-        onLoadStart={(e) => {
-          // The document before is gone: the secret it may have seen goes with it.
-          wiring.bridge.documentStarted(e.nativeEvent.url);
-          props.onLoadStart?.(e.nativeEvent.url);
-        }}
-        onLoadEnd={(e) => props.onLoadEnd?.(e.nativeEvent.url)}
-        onLoadProgress={(e) => props.onLoadProgress?.(e.nativeEvent.progress)}
-        onError={(e: WebViewErrorEvent) => {
-          // Android's own error page stays in sight: unprevented, the library covers it with a
-          // bare text view of its own ("Error loading page", "Domain: undefined", ...).
-          e.preventDefault();
-          props.onError?.({
-            code: e.nativeEvent.code,
-            description: e.nativeEvent.description,
-            url: e.nativeEvent.url,
-          });
-        }}
-        onScroll={(e) => props.onScroll?.(e.nativeEvent.contentOffset.y)}
-      />
+      <View style={[styles.frame, style]}>
+        <WebView
+          key={`page-${recovery.generation}`}
+          ref={webView}
+          style={styles.frame}
+          source={source}
+          {...settings}
+          // Page start on Android is neither true document start nor certain to reach the new
+          // document, so the same bundle runs again at page finish; every part of it is inert
+          // on a second run.
+          injectedJavaScriptBeforeContentLoaded={wiring.bundle}
+          injectedJavaScript={wiring.bundle}
+          onMessage={(e: WebViewMessageEvent) =>
+            wiring.bridge.receive(e.nativeEvent.data, e.nativeEvent.url)
+          }
+          onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
+            decideNavigation(
+              // Android never says which frame navigates: isTopFrame stays undefined there and
+              // is read as the main frame.
+              { url: request.url, isTopFrame: request.isTopFrame },
+              wiring.opening.launcher,
+            ) === 'allow'
+          }
+          // The web view never opens a window of its own: the address goes by the screen's rule.
+          onOpenWindow={(e: WebViewOpenWindowEvent) =>
+            void openPageAddress(e.nativeEvent.targetUrl || undefined, wiring.opening).catch(
+              (cause: unknown) =>
+                services.log.warn('web', 'a window the page opened could not be shown', cause),
+            )
+          }
+          onNavigationStateChange={(state: WebViewNavigation) => {
+            canGoBack.current = state.canGoBack;
+          }}
+          onRenderProcessGone={recovery.onRenderProcessGone}
+          onLoadStart={(e) => {
+            committed.current = e.nativeEvent.url;
+            // The document before is gone: the secret it may have seen goes with it.
+            wiring.bridge.documentStarted(e.nativeEvent.url);
+            props.onLoadStart?.(e.nativeEvent.url);
+          }}
+          onLoadEnd={(e) => props.onLoadEnd?.(e.nativeEvent.url)}
+          onLoadProgress={(e) => props.onLoadProgress?.(e.nativeEvent.progress)}
+          onError={(e: WebViewErrorEvent) => {
+            // Android's own error page stays in sight: unprevented, the library covers it with a
+            // bare text view of its own ("Error loading page", "Domain: undefined", ...).
+            e.preventDefault();
+            props.onError?.({
+              code: e.nativeEvent.code,
+              description: e.nativeEvent.description,
+              url: e.nativeEvent.url,
+            });
+          }}
+          onScroll={(e) => props.onScroll?.(e.nativeEvent.contentOffset.y)}
+        />
+        {notice ? (
+          <Snackbar
+            testID="web-notice"
+            visible
+            duration={noticeMs}
+            onDismiss={() => setNotice(false)}
+            // At the top of the page, under the screen's bars: at its foot a page keeps what the
+            // cashier taps next (a payment page's pay button, a counter's bottom bar).
+            wrapperStyle={styles.noticeWrapper}
+            style={{ width: noticeWidth(window.width, insets) }}
+          >
+            {rendererLostMessage}
+          </Snackbar>
+        ) : null}
+      </View>
     );
   },
 );
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  noticeWrapper: { top: 0, bottom: undefined, paddingBottom: 0, alignItems: 'center' },
+});

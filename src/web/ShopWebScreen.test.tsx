@@ -215,6 +215,94 @@ describe('ShopWebScreen', () => {
     });
   });
 
+  describe('a page whose renderer went', () => {
+    const lost = 'The page stopped and was loaded again.';
+    const orders = `https://${host}/orders?day=today`;
+    const gone = (didCrash: boolean, url: string, web = lastMockWebView()) =>
+      fireWebViewEvent('onRenderProcessGone', { url, didCrash, loading: false }, web);
+
+    it.each([
+      [true, 'crashed'],
+      [false, 'was killed by the system'],
+    ])(
+      'comes back in a new web view at its address (crashed: %p), says so, and logs how it went',
+      (didCrash, how) => {
+        const { web, services } = setUp();
+        fireWebViewEvent('onLoadStart', { url: orders });
+        progress(1);
+        act(() => refreshControl().onRefresh());
+        expect(refreshControl().refreshing).toBe(true);
+
+        gone(didCrash, orders);
+        expect(mockWebViews).toHaveLength(2);
+        const fresh = lastMockWebView();
+        expect(fresh).not.toBe(web);
+        expect(fresh.props.source).toEqual({ uri: orders });
+        expect(fresh.props.injectedJavaScript).toBe(web.props.injectedJavaScript);
+        expect(screen.getByText(lost)).toBeOnTheScreen();
+        // The refresh went with the dead page; the new page's load shows in the bar.
+        expect(refreshControl().refreshing).toBe(false);
+        expect(progressBar()?.props.accessibilityValue).toMatchObject({ now: 0 });
+        expect(services.log.recent().map((e) => [e.level, e.where, e.text])).toEqual([
+          ['warn', 'web', `the page's renderer ${how}; a new web view loads the page again`],
+        ]);
+      },
+    );
+
+    it('pulls to refresh and goes back with the new web view, whose history starts again', async () => {
+      const { web } = setUp();
+      fireWebViewEvent('onLoadStart', { url: orders });
+      history(true);
+      gone(false, orders);
+      const fresh = lastMockWebView();
+
+      act(() => refreshControl().onRefresh());
+      expect(fresh.reload).toHaveBeenCalledTimes(1);
+      expect(web.reload).not.toHaveBeenCalled();
+
+      // The dead view's history is gone with it: back offers the dialog, never the dead view.
+      await openBackDialog();
+      expect(web.goBack).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByText('Cancel'));
+      await dialogGone();
+      history(true);
+      pressBack();
+      expect(fresh.goBack).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a page of another site (reached by a form)', 'https://pay.example.com/done'],
+      ['no address at all', ''],
+    ])('starts again at the shop after %s', (_what, url) => {
+      setUp();
+      if (url) fireWebViewEvent('onLoadStart', { url });
+      gone(true, url);
+      expect(lastMockWebView().props.source).toEqual({
+        uri: `https://${host}/login?tl_source=android`,
+      });
+    });
+
+    it('takes the address the web view reports when no load start came before', () => {
+      setUp();
+      gone(true, orders);
+      expect(lastMockWebView().props.source).toEqual({ uri: orders });
+    });
+
+    it('recovers every time, from the address of the web view that went', () => {
+      setUp();
+      fireWebViewEvent('onLoadStart', { url: orders });
+      gone(true, orders);
+      const help = `https://${host}/help`;
+      fireWebViewEvent('onLoadStart', { url: help });
+      gone(false, help);
+      expect(mockWebViews.map((w) => w.props.source)).toEqual([
+        { uri: `https://${host}/login?tl_source=android` },
+        { uri: orders },
+        { uri: help },
+      ]);
+    });
+  });
+
   describe('back gesture', () => {
     it('walks the site history first, without a dialog', () => {
       const { web } = setUp();

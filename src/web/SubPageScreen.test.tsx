@@ -186,6 +186,31 @@ describe('SubPageScreen', () => {
     expect(screen.queryByText(`Shop: ${host}`)).not.toBeOnTheScreen();
   });
 
+  it('comes back at the page it had moved to when its renderer went, and serves the new page', async () => {
+    const { sub, shop, services } = await openSubPage(`${shopOrigin}/pay/1`);
+    fireWebViewEvent('onLoadStart', { url: `${payment}/v1/checkout?order=1042` }, sub);
+    fireWebViewEvent(
+      'onRenderProcessGone',
+      { url: `${payment}/v1/checkout?order=1042`, didCrash: false },
+      sub,
+    );
+    const fresh = lastMockWebView();
+    expect(fresh).not.toBe(sub);
+    expect(fresh.props.source).toEqual({ uri: `${payment}/v1/checkout?order=1042` });
+    expect(screen.getByText('The page stopped and was loaded again.')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['ShopWeb', 'SubPage']);
+    expect(mockWebViews.filter((w) => w === shop)).toHaveLength(1);
+    expect(shop.reload).not.toHaveBeenCalled();
+    expect(services.log.recent().map((e) => e.text)).toEqual([
+      "the page's renderer was killed by the system; a new web view loads the page again",
+    ]);
+
+    // The new page gets its own secret, and its calls are served.
+    fireWebViewEvent('onLoadStart', { url: `${shopOrigin}/pay/1` }, fresh);
+    const id = callFromPage(fresh, 'tlOpenUrl', ['https://elsewhere.example/']);
+    await waitFor(() => expect(replies(fresh).map((r) => r.id)).toContain(id));
+  });
+
   it('has no pull-to-refresh of its own', async () => {
     const { sub } = await openSubPage();
     // The shop web screen beneath keeps its one.

@@ -1,7 +1,6 @@
 // The phone's font size setting for the browser bundles' react-native (reactNative.ts).
 import { createContext, forwardRef, useContext, type ComponentProps } from 'react';
 import {
-  Animated as WebAnimated,
   PixelRatio as WebPixelRatio,
   StyleSheet,
   Text as WebText,
@@ -55,13 +54,14 @@ export const Text = forwardRef<never, TextProps>(function ScaledText(props, ref)
   );
 });
 
-export const TextInput = forwardRef<never, TextInputProps>(function ScaledTextInput(props, ref) {
-  const style = grown(props, false, props.maxFontSizeMultiplier) as TextInputProps['style'];
-  return <WebTextInput {...props} ref={ref} style={style} />;
-});
-
-/** Animated's text is the growing one too: Paper draws its labels and helper texts with it. */
-export const Animated = { ...WebAnimated, Text: WebAnimated.createAnimatedComponent(Text) };
+export const TextInput = Object.assign(
+  forwardRef<never, TextInputProps>(function ScaledTextInput(props, ref) {
+    const style = grown(props, false, props.maxFontSizeMultiplier) as TextInputProps['style'];
+    return <WebTextInput {...props} ref={ref} style={style} />;
+  }),
+  // Its statics (the focused input's State) stay at hand, as libraries reach for them.
+  WebTextInput,
+);
 
 export const PixelRatio = {
   get: () => WebPixelRatio.get(),

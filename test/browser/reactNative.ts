@@ -1,10 +1,17 @@
 // react-native for the browser bundles (the gallery's, the try page's): react-native-web, with
 // a back gesture the page can press (react-native-web's BackHandler is a stub that never calls
-// its listeners), the phone's keyboard, status bar and dark mode as Android reports them, and
-// its font size setting as Android's text grows by it.
-import { Appearance as WebAppearance, Dimensions } from 'react-native-web';
+// its listeners), and the phone's keyboard, status bar, dark mode and font size as Android
+// reports them.
+import {
+  Animated as WebAnimated,
+  Appearance as WebAppearance,
+  Dimensions,
+} from 'react-native-web';
 
+import { Text } from './fontScale';
 import { changeSystemUi, systemUi } from './systemUi';
+
+export { PixelRatio, Text, TextInput, useWindowDimensions } from './fontScale';
 
 export * from 'react-native-web';
 
@@ -70,7 +77,8 @@ function emitKeyboard(name: KeyboardEventName, metrics: KeyboardMetrics) {
 
 /**
  * Android's keyboard events since API 30, as React Native's root view sends them: only
- * "did" events, once when the keyboard comes up and once when it goes, its height above the
+ * "did" events, when the keyboard comes up (and again for each new height while it stays up,
+ * which the gallery's keyboard of one height never has) and when it goes, its height above the
  * navigation bar; the window is not resized (edge-to-edge).
  */
 export const Keyboard = {
@@ -124,4 +132,23 @@ export const Appearance = {
   getColorScheme: () => (systemUi.darkMode ? 'dark' : 'light'),
 };
 
-export { Animated, PixelRatio, Text, TextInput, useWindowDimensions } from './fontScale';
+type DriverConfig = { useNativeDriver?: boolean };
+const inJavaScript = <C extends DriverConfig>(config: C): C => ({
+  ...config,
+  useNativeDriver: false,
+});
+
+/**
+ * A browser has no native animation driver: react-native-web runs every animation in
+ * JavaScript, as the libraries' `useNativeDriver: true` would fall back to anyway, but without
+ * a warning about a native module on every start of the app.
+ */
+export const Animated: typeof WebAnimated = {
+  ...WebAnimated,
+  // Paper draws its field labels and helper texts with it: they grow with the font size too.
+  Text: WebAnimated.createAnimatedComponent(Text as never) as typeof WebAnimated.Text,
+  timing: (value, config) => WebAnimated.timing(value, inJavaScript(config)),
+  spring: (value, config) => WebAnimated.spring(value, inJavaScript(config)),
+  decay: (value, config) => WebAnimated.decay(value, inJavaScript(config)),
+  event: (mapping, config) => WebAnimated.event(mapping, config && inJavaScript(config)),
+};

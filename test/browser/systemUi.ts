@@ -12,7 +12,7 @@ export interface SystemUi {
   keyboard: number | null;
   /** The phone's dark mode, which the app must not follow. */
   darkMode: boolean;
-  /** The phone's font size setting: Android's font scale, 1 by default, up to 2. */
+  /** The phone's font size (Android's fontScale): text set in sp grows with it. */
   fontScale: number;
 }
 

@@ -8,6 +8,7 @@ import {
   type HandlerName,
 } from '../../src/bridge/bridgeProtocol';
 import { isInAppOrigin } from '../../src/address/linkPolicy';
+import { ringLog } from '../fakes/services';
 import { shellBundle } from '../../src/web/pageScripts';
 
 export type Route =
@@ -127,6 +128,7 @@ export async function openShellPage(
     },
     isTrustedOrigin: isInAppOrigin,
     makeSecret: () => `secret${secrets.length + 1}x0123456789abcdef`,
+    log: ringLog(),
   });
   const handle = (name: HandlerName, handler: BridgeHandler) =>
     host.register(name, (args, caller) => {

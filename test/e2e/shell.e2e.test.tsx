@@ -1,6 +1,7 @@
 // The app's shell against the demo shop in Chromium: first start, the link policy, the
 // sub-page, the offline panel and the bridge's refusal of a foreign frame.
 import { act, fireEvent } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { shopHostKey } from '../../src/address/shopHost';
 import { encodeCall } from '../../src/bridge/bridgeProtocol';
@@ -109,6 +110,60 @@ describe('shell flows', () => {
     await eventually(() => expect(e2e.shop.requests.length).toBeGreaterThan(loads));
     await shellReady(await topPage(/\/login\?tl_source=android$/));
     expect(screen.queryByText('No internet connection')).toBeNull();
+  });
+
+  it("the shop page's renderer killed: the page comes back at its address, and pull-to-refresh and back work on it", async () => {
+    const { services } = flowServices(e2e.shop);
+    renderApp(services, e2e.shop.shopHost);
+    const first = await topPage(/\/login\?tl_source=android$/);
+    await shellReady(first);
+    const search = `https://${e2e.shop.shopHost}/search?q=tea`;
+    await first.evaluate(() => location.assign('/search?q=tea'));
+    await shellReady(await topPage(/\/search\?q=tea$/));
+    const dead = liveWebViews[liveWebViews.length - 1];
+    const loads = () => e2e.shop.requests.filter((r) => r.path === '/search?q=tea').length;
+    const loadsBefore = loads();
+
+    // As Android's low-memory killer ends it when the cashier comes back from the camera.
+    dead.killRenderer('kill');
+    const page = await eventually(async () => {
+      const engine = liveWebViews[liveWebViews.length - 1];
+      expect(engine).not.toBe(dead);
+      const p = await engine.chromiumPage();
+      expect(p.url()).toBe(search);
+      return p;
+    });
+    await shellReady(page);
+    expect(loads()).toBe(loadsBefore + 1);
+    expect(screen.getByText('The page stopped and was loaded again.')).toBeOnTheScreen();
+    expect(services.log.recent().map((e) => e.text)).toContain(
+      "the page's renderer was killed by the system; a new web view loads the page again",
+    );
+    expect(routeNames()).toEqual(['ShopWeb']);
+
+    const scroller = screen.getByTestId('shop-web-refresh');
+    act(() => scroller.props.refreshControl.props.onRefresh());
+    await eventually(() => expect(loads()).toBe(loadsBefore + 2));
+    await eventually(() =>
+      expect(screen.getByTestId('shop-web-refresh').props.refreshControl.props.refreshing).toBe(
+        false,
+      ),
+    );
+    await shellReady(page);
+
+    // A page further on, then back to the recovered page, then the back dialog: the new web
+    // view's history starts where it was made.
+    await page.evaluate(() => location.assign('/orders'));
+    await shellReady(await topPage(/\/orders$/));
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await eventually(() => expect(page.url()).toBe(search));
+    await shellReady(page);
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(await screen.findByText(`Shop: ${e2e.shop.shopHost}`)).toBeOnTheScreen();
   });
 
   it('a frame from a foreign origin calling the bridge is refused and opens nothing', async () => {

@@ -52,6 +52,7 @@ describe('voice and update flows', () => {
           fetch: e2e.shop.fetch,
           openExternal: (url) => launcher.openExternalApp(url),
           showDialog: showAppDialog,
+          log: services.log,
         }),
     });
     render(<Root />);

@@ -173,6 +173,8 @@ export class FakePrinterPlugin implements PrinterPlugin {
 
   async isConnected(address?: string) {
     if (await this.enter('isConnected', 'isConnected')) return false;
+    // With Bluetooth off the library refuses every call on a link.
+    if (!this.bluetoothOn) return false;
     return this.connectedTo !== null && (address === undefined || this.connectedTo === address);
   }
 
@@ -191,7 +193,7 @@ export class FakePrinterPlugin implements PrinterPlugin {
   async send(bytes: Uint8Array) {
     if (await this.enter('send', 'send')) return false;
     const address = this.connectedTo;
-    if (address === null) return false;
+    if (address === null || !this.bluetoothOn) return false;
     const job = { address, bytes: Uint8Array.from(bytes) };
     await this.sleep(writeMs(bytes.length, this.pace));
     (this.off.has(address) ? this.lost : this.sent).push(job);

@@ -81,6 +81,11 @@ export class FakePermissions implements Permissions {
   }
 }
 
+/** A log that keeps its ring only: a test reads what was logged with `recent()`. */
+export function ringLog(): Log {
+  return createLog({ sink: silentSink, now: () => Date.now() });
+}
+
 /** What a fetch of the phone without a network does: RN's fetch rejects with this TypeError. */
 export const noNetwork: HttpFetch = async () => {
   throw new TypeError('Network request failed');
@@ -124,8 +129,7 @@ export function fakePhone<Given extends Partial<PhoneParts> = Record<never, neve
     permissions: new FakePermissions(),
     launcher: new FakeLauncher(),
     printer: new FakePrinterPlugin(),
-    // The ring only: a test reads what was logged with log.recent().
-    log: createLog({ sink: silentSink, now: () => Date.now() }),
+    log: ringLog(),
     recognizer: new FakeRecognizer(),
     fetch: noNetwork,
     printHtml: async () => undefined,

@@ -43,7 +43,8 @@ export function setUpDemoShopAndChromium(): E2E {
   let context: BrowserContext | undefined;
 
   beforeAll(async () => {
-    shop = await startDemoShop();
+    // The flows start on the test pages: the shop's home is their list.
+    shop = await startDemoShop({ home: 'test pages' });
   });
   // Started once the shop is up: its names go to the shop, only its certificate is trusted.
   const chromium = setUpChromium({ target: () => shop!, extraArgs: oneRendererArgs });

@@ -7,7 +7,7 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useSta
 import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { standInPages, type StandInPage } from './pages';
+import { standInPages, standInRenderers, type StandInPage } from './pages';
 
 type Source = { uri: string } | { html: string; baseUrl?: string };
 
@@ -22,6 +22,7 @@ interface StandInProps {
   onError?: (e: unknown) => void;
   onMessage?: (e: unknown) => void;
   onNavigationStateChange?: (state: unknown) => void;
+  onRenderProcessGone?: (e: unknown) => void;
 }
 
 export interface StandInMethods {
@@ -60,6 +61,17 @@ export const WebView = forwardRef<StandInMethods, StandInProps>(
     const [loaded, setLoaded] = useState(false);
 
     const pageWindow = () => frame.current?.contentWindow as PageWindow | null | undefined;
+
+    useEffect(() => {
+      const lose = (didCrash: boolean) =>
+        latest.current.onRenderProcessGone?.(
+          event({ url: address, didCrash, loading: false, canGoBack: false }),
+        );
+      standInRenderers.push(lose);
+      return () => {
+        standInRenderers.splice(standInRenderers.indexOf(lose), 1);
+      };
+    }, [address]);
 
     useImperativeHandle(
       ref,

@@ -44,6 +44,7 @@ export interface TouchTarget {
 const inPage = {
   back: 'window.gallery.back()',
   showKeyboard: 'window.gallery.showKeyboard()',
+  loseRenderer: 'window.gallery.loseRenderer()',
   // Lets the page's work that waits on no timer (promise chains, React's renders, which it
   // schedules through message channels) run before the clock moves on, so every run reaches
   // each tick at the same point.
@@ -238,6 +239,10 @@ function driver(page: Page): Driver {
       await page.evaluate(inPage.showKeyboard);
       await tick(page, 500);
     },
+    loseRenderer: async () => {
+      await page.evaluate(inPage.loseRenderer);
+      await tick(page, 100);
+    },
     submitLink: async (text) => {
       await page.getByTestId('shop-link-input').fill(text);
       await tick(page, 100);
@@ -272,6 +277,7 @@ async function shoot(
   origin: string,
   state: GalleryState,
   deviceName: DeviceName,
+  fontScale: number,
 ): Promise<Shot> {
   const device = devices[deviceName];
   const context = await browser.newContext({
@@ -301,7 +307,7 @@ async function shoot(
     // Paused: from here on time moves only by the driver's ticks, never by the wall clock.
     await page.clock.install({ time: fixedTime.getTime() - 1000 });
     await page.clock.pauseAt(fixedTime);
-    await page.goto(`${origin}/#${state.name}@${deviceName}`);
+    await page.goto(`${origin}/#${state.name}@${deviceName}@${fontScale}`);
     await tick(page, 1000);
     const problems: string[] = [];
     try {
@@ -340,11 +346,13 @@ export function requireRoboto(): void {
 
 /**
  * Every state's picture (or only those named), in the order of the state list, each on its
- * own device unless another is asked for (to look at a state on another screen).
+ * own device unless another is asked for (to look at a state on another screen), at the
+ * phone's default font size unless another is asked for (large text, to look at).
  */
 export async function captureGallery(
   only?: readonly string[],
   onDevice?: DeviceName,
+  fontScale = 1,
 ): Promise<Shot[]> {
   requireRoboto();
   const states: GalleryState[] = galleryStates.filter(
@@ -363,7 +371,7 @@ export async function captureGallery(
     const shots: Shot[] = [];
     for (const state of states) {
       const deviceName = onDevice ?? state.device ?? 'phone';
-      shots.push(await shoot(browser, `http://127.0.0.1:${port}`, state, deviceName));
+      shots.push(await shoot(browser, `http://127.0.0.1:${port}`, state, deviceName, fontScale));
     }
     return shots;
   } finally {

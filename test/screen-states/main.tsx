@@ -8,7 +8,7 @@ import { TilloraApp } from '../../src/root/TilloraApp';
 import { showAppDialog } from '../../src/ui/DialogHost';
 import { checkForUpdate } from '../../src/update/updateCheck';
 import { devices } from './devices';
-import { standInPages } from './pages';
+import { standInPages, standInRenderers } from './pages';
 import { installPhoneChrome } from './phoneChrome';
 import { pressBack, showKeyboard } from '../browser/reactNative';
 import { scenes, type Scene } from './scenes';
@@ -17,7 +17,7 @@ import { changeSystemUi } from '../browser/systemUi';
 
 declare global {
   interface Window {
-    gallery?: { back(): void; showKeyboard(): void };
+    gallery?: { back(): void; showKeyboard(): void; loseRenderer(): void };
   }
 }
 
@@ -27,24 +27,31 @@ function afterReady(scene: Scene) {
   if (doc) {
     void checkForUpdate({
       fetch: async () => new Response(JSON.stringify(doc), { status: 200 }),
-      openExternal: async () => true,
+      openExternal: (url) => scene.services.launcher.openExternalApp(url),
       showDialog: showAppDialog,
+      log: scene.services.log,
     });
   }
 }
 
-const [name, deviceName] = decodeURIComponent(location.hash.slice(1)).split('@');
+const [name, deviceName, fontScale] = decodeURIComponent(location.hash.slice(1)).split('@');
 if (!isStateName(name)) throw new Error(`No gallery state named "${name}"`);
 const state: GalleryState = galleryStates.find((s) => s.name === name)!;
 const device = devices[(deviceName as keyof typeof devices | undefined) ?? state.device ?? 'phone'];
 const navigation = state.navigation ?? 'gesture';
-changeSystemUi({ darkMode: state.darkMode ?? false, fontScale: state.fontScale ?? 1 });
+// The font size a look at the screens asks for (--font-scale), else the state's own.
+changeSystemUi({
+  darkMode: state.darkMode ?? false,
+  fontScale: Number(fontScale) || state.fontScale || 1,
+});
 installPhoneChrome(device, navigation);
 const scene = scenes[name]();
 for (const [url, page] of Object.entries(scene.pages ?? {})) standInPages.set(url, page);
 window.gallery = {
   back: pressBack,
   showKeyboard: () => showKeyboard(device.keyboard, device.navigation[navigation]),
+  // The newest web view's, as the low-memory killer ends it.
+  loseRenderer: () => standInRenderers[standInRenderers.length - 1]?.(false),
 };
 
 function GalleryRoot() {

@@ -10,3 +10,9 @@ export interface StandInPage {
 
 /** Set by the gallery entry before the app renders: the pages its stand-in web views show. */
 export const standInPages = new Map<string, StandInPage>();
+
+/**
+ * The mounted stand-in web views, newest last: each ends its page's renderer as Android
+ * reports it (the library's onRenderProcessGone), for the states of a page that came back.
+ */
+export const standInRenderers: ((didCrash: boolean) => void)[] = [];

@@ -2,8 +2,10 @@
 // facilities (the fakes of test/fakes) and the pages the stand-in web views show.
 import { shopEntryUrl, shopHostKey } from '../../src/address/shopHost';
 import { holdBill } from '../../src/navigation/billHandOver';
+import type { PrintHtml } from '../../src/platform/printService';
 import type { Services } from '../../src/services/services';
 import teaHouseBill from '../fixtures/bills/tea-house.html';
+import type { FakeLauncher } from '../fakes/launcher';
 import { FakePrinterPlugin, phonePace, type PrinterPace } from '../fakes/printerPlugin';
 import { FakePreferences, fakePhone } from '../fakes/services';
 import type { StandInPage } from './pages';
@@ -29,19 +31,30 @@ export interface Scene {
 
 interface Phone {
   fetch?: typeof fetch;
+  printHtml?: PrintHtml;
+  launcher?: (launcher: FakeLauncher) => void;
   preferences?: Record<string, string>;
   printer?: (printer: FakePrinterPlugin) => void;
   /** The printer link's pace, on the page's clock: a phone's unless a scene says. */
   printerPace?: PrinterPace;
 }
 
-function services({ fetch, preferences, printer, printerPace }: Phone = {}): Services {
+function services({
+  fetch,
+  printHtml,
+  launcher,
+  preferences,
+  printer,
+  printerPace,
+}: Phone = {}): Services {
   const phone = fakePhone({
     preferences: new FakePreferences(preferences),
     fetch,
+    printHtml,
     printer: new FakePrinterPlugin({ pace: printerPace ?? phonePace }),
   });
   printer?.(phone.printer);
+  launcher?.(phone.launcher);
   return phone.services;
 }
 
@@ -140,6 +153,21 @@ export const scenes: Record<StateName, () => Scene> = {
   'print-chooser-landscape': () => printScreen(),
   'update-optional-tablet': updateOptional,
   'shop-web-dark-mode': () => shopWith(shopPageHtml),
+  'shop-web-renderer-gone': () => shopWith(shopPageHtml),
+  'sub-page-renderer-gone': paymentPage,
+  'print-system-failed': () =>
+    printScreen({
+      printHtml: async () => {
+        throw new Error('no print service');
+      },
+    }),
+  'update-forced-no-store': () => ({
+    storedHost: shopHost,
+    // No app on this phone opens the store's address.
+    services: services({ launcher: (l) => (l.externalApp = 'throw') }),
+    pages: shopPage,
+    versionDocument: { build: 7, min_build: 7, name: '1.6' },
+  }),
   // A printer that takes its time to wake up, still within the app's bound.
   'shop-link-large-text': () => linkScreen({ fetch: answer(404) }),
   'shop-web-large-text': () => ({
@@ -156,6 +184,7 @@ export const scenes: Record<StateName, () => Scene> = {
     pages: shopPage,
     versionDocument: { build: 7, min_build: 7, name: '1.6' },
   }),
+  // A printer that takes its time to wake up, still within the app's bound.
   'print-connecting': () =>
     printScreen({
       preferences: remembered('RP58 Counter'),

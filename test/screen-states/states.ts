@@ -17,6 +17,8 @@ export interface Driver {
   focusInPage(selector: string): Promise<void>;
   /** The keyboard comes up for the focused field, as Android reports it to the app. */
   showKeyboard(): Promise<void>;
+  /** The newest web view's page loses its renderer, as Android's low-memory killer ends it. */
+  loseRenderer(): Promise<void>;
 }
 
 export interface GalleryState {
@@ -44,6 +46,13 @@ export interface GalleryState {
 const linkTexts = ['Open your shop', 'Enter your shop link. You only need to do this once.'];
 const linkAnchor = 'Open your shop';
 const printTexts = ['Print bill', 'Change printer'];
+const pageBack = 'The page stopped and was loaded again.';
+/** A page that loaded, lost its renderer and came back in a new web view. */
+const cameBack = async (d: Driver) => {
+  await d.webViewLoaded();
+  await d.loseRenderer();
+  await d.webViewLoaded();
+};
 const printed = async (d: Driver) => {
   await d.webViewLoaded();
   // The preview prints by itself 0.7 s after it has loaded.
@@ -231,6 +240,28 @@ export const galleryStates = [
     darkMode: true,
     texts: [],
     drive: (d) => d.webViewLoaded(),
+  },
+  { name: 'shop-web-renderer-gone', texts: [pageBack], drive: cameBack },
+  { name: 'sub-page-renderer-gone', texts: ['Tillora', pageBack], drive: cameBack },
+  {
+    name: 'print-system-failed',
+    texts: [...printTexts, 'Could not open the print dialog. Try again.'],
+    // No printer remembered: the preview goes to the system print by itself, which fails.
+    drive: printed,
+  },
+  {
+    name: 'update-forced-no-store',
+    texts: [
+      'New update available',
+      'Update',
+      'Could not open the update page. Open this address in a browser:',
+      'https://tillora.app/download',
+    ],
+    testIds: ['app-dialog'],
+    drive: async (d) => {
+      await d.page.getByText('Update', { exact: true }).tap();
+      await d.tick(100);
+    },
   },
   {
     name: 'print-connecting',

@@ -66,47 +66,93 @@ ${moreItems(extra)}<p style="font-weight:700">Total ${b.total}</p>
 
 const nav = `<p><a id="home" href="/login">Home</a></p>`;
 
+/** The test pages, each with what it tries of the app; ids are what the flows click. */
+const testLinks: readonly [string, string, string][] = [
+  [
+    '<a id="in-app" href="/orders">Orders</a>',
+    'In-app link',
+    'A page of the shop: stays in the app',
+  ],
+  [
+    '<a id="payment" href="https://checkout.razorpay.com/pay">Pay online</a>',
+    'Payment host',
+    "A payment provider's checkout: stays in the app",
+  ],
+  [
+    '<a id="foreign" href="https://www.example.com/">Our supplier</a>',
+    'Foreign link',
+    'Another site: goes to the phone',
+  ],
+  [
+    '<a id="go-foreign" href="/go-foreign">Supplier (through a redirect)</a>',
+    'Redirect',
+    'A shop page that redirects to another site: goes to the phone',
+  ],
+  ['<a id="tel" href="tel:+911234567890">Call us</a>', 'tel: address', 'Goes to the dialler'],
+  [
+    '<a id="intent" href="intent://pay?pa=demo@upi#Intent;scheme=upi;package=com.example.upi;end">UPI app</a>',
+    'intent: address',
+    'Goes to the app it names',
+  ],
+  [
+    '<a id="blank-link" target="_blank" href="/help"><span id="blank-link-text">Help</span></a>',
+    'New window (link)',
+    'A target=_blank link of the shop: a sub-page',
+  ],
+  [
+    '<button id="open-window" onclick="window.open(\'/sub-window\')">Open window</button>',
+    'New window (script)',
+    'window.open on the shop: a sub-page',
+  ],
+  [
+    '<a id="bill" href="/bill">Bill</a>',
+    'Print window',
+    'Prints through a blank window it writes the bill into',
+  ],
+  [
+    '<a id="bill-frame" href="/bill-frame">Bill in a frame</a>',
+    'Print frame',
+    "Prints a hidden frame's document",
+  ],
+  [
+    '<a id="page-print" href="/page-print">Print page</a>',
+    'Page print',
+    "window.print(): the phone's print dialog",
+  ],
+  ['<a id="voice" href="/voice">Voice search</a>', 'Voice', "The page's speech recognition"],
+  [
+    '<a id="frame-bridge" href="/frame-bridge">Partner frame</a>',
+    'Foreign frame',
+    "A partner's frame that tries the app's bridge: refused",
+  ],
+  [
+    '<form id="post-form" method="post" action="/orders"><button id="post-submit">Save</button></form>',
+    'Form POST',
+    'A form sent with POST: never offered to the link policy',
+  ],
+];
+
 /**
- * The shop's home: the counter's own pages first, as a cashier sees them, then the pages that
- * each exercise one more path of the app (the end-to-end suite clicks them by id).
+ * The test pages: one link, button or form for each path of the app (links, windows,
+ * printing, voice, frames), as the end-to-end flows click them by id.
  */
-export function shopHome(host: string): string {
-  return `${head('Demo shop')}<body style="margin:0;font-family:Roboto,Arial,sans-serif;background:#f6f7f6;color:#1b1b1b">
+export function testPagesPage(host: string): string {
+  return `${head('Test pages')}<body style="margin:0;font-family:Roboto,Arial,sans-serif;background:#f6f7f6;color:#1b1b1b">
 <header style="background:#263238;color:#fff;padding:14px 16px">
-<h1 id="title" style="margin:0;font-size:19px;font-weight:500">Demo Kirana Store</h1>
+<h1 id="title" style="margin:0;font-size:19px;font-weight:500">Test pages</h1>
 <div style="font-size:12px;opacity:.8">${htmlText(host)}</div>
 </header>
 <div id="tl-install-app" style="background:#fff3e0;padding:10px 16px">Install our app</div>
 <main style="padding:8px 16px 24px">
-<nav style="display:grid;grid-template-columns:1fr 1fr;gap:10px;margin:12px 0">
-${[
-  ['current-bill', '/bills/current', 'Current bill', 'Print it for the customer'],
-  ['products', '/products', 'Products', 'Add items to the bill'],
-  ['search', '/search', 'Search by voice', 'Say what the customer asks for'],
-  ['in-app', '/orders', 'Orders', 'Earlier bills'],
-  ['payment', 'https://checkout.razorpay.com/pay', 'Pay online', 'Razorpay checkout'],
-  ['foreign', 'https://www.example.com/', 'Our supplier', 'Their website'],
-]
+<p style="color:#5f6368;font-size:14px;margin:8px 0 12px">Each one tries one path of the app. Back to the <a href="/login">counter</a>.</p>
+<ul style="list-style:none;padding:0;margin:0;display:flex;flex-direction:column;gap:8px">
+${testLinks
   .map(
-    ([id, href, label, note]) =>
-      `<a id="${id}" href="${href}" style="display:block;padding:14px 12px;border-radius:10px;background:#fff;color:#263238;text-decoration:none;box-shadow:0 1px 2px #0002;font-weight:500">${label}<small style="display:block;color:#5f6368;font-weight:400;margin-top:4px">${note}</small></a>`,
+    ([control, what, note]) =>
+      `<li style="background:#fff;border-radius:10px;box-shadow:0 1px 2px #0002;padding:10px 12px"><div style="font-size:12px;color:#5f6368">${what}</div><div style="margin:2px 0;font-size:16px">${control}</div><div style="font-size:13px;color:#5f6368">${htmlText(note)}</div></li>`,
   )
   .join('\n')}
-</nav>
-<h2 style="font-size:14px;color:#5f6368;margin:20px 0 4px">More</h2>
-<ul style="padding-left:20px;line-height:1.9;margin:0">
-<li><a id="tel" href="tel:+911234567890">Call us</a></li>
-<li><a id="intent" href="intent://pay?pa=demo@upi#Intent;scheme=upi;package=com.example.upi;end">UPI app</a></li>
-<li><a id="blank-link" target="_blank" href="/help"><span id="blank-link-text">Help</span></a></li>
-<li><button id="open-window" onclick="window.open('/sub-window')">Open window</button></li>
-<li><a id="bill" href="/bill">Bill</a></li>
-<li><a id="bill-frame" href="/bill-frame">Bill in a frame</a></li>
-<li><a id="page-print" href="/page-print">Print page</a></li>
-<li><a id="voice" href="/voice">Voice search</a></li>
-<li><a id="frame-bridge" href="/frame-bridge">Partner frame</a></li>
-<li><a id="go-foreign" href="/go-foreign">Supplier (through a redirect)</a></li>
 </ul>
-<form id="post-form" method="post" action="/orders"><button id="post-submit">Save</button></form>
 </main>
 </body></html>`;
 }

@@ -43,6 +43,15 @@ describe('the demo shop', () => {
     expect(await rawGet(shop.shopHost)).toMatchObject({ status: 200 });
   });
 
+  it('opens on its counter, with the test pages on a page of their own', async () => {
+    const home = await rawGet(shop.shopHost, '/login');
+    expect(home.body).toContain('id="current-bill"');
+    expect(home.body).not.toContain('id="bill-frame"');
+    const tests = await rawGet(shop.shopHost, '/tests');
+    expect(tests.status).toBe(200);
+    expect(tests.body).toContain('id="bill-frame"');
+  });
+
   it('writes a host with characters of markup as text', async () => {
     const { status, body } = await rawGet(`x&y"z'.${shop.baseDomain}`);
     expect(status).toBe(200);

@@ -11,6 +11,7 @@ import {
   billPage as counterBillPage,
   checkoutPage,
   Counter,
+  homePage,
   productsPage,
   searchPage,
 } from './counter';
@@ -23,10 +24,13 @@ import {
   framesPage,
   frameBridgePage,
   pagePrintPage,
-  shopHome,
   simplePage,
+  testPagesPage,
   voicePage,
 } from './pages';
+
+/** The test pages, one for each path of the app, on every shop host. */
+export const testPagesPath = '/tests';
 
 export interface DemoShopRequest {
   method: string;
@@ -49,6 +53,18 @@ export interface DemoShopOptions {
   /** A certificate to reuse (a phone that trusts it once keeps trusting it). */
   pems?: DemoShopPems;
   extraNames?: { dns?: string[]; ips?: string[] };
+  /**
+   * The shop's home ("/login", "/dashboard"): the counter a cashier uses, or the test pages,
+   * where the end-to-end flows start.
+   */
+  home?: 'counter' | 'test pages';
+  /**
+   * Only the demo shop exists: every other shop host answers as a shop that does not (404).
+   * Without it every shop host is the demo shop, as the end-to-end flows need.
+   */
+  onlyDemo?: boolean;
+  /** The shop's clock, which dates its bills. */
+  now?: () => Date;
 }
 
 export interface DemoShop {
@@ -137,6 +153,8 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
   const pems =
     options.pems ?? (await makeDemoShopPems(baseDomain, altBaseDomain, options.extraNames));
   const shopHost = `demo.${baseDomain}`;
+  const now = options.now ?? (() => new Date());
+  const home = options.home ?? 'counter';
   const requests: DemoShopRequest[] = [];
   let version = { status: 200, body: JSON.stringify({ build: 6 }) };
   let frameMessages: string[] = [];
@@ -150,13 +168,14 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
     if (printed && req.method === 'GET') {
       const lines = counter.billLines(Number(printed[1]));
       if (!lines) return send(res, 404, simplePage('No such bill'));
-      return send(res, 200, billDocument(Number(printed[1]), lines, new Date()));
+      return send(res, 200, billDocument(Number(printed[1]), lines, now()));
     }
     if (path === '/bills/current/items' && req.method === 'POST') {
       void formOf(req).then(
         (form) => {
           counter.change(form.get('item') ?? '', Number(form.get('change') ?? 0));
-          seeOther(res, '/bills/current');
+          // Added from the home, the cashier stays there.
+          seeOther(res, form.get('back') === 'home' ? '/dashboard' : '/bills/current');
         },
         () => send(res, 400, simplePage('Bad request')),
       );
@@ -169,8 +188,10 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
       return true;
     }
     if (req.method !== 'GET') return false;
-    if (path === '/bills/current')
-      return send(res, 200, counterBillPage(counter, host, new Date()));
+    if (path === '/bills/current') return send(res, 200, counterBillPage(counter, host, now()));
+    if ((path === '/login' || path === '/dashboard') && home === 'counter') {
+      return send(res, 200, homePage(counter, host));
+    }
     if (path === '/products') return send(res, 200, productsPage());
     if (path === '/search') return send(res, 200, searchPage(url.searchParams.get('q') ?? ''));
     return false;
@@ -196,7 +217,9 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
     }
     if (host.endsWith(`.${baseDomain}`) || host.endsWith(`.${altBaseDomain}`)) {
       const label = host.split('.')[0];
-      if (label === 'missing') return send(res, 404, simplePage('No such shop'));
+      if (label === 'missing' || (options.onlyDemo && host !== shopHost)) {
+        return send(res, 404, simplePage('No such shop'));
+      }
       if (path === '/login' && label.startsWith('moved')) {
         res.writeHead(302, { location: `/dashboard${url.search}` });
         return res.end();
@@ -205,7 +228,8 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
       switch (path) {
         case '/login':
         case '/dashboard':
-          return send(res, 200, shopHome(host));
+        case testPagesPath:
+          return send(res, 200, testPagesPage(host));
         case '/orders':
           return send(res, 200, simplePage('Orders', 'orders'));
         case '/help':

@@ -2,7 +2,6 @@
 // browser the way the screen gallery bundles it, with the phone's facilities taken from the
 // try page around it, the phone's HTTP client over the try server, and the web view played by
 // iframes of that server (WebView.tsx).
-import { createLog } from '../../src/platform/log';
 import { main } from '../../src/root/main';
 import type { Services } from '../../src/services/services';
 import { pressBack } from '../browser/reactNative';
@@ -27,7 +26,7 @@ const services: Services = {
   printHtml: phone.printHtml,
   printer: phone.printer,
   launcher: phone.launcher,
-  log: createLog({ sink: console, now: () => Date.now() }),
+  log: phone.log,
   createSpeechRecognizer: phone.createSpeechRecognizer,
 };
 

@@ -4,12 +4,18 @@
 // app's frame, so they outlast a restart of the app as a phone's printers and Bluetooth do.
 import type { ExitApp } from '../../src/platform/appExit';
 import type { Launcher, AndroidIntent } from '../../src/platform/launcher';
+import { createLog, type Log } from '../../src/platform/log';
 import type { Permissions } from '../../src/platform/permissions';
 import type { PrintHtml } from '../../src/platform/printService';
 import type { PrinterPlugin } from '../../src/platform/printerPlugin';
 import type { ListenRequest, SpeechRecognizer } from '../../src/platform/speechRecognizer';
 import { FakeLauncher } from '../fakes/launcher';
-import { FakePrinterPlugin, phonePace, type SentJob } from '../fakes/printerPlugin';
+import {
+  FakePrinterPlugin,
+  phonePace,
+  type PrinterPace,
+  type SentJob,
+} from '../fakes/printerPlugin';
 import { FakePermissions } from '../fakes/services';
 import { FakeRecognizer, finalResult } from '../fakes/speech';
 import type { FrameWebView } from './frameWebView';
@@ -21,6 +27,8 @@ export interface TryPhone {
   permissions: Permissions;
   printHtml: PrintHtml;
   exitApp: ExitApp;
+  /** The app's log: the console (the browser's, as logcat on a phone) and the ring the page shows. */
+  log: Log;
   createSpeechRecognizer(): SpeechRecognizer;
 }
 
@@ -38,9 +46,13 @@ export type PhoneEvent =
   | { kind: 'printed'; job: SentJob; printer: string }
   /** Written into a link whose printer was already off: the write said yes, nothing printed. */
   | { kind: 'lost'; job: SentJob; printer: string }
+  /** The phone's link to a printer went down: `why` says what took it. */
+  | { kind: 'linkLost'; printer: string; why: 'bluetooth' | 'power' }
   | { kind: 'opened'; address: string }
   | { kind: 'listen'; locale: string; listenForMs: number; answer(words: string | null): void }
   | { kind: 'listenStopped' }
+  /** The app wrote to its log: the ring has a new entry. */
+  | { kind: 'logged' }
   | { kind: 'exit' };
 
 type Listener = (event: PhoneEvent) => void;
@@ -48,19 +60,55 @@ type Listener = (event: PhoneEvent) => void;
 /**
  * The paired printers and the phone's Bluetooth, at a phone's pace (seconds to connect, a
  * switched-off printer's link kept open for a while), reporting every stream they take.
+ *
+ * The switches act as on a phone. Bluetooth switched off closes every link at once (Android
+ * closes the sockets, and the library refuses every call until it is on again), so the next
+ * print connects afresh. A printer switched off takes its link down with it: the phone keeps
+ * the link, and writes into it, until its supervision gives up (`linkLossMs`), and switching
+ * the printer on again in that time brings nothing back, since the printer, started afresh,
+ * knows nothing of the old link.
  */
 export class TryPrinter extends FakePrinterPlugin {
-  constructor(private readonly report: Listener) {
-    super({ pace: phonePace });
+  /** Printers on again whose old link the phone still holds: off for the link until it goes. */
+  private readonly backOn = new Set<string>();
+
+  constructor(
+    private readonly report: Listener,
+    private readonly linkPace: PrinterPace = phonePace,
+  ) {
+    super({ pace: linkPace });
+  }
+
+  setBluetooth(on: boolean): void {
+    this.bluetoothOn = on;
+    if (on || this.connectedTo === null) return;
+    const printer = this.nameOf(this.connectedTo);
+    this.connectedTo = null;
+    for (const address of this.backOn) this.off.delete(address);
+    this.backOn.clear();
+    this.report({ kind: 'linkLost', printer, why: 'bluetooth' });
   }
 
   setPower(address: string, on: boolean): void {
-    if (on) this.off.delete(address);
-    else this.switchOff(address);
+    if (on) {
+      if (this.connectedTo === address && this.off.has(address)) this.backOn.add(address);
+      else this.off.delete(address);
+      return;
+    }
+    this.backOn.delete(address);
+    this.off.add(address);
+    if (this.connectedTo !== address) return;
+    setTimeout(() => {
+      if (this.backOn.delete(address)) this.off.delete(address);
+      // Unless another printer's link, or Bluetooth switched off, took its place meanwhile.
+      if (this.connectedTo !== address) return;
+      this.connectedTo = null;
+      this.report({ kind: 'linkLost', printer: this.nameOf(address), why: 'power' });
+    }, this.linkPace.linkLossMs);
   }
 
   isOn(address: string): boolean {
-    return !this.off.has(address);
+    return !this.off.has(address) || this.backOn.has(address);
   }
 
   private nameOf(address: string): string {
@@ -142,18 +190,29 @@ export function createPhone(options: PhoneOptions) {
   const printer = new TryPrinter(report);
   const launcher = new PhoneLauncher(report);
   const permissions = new FakePermissions();
+  // Kept by the phone, not the app's frame, so a restart of the app keeps what it logged.
+  const log = createLog({
+    sink: {
+      info: (line) => (console.info(line), report({ kind: 'logged' })),
+      warn: (line) => (console.warn(line), report({ kind: 'logged' })),
+      error: (line) => (console.error(line), report({ kind: 'logged' })),
+    },
+    now: () => Date.now(),
+  });
   const phone: TryPhone = {
     printer,
     launcher,
     permissions,
     printHtml: (html) => options.systemPrint(html),
     exitApp: () => report({ kind: 'exit' }),
+    log,
     createSpeechRecognizer: () => new PromptRecognizer(report),
   };
   return {
     phone,
     printer,
     launcher,
+    log,
     listen(listener: Listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -65,12 +65,12 @@ describe("a web view's page", () => {
   });
 
   it('that redirects is a document naming the target, for the web view to offer', async () => {
-    const res = await get('/__web/https/moved.tillora.app/login?tl_source=android', frame);
+    const res = await get('/__web/https/demo.tillora.app/go-foreign', frame);
     expect(res.status).toBe(200);
     expect(factsOf(await res.text())).toEqual({
-      url: 'https://moved.tillora.app/login?tl_source=android',
+      url: 'https://demo.tillora.app/go-foreign',
       status: 302,
-      redirect: 'https://moved.tillora.app/dashboard?tl_source=android',
+      redirect: 'https://www.example.com/',
     });
   });
 
@@ -135,18 +135,20 @@ describe("a web view's page", () => {
 describe("the app's HTTP client", () => {
   it("finds the demo shop, and no other, by the app's own probe", async () => {
     await expect(shopExists('demo.tillora.app', appFetch)).resolves.toBe(true);
-    await expect(shopExists('missing.tillora.app', appFetch)).resolves.toBe(false);
+    for (const other of ['nosuchshop.tillora.app', 'moved.tillora.app', 'demo.tillorapos.com']) {
+      await expect(shopExists(other, appFetch)).resolves.toBe(false);
+    }
     const probe = server.shop.requests.filter((r) => r.host === 'demo.tillora.app').at(-1)!;
     expect(probe.headers['user-agent']).toBe('Mozilla/5.0 TilloraApp/1.5');
   });
 
   it('sees a redirect as it is when it asks for that, and follows it otherwise', async () => {
-    const manual = await appFetch('https://moved.tillora.app/login', { redirect: 'manual' });
+    const manual = await appFetch('https://demo.tillora.app/go-foreign', { redirect: 'manual' });
     expect(manual.status).toBe(302);
-    expect(manual.headers.get('location')).toBe('/dashboard');
-    const followed = await appFetch('https://moved.tillora.app/login');
+    expect(manual.headers.get('location')).toBe('https://www.example.com/');
+    const followed = await appFetch('https://demo.tillora.app/go-foreign');
     expect(followed.status).toBe(200);
-    expect(await followed.text()).toContain('moved.tillora.app');
+    expect(await followed.text()).toContain('Supplier');
   });
 
   it('reads the version document that the try page offers', async () => {
@@ -165,6 +167,28 @@ describe("the app's HTTP client", () => {
 });
 
 describe('the try server itself', () => {
+  it("answers the browser's own request for an icon with the app's", async () => {
+    const res = await get('/favicon.ico');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+  });
+
+  it("gives the try page the shop's clock and zone, and where the test pages are", async () => {
+    const before = Date.now();
+    const state = (await (await get('/__try/state')).json()) as Record<string, unknown>;
+    expect(state).toMatchObject({
+      timeZone: 'Asia/Kolkata',
+      testPages: 'https://demo.tillora.app/tests',
+    });
+    expect(state.now).toBeGreaterThanOrEqual(before);
+    expect(state.now).toBeLessThanOrEqual(Date.now());
+  });
+
   it('answers no other host name: a rebound name of another site gets nothing', async () => {
     const status = await new Promise<number>((resolve, reject) => {
       const req = request(
@@ -196,9 +220,10 @@ describe('the try server itself', () => {
     await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
     const port = (busy.address() as { port: number }).port;
     try {
-      await expect(startTryServer({ port, siteDir: site })).rejects.toThrow(
-        `Port ${port} on 127.0.0.1 is in use`,
-      );
+      const refused = startTryServer({ port, siteDir: site });
+      await expect(refused).rejects.toThrow(`Port ${port} on 127.0.0.1 is in use`);
+      // The next step as npm needs it written.
+      await expect(refused).rejects.toThrow(/pick another port: npm run try -- --port N$/);
     } finally {
       busy.close();
     }

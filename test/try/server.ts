@@ -15,7 +15,8 @@ import { Agent, fetch as undiciFetch } from 'undici';
 import { appBuild, appUserAgentToken, versionName } from '../../src/config';
 import { decodeReceipt } from '../../tools/decodeReceipt';
 import { renderReceipt } from '../../tools/receipt-preview';
-import { startDemoShop, type DemoShop } from '../shop-site/server';
+import { counterShop } from '../shop-site/counter';
+import { startDemoShop, testPagesPath, type DemoShop } from '../shop-site/server';
 import { targetOfPath, tryPrefix, type WebTarget } from './addresses';
 import { appPageHtml, tryPageHtml } from './pages';
 import { fetchHeaders } from './phoneFetch';
@@ -39,6 +40,8 @@ export interface TryServerOptions {
   shopUrl?: URL;
   /** Each receipt the app printed, as its 32 columns. */
   onReceipt?(printer: string, text: string): void;
+  /** The one clock of the phone and the shop (the phone's status bar, the bills' dates). */
+  now?: () => Date;
 }
 
 export interface TryServer {
@@ -65,6 +68,9 @@ const types: Record<string, string> = {
   '.png': 'image/png',
   '.pdf': 'application/pdf',
 };
+
+/** The app's icon, the try page's too. */
+const appIcon = path.resolve(__dirname, '..', '..', 'assets', 'logo.png');
 
 const hopByHop = /^(connection|keep-alive|transfer-encoding)$/i;
 
@@ -171,7 +177,9 @@ const sendJson = (res: ServerResponse, body: unknown, status = 200) =>
 
 /** Starts the try server on 127.0.0.1; a port in use fails with a message that says so. */
 export async function startTryServer(options: TryServerOptions): Promise<TryServer> {
-  const shop = await startDemoShop();
+  const now = options.now ?? (() => new Date());
+  // Only the demo shop exists: any other shop link gets the app's not-found answer.
+  const shop = await startDemoShop({ onlyDemo: true, now });
   const pdf = new PdfPrinter();
   const documents = new Map<string, { url: string; html: string }>();
   const prints = new Map<string, Buffer>();
@@ -313,7 +321,16 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
   const control = async (req: IncomingMessage, res: ServerResponse, name: string, here: string) => {
     if (req.method === 'GET') {
       if (name === 'state') {
-        return sendJson(res, { network: networkOn, offer, shopHost: shop.shopHost });
+        return sendJson(res, {
+          network: networkOn,
+          offer,
+          shopHost: shop.shopHost,
+          // The phone's clock is the shop's: the same time, in the shop's zone.
+          now: now().getTime(),
+          timeZone: counterShop.timeZone,
+          // A real site behind the shop link has no test pages.
+          testPages: shopUrl ? null : `https://${shop.shopHost}${testPagesPath}`,
+        });
       }
       if (name === 'app.html') return send(res, 200, appPageHtml(), 'text/html; charset=utf-8');
       const printed = /^print\/([A-Za-z0-9_-]+)\.pdf$/.exec(name);
@@ -395,6 +412,8 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
     const url = req.url ?? '/';
     if (url === '/' || url.startsWith('/?'))
       return send(res, 200, tryPageHtml(), 'text/html; charset=utf-8');
+    // The browser asks for it by itself (a tab of a system print's PDF, for one).
+    if (url === '/favicon.ico') return send(res, 200, await readFile(appIcon), types['.png']);
     if (url.startsWith(tryPrefix)) {
       return control(req, res, url.slice(tryPrefix.length).split('?')[0], here);
     }
@@ -450,7 +469,7 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
     await Promise.all([shop.close(), network.close()]);
     if ((e as { code?: string }).code === 'EADDRINUSE') {
       throw new Error(
-        `Port ${port} on 127.0.0.1 is in use (another program, or another npm run try): stop it, or pick another port with --port`,
+        `Port ${port} on 127.0.0.1 is in use (another program, or another npm run try): stop it, or pick another port: npm run try -- --port N`,
       );
     }
     throw e;

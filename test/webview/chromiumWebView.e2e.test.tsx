@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 import { androidLoadError } from './androidErrors';
-import { WebView } from './chromiumWebView';
+import { liveWebViews, WebView } from './chromiumWebView';
 import {
   allowLateNavigationAnswers,
   eventually,
@@ -333,6 +333,51 @@ describe('Chromium web view double', () => {
       await e2e.shop.resume();
     }
   });
+
+  it.each([
+    ['crash', true],
+    ['kill', false],
+  ] as const)(
+    'reports a renderer that went (%s) once, with the address it had and didCrash %p, and takes no command after',
+    async (how, didCrash) => {
+      const r = recorder();
+      const gone: Record<string, unknown>[] = [];
+      const ref = { current: null as null | { reload(): void; goBack(): void } };
+      render(
+        <WebView
+          ref={ref as never}
+          source={{ uri: shopUrl('/login') }}
+          {...r.props}
+          onRenderProcessGone={(e) => gone.push({ ...e.nativeEvent })}
+        />,
+      );
+      await loaded(r, shopUrl('/login'));
+      const page = await pageAt(/\/login$/);
+      await page.click('#in-app');
+      await loaded(r, shopUrl('/orders'));
+      const engine = liveWebViews[liveWebViews.length - 1];
+
+      engine.killRenderer(how);
+      await eventually(() => expect(gone).toHaveLength(1));
+      expect(gone[0]).toMatchObject({
+        url: shopUrl('/orders'),
+        didCrash,
+        loading: false,
+        canGoBack: true,
+        canGoForward: false,
+      });
+      const events = r.events.length;
+      const loads = served('/login');
+      act(() => {
+        ref.current!.reload();
+        ref.current!.goBack();
+      });
+      await engine.drained();
+      expect(r.events).toHaveLength(events);
+      expect(served('/login')).toBe(loads);
+      expect(gone).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['net::ERR_NAME_NOT_RESOLVED', -2],

@@ -44,6 +44,7 @@ export type WebViewEventProp =
   | 'onNavigationStateChange'
   | 'onScroll'
   | 'onOpenWindow'
+  | 'onRenderProcessGone'
   | 'onShouldStartLoadWithRequest';
 
 /** An event as the library hands it to its props; `defaultPrevented` shows what the handler did. */

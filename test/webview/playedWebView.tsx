@@ -157,6 +157,7 @@ export function usePlayedWebView<Side extends PlayedNativeSide>(
       message: (e) => to((l) => l.onMessage(synthetic(e) as any)),
       shouldStart: (e) => to((l) => l.onShouldStartLoadWithRequest(synthetic(e) as any)),
       openWindow: (e) => to((l) => l.onOpenWindow(synthetic(e) as any)),
+      renderProcessGone: (e) => to((l) => l.onRenderProcessGone(synthetic(e) as any)),
     };
     /* eslint-enable @typescript-eslint/no-explicit-any */
     const made = create(sink, () => latest.current.props);

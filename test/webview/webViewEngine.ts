@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { androidLoadError } from './androidErrors';
 
@@ -22,6 +22,8 @@ export interface EngineSink {
   /** Delivered on a later turn, as a call queued for the JS thread; settled by `answer`. */
   shouldStart(e: NativeState & { lockIdentifier: number }): void;
   openWindow(e: { targetUrl: string }): void;
+  /** RNCWebViewClient.onRenderProcessGone: the last event a web view sends. */
+  renderProcessGone(e: NativeState & { didCrash: boolean }): void;
 }
 
 export interface EngineProps {
@@ -93,6 +95,33 @@ export function reportedOrigin(securityOrigin: string | undefined): string {
 }
 
 /**
+ * How a page's renderer goes: "crash" as a renderer that hit a fault (Android's didCrash true),
+ * "kill" as one the system killed for memory (didCrash false).
+ */
+export type RendererLoss = 'crash' | 'kill';
+
+type CrashListener = (status: string) => void;
+
+// The browser says how a renderer ended (Target.targetCrashed: "crashed", "killed", "oom", ...)
+// to a browser-wide session only: one per browser, shared by its web views.
+const crashWatchers = new WeakMap<Browser, Promise<Map<string, CrashListener>>>();
+
+function watchCrashes(browser: Browser): Promise<Map<string, CrashListener>> {
+  let watcher = crashWatchers.get(browser);
+  if (!watcher) {
+    watcher = (async () => {
+      const listeners = new Map<string, CrashListener>();
+      const session = await browser.newBrowserCDPSession();
+      session.on('Target.targetCrashed', (e) => listeners.get(e.targetId)?.(e.status));
+      await session.send('Target.setDiscoverTargets', { discover: true });
+      return listeners;
+    })();
+    crashWatchers.set(browser, watcher);
+  }
+  return watcher;
+}
+
+/**
  * Launch arguments for the browser behind the double: Android's web view runs every frame of
  * a page in one renderer, and so must Chromium for the double to see every frame's messages
  * from the page's own session (sandboxed and cross-site frames would otherwise run apart).
@@ -109,6 +138,10 @@ export class WebViewEngine {
   private cdp: CDPSession | undefined;
   private mainFrameId = '';
   private disposed = false;
+  /** The renderer is gone: nothing more comes from the page, and commands do nothing. */
+  private gone = false;
+  private title = '';
+  private history = { canGoBack: false, canGoForward: false };
   private queue: Promise<void> = Promise.resolve();
   private readonly locks = new Map<number, (shouldStart: boolean) => void>();
   private readonly rendererNavigations = new Set<string>();
@@ -149,6 +182,13 @@ export class WebViewEngine {
     if (this.disposed) return void page.close().catch(() => undefined);
     const cdp = await context.newCDPSession(page);
     this.cdp = cdp;
+    const browser = context.browser();
+    if (browser) {
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      (await watchCrashes(browser)).set(targetInfo.targetId, (status) =>
+        this.onRendererGone(status),
+      );
+    }
     const initial = this.props();
     // The set-up commands go out together, in order, and are all done before the first load:
     // one wait for the lot, not one for each (the double's own plumbing, which a phone has not).
@@ -248,10 +288,10 @@ export class WebViewEngine {
     this.activityCount++;
     this.queue = this.queue
       .then(async () => {
-        if (!this.disposed) await task();
+        if (!this.disposed && !this.gone) await task();
       })
       .catch((e: unknown) => {
-        if (this.disposed || closedTargetError.test(String(e))) return;
+        if (this.disposed || this.gone || closedTargetError.test(String(e))) return;
         console.error('Chromium web view:', e);
       });
   }
@@ -280,12 +320,21 @@ export class WebViewEngine {
   private async state(): Promise<NativeState> {
     const h = await this.pageCommand((cdp) => cdp.send('Page.getNavigationHistory'));
     const first = this.firstEntry(h.entries);
+    this.title = h.entries[h.currentIndex]?.title ?? '';
+    this.history = {
+      canGoBack: h.currentIndex > first,
+      canGoForward: h.currentIndex < h.entries.length - 1,
+    };
+    return this.lastState();
+  }
+
+  /** What the web view last knew of itself: all a dead renderer's web view can tell. */
+  private lastState(): NativeState {
     return {
       url: this.currentUrl,
       loading: this.progress < 1 && !this.lastLoadFailed,
-      title: h.entries[h.currentIndex]?.title ?? '',
-      canGoBack: h.currentIndex > first,
-      canGoForward: h.currentIndex < h.entries.length - 1,
+      title: this.title,
+      ...this.history,
     };
   }
 
@@ -324,6 +373,8 @@ export class WebViewEngine {
       const settle = (answer: boolean | undefined) => {
         if (!this.locks.delete(id)) return;
         clearTimeout(timer);
+        // A renderer that died while it waited asked nobody anything any more.
+        if (this.gone) return resolve(false);
         navigationDecisions.push({ url, answer, waitedMs: performance.now() - askedAt });
         resolve(answer ?? true);
       };
@@ -540,7 +591,8 @@ export class WebViewEngine {
    * opened, calls still crossing. Empty when the web view is quiet.
    */
   async settle(): Promise<string[]> {
-    if (this.disposed) return [];
+    // A renderer that is gone runs nothing more, and its web view takes no more commands.
+    if (this.disposed || this.gone) return [];
     if (!this.cdp) return ['the web view is being made'];
     const page = this.page!;
     const turns = page.frames().map(
@@ -582,7 +634,7 @@ export class WebViewEngine {
   load(source: EngineSource) {
     this.inFlight(
       this.ready.then(async () => {
-        if (this.disposed) return;
+        if (this.disposed || this.gone) return;
         if ('html' in source) {
           const baseUrl = source.baseUrl && /^https?:/i.test(source.baseUrl) ? source.baseUrl : '';
           if (!baseUrl) {
@@ -601,12 +653,39 @@ export class WebViewEngine {
     );
   }
 
+  // A web view whose renderer is gone cannot be used any more (Android's documentation of
+  // onRenderProcessGone): its commands do nothing.
   private command(run: (cdp: CDPSession, page: Page) => Promise<unknown>) {
     this.inFlight(
       this.ready.then(async () => {
-        if (!this.disposed) await run(this.cdp!, this.page!);
+        if (!this.disposed && !this.gone) await run(this.cdp!, this.page!);
       }),
     );
+  }
+
+  /**
+   * RNCWebViewClient.onRenderProcessGone, when Chromium reports the page's renderer ended: the
+   * library answers true (so the app lives on) and sends the event with `webView.getUrl()`,
+   * the address last committed, and `didCrash`. Nothing else comes after it; events the page
+   * had not yet handed over are lost with it.
+   */
+  private onRendererGone(status: string) {
+    if (this.gone || this.disposed) return;
+    this.gone = true;
+    this.sink.renderProcessGone({ ...this.lastState(), didCrash: status === 'crashed' });
+  }
+
+  /**
+   * Ends the page's renderer for real: "crash" makes it fault (Page.crash, which never
+   * answers), "kill" has the browser end it as Android's low-memory killer would.
+   */
+  killRenderer(how: RendererLoss = 'kill') {
+    void this.ready.then(() => {
+      if (this.disposed || this.gone) return;
+      const cdp = this.cdp!;
+      if (how === 'crash') void cdp.send('Page.crash').catch(() => undefined);
+      else void cdp.send('Page.navigate', { url: 'chrome://kill' }).catch(() => undefined);
+    });
   }
 
   /** Every message handed to the app, with the moment it was (performance.now()). */
@@ -670,6 +749,15 @@ export class WebViewEngine {
         expression: `document.dispatchEvent(new MessageEvent('message', { data: ${JSON.stringify(String(data))} }));`,
       }),
     );
+  }
+
+  /**
+   * A barrier for tests: resolves once every command given before it has been taken up and
+   * every event already reported by Chromium has gone to the app.
+   */
+  async drained(): Promise<void> {
+    await this.ready;
+    await this.queue;
   }
 
   /** For tests of the page itself: the Chromium page behind this web view. */

@@ -23,10 +23,16 @@ describe('readBillLines', () => {
     await expect(readBillLines(evaluate)).resolves.toEqual([]);
   });
 
-  it('gives the empty list without a preview', async () => {
+  it('gives the empty list without a preview, and logs why', async () => {
     // As the page evaluator answers while its web view is not there.
     const noPage = () => Promise.reject(new Error('The page is gone.'));
-    await expect(readBillLines(noPage)).resolves.toEqual([]);
+    const log = { warn: jest.fn() };
+    await expect(readBillLines(noPage, log)).resolves.toEqual([]);
+    expect(log.warn).toHaveBeenCalledWith(
+      'print',
+      'the bill script gave no answer',
+      new Error('The page is gone.'),
+    );
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { billScriptSource } from '../../generated/billScript';
+import type { Log } from '../../platform/log';
 
 /** Runs a script in the print preview and resolves with the script's value. */
 export type Evaluate = (script: string) => Promise<unknown>;
@@ -27,6 +28,7 @@ function stringForm(value: unknown): string {
     try {
       return JSON.stringify(value) ?? '';
     } catch {
+      // A cell the bill script made that JSON cannot carry (a cycle): it prints as nothing.
       return '';
     }
   }
@@ -64,14 +66,19 @@ export function toBillLines(value: unknown): BillLine[] {
 
 /**
  * The bill lines of the preview's document. Empty when the evaluation fails (there is no page
- * yet, or the script failed in it) or its answer is not a string: the caller then calls the
- * bill unreadable. A string that is not the JSON of a list is a fault of its own and throws.
+ * yet, or the script failed in it; `log` gets why) or its answer is not a string: the caller
+ * then calls the bill unreadable. A string that is not the JSON of a list is a fault of its own
+ * and throws.
  */
-export async function readBillLines(evaluate: Evaluate): Promise<BillLine[]> {
+export async function readBillLines(
+  evaluate: Evaluate,
+  log?: Pick<Log, 'warn'>,
+): Promise<BillLine[]> {
   let answer: unknown;
   try {
     answer = await evaluate(billScriptSource);
-  } catch {
+  } catch (e) {
+    log?.warn('print', 'the bill script gave no answer', e);
     return [];
   }
   if (typeof answer !== 'string') return [];
