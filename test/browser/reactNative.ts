@@ -2,11 +2,7 @@
 // a back gesture the page can press (react-native-web's BackHandler is a stub that never calls
 // its listeners), and the phone's keyboard, status bar, dark mode and font size as Android
 // reports them.
-import {
-  Animated as WebAnimated,
-  Appearance as WebAppearance,
-  Dimensions,
-} from 'react-native-web';
+import { Animated as WebAnimated, Appearance as WebAppearance, Dimensions } from 'react-native-web';
 
 import { Text } from './fontScale';
 import { changeSystemUi, systemUi } from './systemUi';
