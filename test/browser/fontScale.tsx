@@ -59,8 +59,9 @@ export const TextInput = Object.assign(
     const style = grown(props, false, props.maxFontSizeMultiplier) as TextInputProps['style'];
     return <WebTextInput {...props} ref={ref} style={style} />;
   }),
-  // Its statics (the focused input's State) stay at hand, as libraries reach for them.
-  WebTextInput,
+  // Its static State (the focused input) stays at hand, as libraries reach for it. Only that:
+  // the whole component copied over would bring its own render along in place of this one.
+  { State: (WebTextInput as unknown as { State: unknown }).State },
 );
 
 export const PixelRatio = {

@@ -277,7 +277,7 @@ async function shoot(
   origin: string,
   state: GalleryState,
   deviceName: DeviceName,
-  fontScale: number,
+  fontScale: number | undefined,
 ): Promise<Shot> {
   const device = devices[deviceName];
   const context = await browser.newContext({
@@ -307,7 +307,7 @@ async function shoot(
     // Paused: from here on time moves only by the driver's ticks, never by the wall clock.
     await page.clock.install({ time: fixedTime.getTime() - 1000 });
     await page.clock.pauseAt(fixedTime);
-    await page.goto(`${origin}/#${state.name}@${deviceName}@${fontScale}`);
+    await page.goto(`${origin}/#${state.name}@${deviceName}@${fontScale ?? state.fontScale ?? 1}`);
     await tick(page, 1000);
     const problems: string[] = [];
     try {
@@ -346,13 +346,14 @@ export function requireRoboto(): void {
 
 /**
  * Every state's picture (or only those named), in the order of the state list, each on its
- * own device unless another is asked for (to look at a state on another screen), at the
- * phone's default font size unless another is asked for (large text, to look at).
+ * own device unless another is asked for (to look at a state on another screen), at its own
+ * font size (the phone's default unless the state names one) unless another is asked for
+ * (large text, to look at).
  */
 export async function captureGallery(
   only?: readonly string[],
   onDevice?: DeviceName,
-  fontScale = 1,
+  fontScale?: number,
 ): Promise<Shot[]> {
   requireRoboto();
   const states: GalleryState[] = galleryStates.filter(

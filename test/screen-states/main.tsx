@@ -39,11 +39,7 @@ if (!isStateName(name)) throw new Error(`No gallery state named "${name}"`);
 const state: GalleryState = galleryStates.find((s) => s.name === name)!;
 const device = devices[(deviceName as keyof typeof devices | undefined) ?? state.device ?? 'phone'];
 const navigation = state.navigation ?? 'gesture';
-// The font size a look at the screens asks for (--font-scale), else the state's own.
-changeSystemUi({
-  darkMode: state.darkMode ?? false,
-  fontScale: Number(fontScale) || state.fontScale || 1,
-});
+changeSystemUi({ darkMode: state.darkMode ?? false, fontScale: Number(fontScale) || 1 });
 installPhoneChrome(device, navigation);
 const scene = scenes[name]();
 for (const [url, page] of Object.entries(scene.pages ?? {})) standInPages.set(url, page);
