@@ -372,7 +372,7 @@ describe('Chromium web view double', () => {
         ref.current!.reload();
         ref.current!.goBack();
       });
-      await engine.drained();
+      await settled();
       expect(r.events).toHaveLength(events);
       expect(served('/login')).toBe(loads);
       expect(gone).toHaveLength(1);

@@ -751,15 +751,6 @@ export class WebViewEngine {
     );
   }
 
-  /**
-   * A barrier for tests: resolves once every command given before it has been taken up and
-   * every event already reported by Chromium has gone to the app.
-   */
-  async drained(): Promise<void> {
-    await this.ready;
-    await this.queue;
-  }
-
   /** For tests of the page itself: the Chromium page behind this web view. */
   async chromiumPage(): Promise<Page> {
     await this.ready;
