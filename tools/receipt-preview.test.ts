@@ -288,6 +288,18 @@ describe('main', () => {
     }
   });
 
+  it('says how many pop-up windows a page opened by itself, in the report and the JSON', async () => {
+    const run = capture({ settleMs: 300 });
+    const page = 'test/fixtures/bills/doctor/pop-ups.html';
+    expect(await main([page], run.io)).toBe(0);
+    expect(run.out.stdout).toMatch(
+      /\(the page opened \d+ pop-up windows by itself; the app opens none, so they were closed\)/,
+    );
+    const json = capture({ settleMs: 300 });
+    expect(await main([page, '--json'], json.io)).toBe(0);
+    expect(JSON.parse(json.out.stdout).pages[0].popups).toBeGreaterThan(0);
+  });
+
   it('sends the receipt to a --device and refuses a regular file, leaving it be', async () => {
     const file = path.join(dir, 'notes.txt');
     await writeFile(file, 'keep me');

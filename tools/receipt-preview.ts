@@ -371,6 +371,10 @@ function pageText(page: Examination, ansi: boolean): string {
     out.push(`  (the page went on to this address from ${terminalSafe(page.wentOnFrom)})`);
   }
   if (page.road) out.push(roadText(page.road));
+  if (page.popups !== undefined) {
+    const windows = page.popups === 1 ? 'a pop-up window' : `${page.popups} pop-up windows`;
+    out.push(`  (the page opened ${windows} by itself; the app opens none, so they were closed)`);
+  }
   if (page.ok) {
     out.push(
       `${page.lines.length} bill lines, ${page.printed.length} printed lines, ` +
@@ -411,6 +415,7 @@ function asJson(page: Examination) {
     findings: page.findings,
     ...(page.diagnosisError !== undefined ? { diagnosisError: page.diagnosisError } : {}),
     ...(page.readingDiffers ? { readingDiffers: true } : {}),
+    ...(page.popups !== undefined ? { popups: page.popups } : {}),
   };
 }
 

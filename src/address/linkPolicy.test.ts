@@ -68,11 +68,15 @@ describe('decideNavigation', () => {
     ['JavaScript:void(0)', true, 'allow', []],
     ['https://ads.example/frame', false, 'allow', []],
     ['http://ads.example/frame', false, 'allow', []],
-    ['tel:+911234', false, 'cancel', ['external tel:+911234']],
+    // A frame that leaves for another app without a tap in it launches nothing (below).
+    ['tel:+911234', false, 'cancel', []],
     ['https://demo.tillora.app/bills', true, 'allow', []],
     ['https://DEMO.TILLORA.APP/bills', true, 'allow', []],
     ['https://api.razorpay.com/pay', true, 'allow', []],
     ['https://example.com/', true, 'cancel', ['external https://example.com/']],
+    // Ports the web view refuses (and so would the phone's browser): nothing loads, nothing opens.
+    ['https://demo.tillora.app:6000/bills', true, 'cancel', []],
+    ['https://example.com:21/', true, 'cancel', []],
     ['http:///nohost', true, 'cancel', ['external http:///nohost']],
     ['http://', true, 'cancel', ['external http://']],
     ['https://:443/', true, 'cancel', ['external https://:443/']],
@@ -124,6 +128,36 @@ describe('decideNavigation', () => {
     await flush();
     expect(launcher.opened).toEqual(launched);
   });
+
+  const upiIntent = 'intent://pay?pa=shop@upi#Intent;scheme=upi;package=com.example.upi;end';
+  it.each([
+    // address, main frame?, gesture?, decision, handed to the phone
+    ['tel:+911234', false, true, 'cancel', ['external tel:+911234']],
+    ['tel:+911234', false, false, 'cancel', []],
+    ['tel:+911234', false, undefined, 'cancel', []],
+    ['upi://pay?pa=shop@upi', false, true, 'cancel', ['external upi://pay?pa=shop@upi']],
+    ['upi://pay?pa=shop@upi', false, false, 'cancel', []],
+    [upiIntent, false, true, 'cancel', ['intent upi://pay?pa=shop@upi com.example.upi']],
+    [upiIntent, false, false, 'cancel', []],
+    ['mailto:a@b.c', false, false, 'cancel', []],
+    // The main frame keeps its rule, tap or no tap.
+    ['tel:+911234', true, false, 'cancel', ['external tel:+911234']],
+    [upiIntent, true, false, 'cancel', ['intent upi://pay?pa=shop@upi com.example.upi']],
+    [upiIntent, undefined, undefined, 'cancel', ['intent upi://pay?pa=shop@upi com.example.upi']],
+    // A frame still loads any web address, and its own content, by itself.
+    ['https://ads.example/next', false, false, 'allow', []],
+    ['about:blank', false, false, 'allow', []],
+  ] as const)(
+    '%p, main frame %p, gesture %p: %p, handed to the phone %p',
+    async (url, main, gesture, decision, launched) => {
+      const launcher = new FakeLauncher();
+      expect(decideNavigation({ url, isTopFrame: main, hasGesture: gesture }, launcher)).toBe(
+        decision,
+      );
+      await flush();
+      expect(launcher.opened).toEqual(launched);
+    },
+  );
 
   it('takes a frame it is not told about as the main frame', async () => {
     const launcher = new FakeLauncher();
@@ -342,6 +376,8 @@ describe('openPageAddress', () => {
       [],
       ['external ftp://demo.tillora.app/x'],
     ],
+    ['the shop at a port no browser connects to', 'https://demo.tillora.app:6000/x', [], []],
+    ['a foreign site at such a port', 'https://example.com:25/x', [], []],
     ['text that is no address', 'not a url', [], []],
     ['an empty address', '', [], []],
     ['a window without an address', undefined, [], []],

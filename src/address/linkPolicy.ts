@@ -1,6 +1,7 @@
 // What stays inside the app and what goes to the phone. Pure: every side effect (launcher,
 // navigator, web view load) is passed in.
 import {
+  hasRefusedPort,
   hostReadsAlike,
   inAppWebUrl,
   isInAppHost,
@@ -16,8 +17,13 @@ export type NavigationDecision = 'allow' | 'cancel';
 
 export interface NavigationRequest {
   url?: string | null;
-  /** Android's web view does not say; an unknown frame is taken as the main frame. */
+  /**
+   * Whether the main frame navigates (react-native-webview forwards Android's
+   * `isForMainFrame` with the app's patch); an unknown frame is taken as the main frame.
+   */
   isTopFrame?: boolean;
+  /** Whether a user gesture (a tap) started the navigation; unknown counts as none. */
+  hasGesture?: boolean;
 }
 
 /** An address the app may act on: parsed, and not too long to be a real link. */
@@ -50,6 +56,30 @@ export function isInAppOrigin(origin: string | null | undefined): boolean {
 }
 
 /**
+ * The request of react-native-webview's navigation event. The app's patch of the library makes
+ * Android's event carry `isTopFrame` and `hasGesture` from the WebResourceRequest; a field
+ * that is missing (an unpatched build, the library's fallback while JS is debugged) reads as
+ * the rules below say.
+ */
+export function navigationRequestOf(event: {
+  url?: string | null;
+  isTopFrame?: boolean;
+}): NavigationRequest {
+  const { hasGesture } = event as { hasGesture?: unknown };
+  return { url: event.url, isTopFrame: event.isTopFrame, hasGesture: hasGesture === true };
+}
+
+/**
+ * Whether a frame's navigation to another app may reach the phone: only on a tap in that frame.
+ * A payment frame's "Pay with UPI" button still opens the payment app; a frame of another site
+ * (a partner's, an advert) that navigates to `upi:`, `intent:` or `tel:` by itself launches
+ * nothing. The main frame's navigations are the page's own and keep their rule.
+ */
+export function mayLeaveForApp(request: NavigationRequest): boolean {
+  return request.isTopFrame !== false || request.hasGesture === true;
+}
+
+/**
  * Answers the web view's navigation event at once, from the scheme and the host read off the
  * address's first characters: the web view lets the load go ahead when no answer comes within
  * 250 ms, so the answer must not cost more for a longer address. Addresses for the phone are
@@ -66,6 +96,7 @@ export function decideNavigation(
   if (url.length > maxAddressLength) return 'cancel';
   const mainFrame = request.isTopFrame !== false;
   if (!mainFrame && isWebScheme(scheme)) return 'allow';
+  if (!isWebScheme(scheme) && !mayLeaveForApp(request)) return 'cancel';
   if (inAppWebUrl(url)) return 'allow';
   // Reading an intent address and starting the launch take time of their own: after the answer.
   if (scheme) void Promise.resolve().then(() => openExternal(url, launcher));
@@ -88,12 +119,15 @@ const packageNamePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
  * "intent:" addresses (payment and UPI apps use them) are launched as the intent they describe,
  * falling back to their browser fallback address, or to the app's store page, when no app takes
  * them; an intent address the app refuses to read launches nothing at all, and neither do the
- * refused schemes or an address too long to be a link. Never fails.
+ * refused schemes, a web address on a port no browser connects to, or an address too long to
+ * be a link. Never fails.
  */
 export async function openExternal(url: string, launcher: Launcher): Promise<void> {
   if (url.length > maxAddressLength) return;
   const scheme = schemeOf(url);
   if (scheme === undefined || refusedSchemes.has(scheme)) return;
+  // No browser connects there: refused as the web view refuses it.
+  if (isWebScheme(scheme) && hasRefusedPort(url)) return;
   if (scheme === 'intent') {
     const intent = parseIntentUrl(url);
     if (!intent) return;

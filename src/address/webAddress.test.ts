@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { trickyAddress } from '../../test/fixtures/addresses';
 import { readBy, urlClasses } from '../../test/fixtures/urlClasses';
 import {
+  hasRefusedPort,
   hostReadsAlike,
   inAppWebUrl,
   isDnsName,
@@ -120,8 +121,40 @@ describe('inAppWebUrl', () => {
     [null, undefined],
     [atLimit('https://demo.tillora.app/'), atLimit('https://demo.tillora.app/')],
     [atLimit('https://demo.tillora.app/') + 'a', undefined],
+    ['https://demo.tillora.app:8443/x', 'https://demo.tillora.app:8443/x'],
+    // Ports the web view refuses to connect to: nothing of the shop can be shown there.
+    ['https://demo.tillora.app:6000/x', undefined],
+    ['https://demo.tillora.app:0/', undefined],
   ])('%p → %p', (text, expected) => {
     expect(inAppWebUrl(text)).toBe(expected);
+  });
+});
+
+describe('hasRefusedPort', () => {
+  it.each<[string, boolean]>([
+    ['https://demo.tillora.app:6000/', true],
+    ['https://demo.tillora.app:0/', true],
+    ['https://demo.tillora.app:1', true],
+    ['http://demo.tillora.app:21/x', true],
+    ['https://demo.tillora.app:10080?q', true],
+    ['https://demo.tillora.app:0006000/', true],
+    ['https://user:25@demo.tillora.app:587/', true],
+    ['https://[::1]:25/', true],
+    ['https:demo.tillora.app:25/', true],
+    ['HTTPS://demo.tillora.app:6665#x', true],
+    ['https://demo.tillora.app/', false],
+    ['https://demo.tillora.app:/', false],
+    ['https://demo.tillora.app:443/', false],
+    ['https://demo.tillora.app:8443/', false],
+    ['https://demo.tillora.app:4190/', false],
+    ['https://user:25@demo.tillora.app/', false],
+    ['https://[::1]/', false],
+    ['https://demo.tillora.app/x:25', false],
+    ['https://demo.tillora.app/?a=b:25', false],
+    ['tel:25', false],
+    ['ftp://demo.tillora.app:21/', false],
+  ])('%p: %p', (text, refused) => {
+    expect(hasRefusedPort(text)).toBe(refused);
   });
 });
 

@@ -90,15 +90,46 @@ export function readWebAddress(text: string): WebAddress | undefined {
   return { scheme: m[1].toLowerCase() as WebAddress['scheme'], host: m[2].toLowerCase() };
 }
 
+// The ports Chromium (and so the web view) refuses to connect to, with net::ERR_UNSAFE_PORT:
+// its restricted ports (the Fetch standard's bad ports, less 4190 and 6679) and port 0. The URL
+// class takes every one of them.
+const refusedPorts = new Set([
+  0, 1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102,
+  103, 104, 109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465,
+  512, 513, 514, 515, 526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993,
+  995, 1719, 1720, 1723, 2049, 3659, 4045, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669,
+  6697, 10080,
+]);
+
+// The authority of an http(s) address, as far as a port can be read off it: the slashes a
+// browser tolerates, and no more than a maximal host and a port, user info included.
+const authorityPattern = /^https?:[/\\]*([^/?#\\]{0,320})/i;
+
+/**
+ * Whether an http(s) address names a port the web view refuses to connect to: nothing loads
+ * there, and the phone's browser refuses it as well. Reads the first few hundred characters.
+ */
+export function hasRefusedPort(text: string): boolean {
+  const m = authorityPattern.exec(text.slice(0, 340));
+  if (!m) return false;
+  const hostAndPort = m[1].slice(m[1].lastIndexOf('@') + 1);
+  const afterHost = hostAndPort.startsWith('[')
+    ? hostAndPort.slice(hostAndPort.indexOf(']') + 1)
+    : hostAndPort;
+  const port = /:(\d+)$/.exec(afterHost);
+  return port !== null && refusedPorts.has(Number(port[1]));
+}
+
 /**
  * The address itself when the app shows it: https on an in-app host, no longer than
- * `maxAddressLength`. Plain http is not shown (release builds refuse cleartext), so it goes
- * to the phone like any other address.
+ * `maxAddressLength`, on a port the web view connects to. Plain http is not shown (release
+ * builds refuse cleartext), so it goes to the phone like any other address.
  */
 export function inAppWebUrl(text: string | null | undefined): string | undefined {
   if (!text || text.length > maxAddressLength) return undefined;
   const address = readWebAddress(text);
-  return address?.scheme === 'https' && isInAppHost(address.host) ? text : undefined;
+  if (address?.scheme !== 'https' || !isInAppHost(address.host)) return undefined;
+  return hasRefusedPort(text) ? undefined : text;
 }
 
 // The schemes whose hosts URL readers map as domain names; other schemes keep their host as

@@ -7,6 +7,7 @@ import {
   originOf,
   parseTrustedCall,
   readCallHead,
+  refusalsScript,
   refusedError,
   replyScript,
   secretScript,
@@ -14,6 +15,7 @@ import {
   type BridgeHandler,
   type BridgeReply,
   type HandlerName,
+  type RefusalGroup,
   type RegisterHandler,
   type ReplyTarget,
 } from './bridgeProtocol';
@@ -30,6 +32,8 @@ export interface BridgeHostOptions {
   onOther?(data: string, origin: string): void;
   /** Where a handler's failure goes, besides the page that asked. */
   log: Pick<Log, 'warn'>;
+  /** Runs `run` once, `ms` from now; setTimeout when absent. */
+  setTimer?(run: () => void, ms: number): void;
 }
 
 export interface BridgeHost {
@@ -46,6 +50,21 @@ export interface BridgeHost {
 // Secrets handed out before the current one, newest last: enough for the history steps a page
 // takes while one call is on its way.
 const earlierSecretsKept = 16;
+
+// A sender that calls without its document's secret (a frame that shares the page's origin, or
+// on old web views sits in the page) gets every refusal, but not a script each: the first one
+// to an origin goes at once, and those that follow within the window go together at its end,
+// the ids of each document's calls in one list, so a flood of such calls costs the app a
+// script or two a window instead of one a call. A page's own refused calls (a secret a history
+// step moved on from) are among them: each still gets its answer, at most a window later.
+export const refusalWindowMs = 50;
+// Held at most before they go without waiting for the window's end, to keep one script small.
+const maxHeldRefusals = 4096;
+
+interface HeldRefusals {
+  groups: Map<string, RefusalGroup & { seen: Set<number> }>;
+  count: number;
+}
 
 export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
   const handlers = new Map<HandlerName, BridgeHandler>();
@@ -71,8 +90,45 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
     }
   };
   const send = (reply: BridgeReply, origin: string) => inject(replyScript(reply, origin));
-  const refuse = (target: ReplyTarget, error: string, origin: string) =>
-    send({ ...target, ok: false, error }, origin);
+  const setTimer = options.setTimer ?? ((run: () => void, ms: number) => void setTimeout(run, ms));
+
+  // The origins whose refusal window is open, with the refusals held for its end.
+  const held = new Map<string, HeldRefusals>();
+  const drain = (origin: string, h: HeldRefusals) => {
+    if (h.count === 0) return false;
+    const groups = [...h.groups.values()].map(({ doc, error, ids }) => ({ doc, error, ids }));
+    h.groups = new Map();
+    h.count = 0;
+    inject(refusalsScript(groups, origin));
+    return true;
+  };
+  const windowEnds = (origin: string) => {
+    const h = held.get(origin);
+    if (h && drain(origin, h)) setTimer(() => windowEnds(origin), refusalWindowMs);
+    else held.delete(origin);
+  };
+  const refuse = (target: ReplyTarget, error: string, origin: string) => {
+    const h = held.get(origin);
+    if (!h) {
+      send({ ...target, ok: false, error }, origin);
+      held.set(origin, { groups: new Map(), count: 0 });
+      setTimer(() => windowEnds(origin), refusalWindowMs);
+      return;
+    }
+    // A document token holds no space.
+    const key = `${target.doc} ${error}`;
+    let group = h.groups.get(key);
+    if (!group) {
+      group = { doc: target.doc, error, ids: [], seen: new Set() };
+      h.groups.set(key, group);
+    }
+    // One answer settles a call: the same id again needs none.
+    if (group.seen.has(target.id)) return;
+    group.seen.add(target.id);
+    group.ids.push(target.id);
+    h.count++;
+    if (h.count >= maxHeldRefusals) drain(origin, h);
+  };
   // Into the main frame, for the origin it was asked for: a frame never sees it, and a main
   // frame that has moved on to another origin drops it unread.
   const handOut = (address: string) => {

@@ -207,6 +207,31 @@ export function replyScript(reply: BridgeReply, origin: string): string {
   );
 }
 
+/** Refusals held together for one origin: the ids of one document's calls, with one error. */
+export interface RefusalGroup {
+  doc: string;
+  error: string;
+  ids: number[];
+}
+
+/**
+ * The script that hands a page many refusals at once: to the page, each is the reply a refusal
+ * of its own would have been, for the same origin only.
+ */
+export function refusalsScript(groups: readonly RefusalGroup[], origin: string): string {
+  const json = JSON.stringify(groups)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return (
+    '(function(){"use strict";if(window.location.origin!==' +
+    JSON.stringify(origin) +
+    ')return;var b=window.tlBridge;if(!b||typeof b.receive!=="function")return;var g=' +
+    json +
+    ';for(var i=0;i<g.length;i++)for(var j=0;j<g[i].ids.length;j++)' +
+    'b.receive({doc:g[i].doc,id:g[i].ids[j],ok:false,error:g[i].error});})();true;'
+  );
+}
+
 /**
  * The script that hands a document its secret. It runs in whatever document the main frame
  * holds by then, so it first compares that document's origin with the one the secret was made

@@ -4,6 +4,7 @@
 // opens in the shop, and a refused scheme launches nothing. Pure: the launcher and the way to
 // open an in-app address are passed in.
 import {
+  mayLeaveForApp,
   openExternal,
   openPageAddress,
   type NavigationDecision,
@@ -16,7 +17,8 @@ import { inAppWebUrl, isWebScheme, maxAddressLength, schemeOf } from '../address
  * Answers the preview's navigation event at once, from the address's first characters. Its
  * first load (the bill, loaded from data) is never offered; `about:` addresses (a blank frame,
  * a frame's own document) stay, and so does a frame of the bill that loads a web address where
- * the web view says it is a frame. Everything else is cancelled, and opened after the answer.
+ * the web view says it is a frame. Everything else is cancelled, and opened after the answer,
+ * but for another app that a frame navigates to without a tap, which launches nothing.
  */
 export function decidePreviewNavigation(
   request: NavigationRequest,
@@ -28,6 +30,7 @@ export function decidePreviewNavigation(
   if (scheme === 'about') return 'allow';
   if (url.length > maxAddressLength) return 'cancel';
   if (request.isTopFrame === false && isWebScheme(scheme)) return 'allow';
+  if (!isWebScheme(scheme) && !mayLeaveForApp(request)) return 'cancel';
   void Promise.resolve().then(() => openLink(url, context));
   return 'cancel';
 }

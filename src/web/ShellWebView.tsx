@@ -25,7 +25,12 @@ import { usePageHandlers, useServices } from '../services/services';
 import { randomToken } from '../platform/randomToken';
 import { createBridgeHost } from '../bridge/bridgeHost';
 import { usePageEvaluator } from '../bridge/usePageEvaluator';
-import { decideNavigation, isInAppOrigin, openPageAddress } from '../address/linkPolicy';
+import {
+  decideNavigation,
+  isInAppOrigin,
+  navigationRequestOf,
+  openPageAddress,
+} from '../address/linkPolicy';
 import { inAppWebUrl } from '../address/webAddress';
 import { noticeWidth } from '../ui/layout';
 import { useRendererRecovery, type RendererLoss } from '../ui/useRendererRecovery';
@@ -183,12 +188,7 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
             wiring.bridge.receive(e.nativeEvent.data, e.nativeEvent.url)
           }
           onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) =>
-            decideNavigation(
-              // Android never says which frame navigates: isTopFrame stays undefined there and
-              // is read as the main frame.
-              { url: request.url, isTopFrame: request.isTopFrame },
-              wiring.opening.launcher,
-            ) === 'allow'
+            decideNavigation(navigationRequestOf(request), wiring.opening.launcher) === 'allow'
           }
           // The web view never opens a window of its own: the address goes by the screen's rule.
           onOpenWindow={(e: WebViewOpenWindowEvent) =>

@@ -1,11 +1,14 @@
 // Addresses a page may aim at the app that must not load and must not reach the phone as they
 // are: a foreign address too long to be a link, plain http on the shop's own host (a release
-// build refuses cleartext), and intents and schemes that have no business leaving a page.
+// build refuses cleartext), intents and schemes that have no business leaving a page, and a
+// frame's way to another app that nobody tapped.
 import type { Page } from 'playwright-core';
 
 import { openShop } from '../harness/app';
 import { eventually, setUpDemoShopAndChromium } from '../harness/harness';
+import { upiPayment } from '../shop-site/pages';
 import { settled } from '../webview/settled';
+import { navigationDecisions } from '../webview/webViewEngine';
 
 jest.mock(
   'react-native-webview',
@@ -52,5 +55,33 @@ describe('addresses the app refuses', () => {
     await settled();
     expect(launcher.opened).toEqual([]);
     expect(page.url()).toBe(startUrl());
+  });
+});
+
+describe('a payment frame in a shop page', () => {
+  async function payInFrame(byItself: boolean) {
+    const shop = await openShop(e2e.shop);
+    await navigate(shop.page, `/pay-in-frame${byItself ? '?by=itself' : ''}`);
+    return shop;
+  }
+  const upiApp = `intent ${upiPayment.replace(/^intent:\/\/(.*)#Intent;.*$/, 'upi://$1')} com.example.upi`;
+
+  it('opens the UPI app when its "Pay with UPI" button is tapped', async () => {
+    const { page, launcher } = await payInFrame(false);
+    await page.frameLocator('#payment').getByRole('button', { name: 'Pay with UPI' }).click();
+    await eventually(() => expect(launcher.opened).toEqual([upiApp]));
+    expect(page.url()).toBe(`https://${e2e.shop.shopHost}/pay-in-frame`);
+  });
+
+  it('launches nothing when it goes there by itself, with nobody tapping', async () => {
+    const { page, launcher } = await payInFrame(true);
+    // Decided, and refused: whatever the app would launch, it would have started by now.
+    await eventually(() =>
+      expect(navigationDecisions).toContainEqual(
+        expect.objectContaining({ url: upiPayment, answer: false }),
+      ),
+    );
+    expect(launcher.opened).toEqual([]);
+    expect(page.url()).toBe(`https://${e2e.shop.shopHost}/pay-in-frame?by=itself`);
   });
 });

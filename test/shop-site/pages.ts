@@ -126,6 +126,16 @@ const testLinks: readonly [string, string, string][] = [
     "A partner's frame that tries the app's bridge: refused",
   ],
   [
+    '<a id="pay-in-frame" href="/pay-in-frame">Pay in a frame</a>',
+    'Payment frame',
+    'Its "Pay with UPI" button opens the UPI app',
+  ],
+  [
+    '<a id="pay-in-frame-by-itself" href="/pay-in-frame?by=itself">Frame that leaves by itself</a>',
+    'Frame without a tap',
+    'A frame that goes to the UPI app by itself: nothing opens',
+  ],
+  [
     '<form id="post-form" method="post" action="/orders"><button id="post-submit">Save</button></form>',
     'Form POST',
     'A form sent with POST: never offered to the link policy',
@@ -260,4 +270,27 @@ export function framesPage(): string {
 /** Shows `from` (taken from the request) and posts it to the app. */
 export function framePostPage(from: string): string {
   return `${head('Frame')}<body><p id="from">${htmlText(from)}</p><script>window.ReactNativeWebView && window.ReactNativeWebView.postMessage(${scriptLiteral(from)});</script></body></html>`;
+}
+
+/** The UPI intent a payment frame hands the phone, for the demo's payment app. */
+export const upiPayment =
+  'intent://pay?pa=demo@upi&am=485.00#Intent;scheme=upi;package=com.example.upi;end';
+
+/**
+ * A shop page that takes the payment in a frame of the payment host: the frame pays through the
+ * phone's UPI app on a tap of its "Pay with UPI" button, or (`byItself`) sends the phone there
+ * as soon as it has loaded, with nobody tapping anything.
+ */
+export function payInFramePage(byItself: boolean): string {
+  const src = `https://checkout.razorpay.com/upi-frame${byItself ? '?by=itself' : ''}`;
+  return `${head('Pay')}<body><h1>Pay the bill</h1>${nav}
+<iframe id="payment" src="${htmlText(src)}"></iframe></body></html>`;
+}
+
+/** The payment host's frame of `payInFramePage`. */
+export function upiFramePage(byItself: boolean): string {
+  const go = `location.href = ${scriptLiteral(upiPayment)};`;
+  return `${head('UPI')}<body><button id="pay-upi" onclick="${htmlText(go)}">Pay with UPI</button>${
+    byItself ? `<script>window.addEventListener('load', function () { ${go} });</script>` : ''
+  }</body></html>`;
 }

@@ -1,4 +1,4 @@
-import { createHash, createPublicKey } from 'node:crypto';
+import { createHash, createPublicKey, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
@@ -20,12 +20,14 @@ import {
   billHtml,
   billPage,
   bridgeFramePage,
+  frameBridgePage,
   framePostPage,
   framesPage,
-  frameBridgePage,
   pagePrintPage,
+  payInFramePage,
   simplePage,
   testPagesPage,
+  upiFramePage,
   voicePage,
 } from './pages';
 
@@ -224,6 +226,15 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
         res.writeHead(302, { location: `/dashboard${url.search}` });
         return res.end();
       }
+      // A shop keeps its session in a cookie of its own host, as a real one does: its home
+      // signs the cashier in.
+      const signIn = path === '/login' || path === '/dashboard';
+      if (signIn && !/(?:^|;\s*)tl_demo_session=/.test(req.headers.cookie ?? '')) {
+        res.setHeader(
+          'set-cookie',
+          `tl_demo_session=${randomBytes(8).toString('hex')}; Path=/; Secure; HttpOnly; SameSite=Lax`,
+        );
+      }
       if (counterPage(req, res, host, url) !== false) return;
       switch (path) {
         case '/login':
@@ -257,6 +268,8 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
           return send(res, 200, bridgeFramePage(frameMessages));
         case '/frames':
           return send(res, 200, framesPage());
+        case '/pay-in-frame':
+          return send(res, 200, payInFramePage(url.searchParams.get('by') === 'itself'));
         case '/frame-post':
           return send(res, 200, framePostPage(url.searchParams.get('from') ?? ''));
         case '/go-foreign':
@@ -275,6 +288,9 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
         return send(res, 200, framePostPage(url.searchParams.get('from') ?? ''));
     }
     if (host === 'checkout.razorpay.com') {
+      if (path === '/upi-frame') {
+        return send(res, 200, upiFramePage(url.searchParams.get('by') === 'itself'));
+      }
       if (path === '/pay' || path === '/pay/done') {
         return send(res, 200, checkoutPage(url.searchParams, path === '/pay/done'));
       }

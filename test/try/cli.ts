@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { configuredBaseDomain } from '../../src/config';
 import { findChromium } from '../../tools/chromium';
-import { renderReceipt } from '../../tools/receipt-preview';
+import { renderReceipt, terminalSafe } from '../../tools/receipt-preview';
 import { requireRoboto } from '../screen-states/capture';
 import { parseTryArgs, usage, UsageError } from './args';
 import { startTryServer } from './server';
@@ -112,7 +112,8 @@ async function run(): Promise<number> {
     const dir = walkDir;
     try {
       const result = await walk(server.origin, dir);
-      out(`The walk printed the bill on ${result.printer}:`);
+      // The name is read off the try page, which the pages it shows can write to.
+      out(`The walk printed the bill on ${terminalSafe(result.printer)}:`);
       out(renderReceipt(result.receipt));
       out(`Pictures in ${path.relative(process.cwd(), dir) || '.'}/:`);
       for (const p of result.pictures) out(`  ${path.basename(p)}`);

@@ -3,6 +3,7 @@
 import { act, render } from '@testing-library/react-native';
 import type { WebViewProps } from 'react-native-webview';
 
+import { upiPayment } from '../shop-site/pages';
 import { androidLoadError } from './androidErrors';
 import { liveWebViews, WebView } from './chromiumWebView';
 import {
@@ -20,7 +21,7 @@ const e2e = setUpDemoShopAndChromium();
 interface Recorder {
   props: Partial<WebViewProps>;
   events: string[];
-  asked: { url: string; isTopFrame?: boolean; navigationType?: string }[];
+  asked: { url: string; isTopFrame?: boolean; hasGesture?: boolean; navigationType?: string }[];
   messages: { data: string; url: string }[];
   opened: string[];
   errors: { code: number; description: string; url: string }[];
@@ -46,6 +47,8 @@ function recorder(answer: (url: string) => boolean = () => true): Recorder {
       r.asked.push({
         url: req.url,
         isTopFrame: req.isTopFrame,
+        // Forwarded by the app's patch of the library; not in its types.
+        hasGesture: (req as { hasGesture?: boolean }).hasGesture,
         navigationType: req.navigationType,
       });
       return answer(req.url);
@@ -78,14 +81,15 @@ describe('Chromium web view double', () => {
     expect(r.events).toContain('state back=false');
   });
 
-  it('asks about a link click, without isTopFrame, and a false answer cancels it', async () => {
+  it("asks about a link click, as the main frame's, tapped, and a false answer cancels it", async () => {
     const r = recorder((url) => !url.endsWith('/orders'));
     render(<WebView source={{ uri: shopUrl('/login') }} {...r.props} />);
     await loaded(r, shopUrl('/login'));
     const page = await pageAt(/\/login$/);
     await page.click('#in-app');
     await eventually(() => expect(r.asked.map((a) => a.url)).toEqual([shopUrl('/orders')]));
-    expect(r.asked[0].isTopFrame).toBeUndefined();
+    // The patched library's flags; Android never says what kind of navigation it is.
+    expect(r.asked[0]).toMatchObject({ isTopFrame: true, hasGesture: true });
     expect(r.asked[0].navigationType).toBeUndefined();
     await settled();
     expect(page.url()).toBe(shopUrl('/login'));
@@ -169,6 +173,46 @@ describe('Chromium web view double', () => {
     expect(page.url()).toBe(shopUrl('/login'));
     expect(r.errors).toEqual([]);
   });
+
+  it('asks about a redirect with the gesture of the tap that led to it', async () => {
+    const r = recorder((url) => !url.startsWith('https://www.example.com'));
+    render(<WebView source={{ uri: shopUrl('/login') }} {...r.props} />);
+    await loaded(r, shopUrl('/login'));
+    const page = await pageAt(/\/login$/);
+    await page.click('#go-foreign');
+    await eventually(() =>
+      expect(r.asked).toEqual([
+        expect.objectContaining({
+          url: shopUrl('/go-foreign'),
+          isTopFrame: true,
+          hasGesture: true,
+        }),
+        expect.objectContaining({
+          url: 'https://www.example.com/',
+          isTopFrame: true,
+          hasGesture: true,
+        }),
+      ]),
+    );
+  });
+
+  it.each([
+    ['a tap on its button', false, true],
+    ['nobody, by itself once loaded', true, false],
+  ])(
+    "asks about a frame's address of another scheme as a sub-frame's, started by %s",
+    async (_by, byItself, gesture) => {
+      const r = recorder(() => false);
+      const path = `/pay-in-frame${byItself ? '?by=itself' : ''}`;
+      render(<WebView source={{ uri: shopUrl(path) }} {...r.props} />);
+      await loaded(r, shopUrl(path));
+      const page = await pageAt(/\/pay-in-frame/);
+      if (!byItself) await page.frameLocator('#payment').locator('#pay-upi').click();
+      await eventually(() =>
+        expect(r.asked).toEqual([{ url: upiPayment, isTopFrame: false, hasGesture: gesture }]),
+      );
+    },
+  );
 
   it('reports windows opened with an address, not blank ones, and closes their pages', async () => {
     const r = recorder();

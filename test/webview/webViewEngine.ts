@@ -19,11 +19,23 @@ export interface EngineSink {
   loadingError(e: NativeState & { code: number; description: string }): void;
   httpError(e: NativeState & { statusCode: number; description: string }): void;
   message(e: NativeState & { data: string }): void;
-  /** Delivered on a later turn, as a call queued for the JS thread; settled by `answer`. */
-  shouldStart(e: NativeState & { lockIdentifier: number }): void;
+  /**
+   * Delivered on a later turn, as a call queued for the JS thread; settled by `answer`. With
+   * the frame and the gesture of the navigation, which the app's patch of the library forwards
+   * from Android's WebResourceRequest.
+   */
+  shouldStart(e: NativeState & ShouldStartFlags & { lockIdentifier: number }): void;
   openWindow(e: { targetUrl: string }): void;
   /** RNCWebViewClient.onRenderProcessGone: the last event a web view sends. */
   renderProcessGone(e: NativeState & { didCrash: boolean }): void;
+}
+
+/** What RNCWebViewClient, patched, adds from the WebResourceRequest it is asked about. */
+export interface ShouldStartFlags {
+  /** WebResourceRequest.isForMainFrame. */
+  isTopFrame: boolean;
+  /** WebResourceRequest.hasGesture: the navigation was started by a user gesture (a tap). */
+  hasGesture: boolean;
 }
 
 export interface EngineProps {
@@ -38,6 +50,7 @@ export interface EngineProps {
 export type EngineSource = { uri: string } | { html: string; baseUrl?: string };
 
 const binding = '__rnwvPostMessage';
+const gestureWorld = '__rnwvGesture';
 // RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: the web view waits this long for the
 // app's answer, then lets the load go on.
 export const shouldStartTimeoutMs = 250;
@@ -145,6 +158,10 @@ export class WebViewEngine {
   private queue: Promise<void> = Promise.resolve();
   private readonly locks = new Map<number, (shouldStart: boolean) => void>();
   private readonly rendererNavigations = new Set<string>();
+  /** Whether a user gesture started each document request, as Chromium's navigation says. */
+  private readonly requestGestures = new Map<string, boolean>();
+  /** The double's own script world in each frame's current document, by frame. */
+  private readonly gestureWorlds = new Map<string, number>();
   private readonly documentRequests = new Map<string, string>();
   private readonly windowOpens: string[] = [];
   private popupCount = 0;
@@ -202,6 +219,17 @@ export class WebViewEngine {
           .then((ua) => cdp.send('Network.setUserAgentOverride', { userAgent: `${ua} ${suffix}` })),
       );
     }
+    // A world of the double's own in every document of every frame, to read what the page's
+    // scripts could otherwise answer for (its user activation).
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string } | undefined;
+      if (context.name === gestureWorld && aux?.frameId) {
+        this.gestureWorlds.set(aux.frameId, context.id);
+      }
+    });
+    setUp.push(
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: '', worldName: gestureWorld }),
+    );
     if (initial.messagingEnabled) {
       // addWebMessageListener(..., Set.of("*")): the object is in every frame of every origin
       // from the document's start. The origin of each message comes from the browser: the
@@ -224,7 +252,6 @@ export class WebViewEngine {
         });
       });
       setUp.push(
-        cdp.send('Runtime.enable'),
         cdp.send('Runtime.addBinding', { name: binding }),
         page.addInitScript(`(() => {
         const post = window.${binding};
@@ -233,6 +260,7 @@ export class WebViewEngine {
       })();`),
       );
     }
+    setUp.push(cdp.send('Runtime.enable'));
     // Android's web view has no speech recognition of its own.
     setUp.push(
       page.addInitScript(`(() => {
@@ -241,6 +269,11 @@ export class WebViewEngine {
     );
     page.on('popup', (popup) => this.onPopup(popup));
 
+    // Chromium's own record of a navigation's gesture, the one Android's request carries; it
+    // comes before the request is paused, and stays with it through its redirects.
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Document') this.requestGestures.set(e.requestId, e.hasUserGesture === true);
+    });
     cdp.on('Page.frameRequestedNavigation', (e) => this.enqueue(() => this.onRequested(e)));
     cdp.on('Fetch.requestPaused', (e) => this.enqueue(() => this.onDocumentRequest(e)));
     cdp.on('Network.loadingFailed', (e) => this.enqueue(() => this.onLoadingFailed(e)));
@@ -365,7 +398,7 @@ export class WebViewEngine {
    * RNCWebViewClient.shouldOverrideUrlLoading: the event goes to the JS thread and the web view
    * waits for the answer; with none within the time-out, the load goes ahead.
    */
-  private async ask(url: string): Promise<boolean> {
+  private async ask(url: string, flags: ShouldStartFlags): Promise<boolean> {
     const id = ++lockCounter;
     const state = await this.state();
     return new Promise((resolve) => {
@@ -386,9 +419,31 @@ export class WebViewEngine {
       const timer = setTimeout(() => settle(undefined), shouldStartTimeoutMs);
       this.crossBridge(() => {
         if (!this.disposed)
-          this.sink.shouldStart({ ...state, url, loading: true, lockIdentifier: id });
+          this.sink.shouldStart({ ...state, ...flags, url, loading: true, lockIdentifier: id });
       });
     });
+  }
+
+  /**
+   * WebResourceRequest.hasGesture for an address of another scheme, which no document request
+   * of the main frame carries: whether the frame has a user's activation (a tap, a key) as it
+   * asks to navigate, which is what Chromium records as the navigation's gesture. Read in a
+   * world of the double's own, so the page cannot answer for it.
+   */
+  private async hasGesture(frameId: string): Promise<boolean> {
+    const contextId = this.gestureWorlds.get(frameId);
+    if (contextId === undefined) return false;
+    try {
+      const { result } = await this.cdp!.send('Runtime.evaluate', {
+        contextId,
+        expression: 'navigator.userActivation.isActive',
+        returnByValue: true,
+      });
+      return result.value === true;
+    } catch {
+      // The frame went (or its document is being replaced) before it could be asked.
+      return false;
+    }
   }
 
   private async onRequested(e: {
@@ -409,7 +464,8 @@ export class WebViewEngine {
     if (scheme === 'javascript' || scheme === 'blob') return;
     // Sub-frames are offered only addresses that are not http(s) or about.
     if (!main && (scheme === 'about' || scheme === 'data')) return;
-    const allowed = await this.ask(e.url);
+    const hasGesture = await this.hasGesture(e.frameId);
+    const allowed = await this.ask(e.url, { isTopFrame: main, hasGesture });
     if (!main) return;
     if (!allowed) {
       if (scheme === 'about' || scheme === 'data')
@@ -452,7 +508,10 @@ export class WebViewEngine {
     // Offered: page-initiated GET navigations and every redirect; never app loads, history
     // steps or POST.
     const offered = e.request.method === 'GET' && (rendererInitiated || !!e.redirectedRequestId);
-    if (offered && !(await this.ask(url))) {
+    // A redirect is the same navigation, with the gesture that started it.
+    const hasGesture = e.networkId !== undefined && this.requestGestures.get(e.networkId) === true;
+    const flags = { isTopFrame: true, hasGesture };
+    if (offered && !(await this.ask(url, flags))) {
       await cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
       return;
     }

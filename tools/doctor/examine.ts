@@ -9,7 +9,9 @@ import { errors, type Browser, type BrowserContext, type Page } from 'playwright
 import { readBillLines } from '../../src/print/receipt/billLines';
 import { decodeReceipt } from '../decodeReceipt';
 import { buildReceipt, type PrintedLine } from '../../src/print/receipt/receipt';
+import { inAppWebUrl } from '../../src/address/webAddress';
 import { shellUserScripts } from '../../src/web/pageScripts';
+import { billBase } from '../../src/web/shellHandlers';
 import { billDoctorSource } from '../generated/billDoctor';
 import { printRoadSource } from '../generated/printRoad';
 import { diagnose, shellQuote, type Finding } from './findings';
@@ -40,6 +42,8 @@ export type Examination = Preview & {
   diagnosisError?: string;
   /** Set when the doctor's reading differs from the app's: its findings then name texts, not places. */
   readingDiffers?: true;
+  /** The pop-up windows the page opened by itself, each closed at once, as the app opens none. */
+  popups?: number;
 };
 
 export interface ExamineOptions {
@@ -102,6 +106,18 @@ interface Step {
   stage: string;
   boundMs: number;
   remaining(): number;
+  /** Pop-up windows the page has opened by itself so far. */
+  popups: number;
+}
+
+/**
+ * What the doctor says when its own page code failed: what the page did meanwhile, if it kept
+ * opening windows, and the failure itself.
+ */
+export function diagnosisFailure(cause: string, popups: number): string {
+  if (popups === 0) return cause;
+  const windows = popups === 1 ? 'a pop-up window' : `${popups} pop-up windows`;
+  return `the page opened ${windows} by itself while it was read (the app opens none; they were closed at once), and the diagnosis could not finish: ${cause}`;
 }
 
 const unread = (url: string, reason: string, advice: string, extra: Extra = {}): Outcome => ({
@@ -289,7 +305,8 @@ async function readPage(page: Page, url: string, step: Step, extra: Extra): Prom
       doctor = firstLine(e);
     }
   }
-  const diagnosis = doctor === null ? differs : { diagnosisError: doctor };
+  const diagnosis =
+    doctor === null ? differs : { diagnosisError: diagnosisFailure(doctor, step.popups) };
   if (lines.length === 0) {
     return refused(
       'no bill lines were read. The app shows: Could not read the bill. Use "Other printer".',
@@ -329,6 +346,30 @@ interface Call {
   name: string;
   args: unknown[];
   way: { via: 'window' } | { via: 'frame'; frame: string } | null;
+  /** The address of the frame whose bridge took the call (the app knows its origin). */
+  caller: string;
+}
+
+const originOfUrl = (address: string): string | undefined => {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Where the app's print preview loads a bill the page handed over: the app's own rule
+ * (`billBase`), at the address the page sent when it has the caller's origin, else at the
+ * caller's root, whatever address the page names. The app serves the bridge to https pages of
+ * its own hosts alone; the doctor reads any page, so the origin of another http(s) page stands
+ * in for the shop's under the same rule, and a page that is a file keeps its own address.
+ */
+export function previewBase(sent: string, caller: string): string {
+  const origin = originOfUrl(caller);
+  if (!origin || !/^https?:/.test(origin)) return caller;
+  if (inAppWebUrl(caller)) return billBase(sent, origin);
+  return originOfUrl(sent) === origin ? sent : `${origin}/`;
 }
 
 const printCalls = new Set(['tlPrintHtml', 'tlPrintPage', 'tlOpenUrl']);
@@ -473,8 +514,7 @@ async function followPrintRoad(
       "Write the bill's HTML into the window (or the frame) before its print() is called.",
     );
   }
-  // The app takes the sending page's address as the base; a page that is a file keeps its own.
-  const base = sender.startsWith('http') ? sender : page.url();
+  const base = previewBase(sender, call.caller);
   step.stage = 'loading the bill';
   const bill = await openBill(context, html, base, cleanup);
   await page.close();
@@ -504,9 +544,22 @@ export async function examineBill(
     stage: 'loading',
     boundMs: timeoutMs,
     remaining: () => Math.max(1, timeoutMs - (Date.now() - started)),
+    popups: 0,
   };
   // A context of its own: a page that hangs its renderer takes no other page with it.
   const context = await browser.newContext({ viewport });
+  // The app's web views open no window of their own (its address goes by the link policy), so
+  // a window the page opens is closed at once, however many it opens.
+  context.on('page', (opened) => {
+    void opened.opener().then(
+      (opener) => {
+        if (!opener) return;
+        step.popups++;
+        return opened.close();
+      },
+      () => undefined,
+    );
+  });
   const cleanup: Array<() => Promise<void>> = [];
 
   const run = async (): Promise<Outcome> => {
@@ -516,11 +569,12 @@ export async function examineBill(
     if (click !== undefined) {
       await page.exposeBinding(
         '__tlDoctorCall',
-        (_source, name: unknown, args: unknown, way: unknown) => {
+        (source, name: unknown, args: unknown, way: unknown) => {
           calls.push({
             name: String(name),
             args: Array.isArray(args) ? args : [],
             way: (way as Call['way']) ?? null,
+            caller: source.frame.url(),
           });
           wake();
         },
@@ -581,10 +635,14 @@ export async function examineBill(
   const running = run();
   // Whatever the page was doing when the bound ended fails once its context is closed.
   running.catch(() => undefined);
+  const popups = () => (step.popups > 0 ? { popups: step.popups } : {});
   try {
-    return await Promise.race([running, bound]);
+    return { ...(await Promise.race([running, bound])), ...popups() };
   } catch (e) {
-    return unread(url, `the page could not be read: ${firstLine(e)}`, adviceFor.notLoaded);
+    return {
+      ...unread(url, `the page could not be read: ${firstLine(e)}`, adviceFor.notLoaded),
+      ...popups(),
+    };
   } finally {
     clearTimeout(timer);
     await context.close().catch(() => undefined);
