@@ -179,6 +179,7 @@ describe('the update dialog', () => {
   it('opens the download address when the document has no url', async () => {
     await showFor({ build: 7 });
     fireEvent.press(screen.getByText('Update'));
+    await act(async () => undefined);
     expect(opened).toEqual(['https://tillora.app/download']);
   });
 
@@ -276,6 +277,7 @@ describe('the update dialog', () => {
     expect(dialogShown()).toBe(true);
     expect(finished()).toBe(false);
     fireEvent.press(screen.getByText('Update'));
+    await act(async () => undefined);
     expect(opened).toEqual(['https://tillora.app/download']);
     expect(dialogShown()).toBe(true);
   });
