@@ -23,6 +23,17 @@ const focusedTests = ['it', 'test', 'describe'].map((name) => ({
   message: 'it skips the rest of its file.',
 }));
 
+// The flows against the web view double: "nothing else happened" holds after the barrier, never
+// after a sleep, which passes whenever the late effect is later than the guess.
+const fixedSleep =
+  'a fixed sleep proves nothing: wait for the state with eventually(), or for the barrier with settled() (test/webview/settled.ts).';
+const flowFiles = [
+  'test/e2e/**/*.ts',
+  'test/e2e/**/*.tsx',
+  'test/webview/**/*.e2e.test.tsx',
+  'bench/**/*.e2e.tsx',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -55,6 +66,21 @@ export default tseslint.config(
         'error',
         { name: 'fit', message: 'it skips the rest of its file.' },
         { name: 'fdescribe', message: 'it skips the rest of its file.' },
+      ],
+    },
+  },
+  {
+    files: flowFiles,
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...focusedTests,
+        { property: 'waitForTimeout', message: fixedSleep },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.name='setTimeout']", message: fixedSleep },
+        { selector: "CallExpression[callee.property.name='setTimeout']", message: fixedSleep },
       ],
     },
   },

@@ -5,6 +5,7 @@ import {
   hostReadsAlike,
   inAppWebUrl,
   isInAppHost,
+  isWebScheme,
   maxAddressLength,
   readWebAddress,
   schemeOf,
@@ -35,8 +36,6 @@ function parseUrl(text: string): URL | undefined {
     return undefined;
   }
 }
-
-const isWeb = (scheme: string | undefined) => scheme === 'http' || scheme === 'https';
 
 // The page's own content: it stays in the web view and means nothing to another app.
 const pageSchemes = new Set(['about', 'data', 'blob', 'javascript']);
@@ -96,8 +95,8 @@ export function decideNavigation(
   if (scheme !== undefined && pageSchemes.has(scheme)) return 'allow';
   if (url.length > maxAddressLength) return 'cancel';
   const mainFrame = request.isTopFrame !== false;
-  if (!mainFrame && isWeb(scheme)) return 'allow';
-  if (!isWeb(scheme) && !mayLeaveForApp(request)) return 'cancel';
+  if (!mainFrame && isWebScheme(scheme)) return 'allow';
+  if (!isWebScheme(scheme) && !mayLeaveForApp(request)) return 'cancel';
   if (inAppWebUrl(url)) return 'allow';
   // Reading an intent address and starting the launch take time of their own: after the answer.
   if (scheme) void Promise.resolve().then(() => openExternal(url, launcher));
@@ -128,7 +127,7 @@ export async function openExternal(url: string, launcher: Launcher): Promise<voi
   const scheme = schemeOf(url);
   if (scheme === undefined || refusedSchemes.has(scheme)) return;
   // No browser connects there: refused as the web view refuses it.
-  if (isWeb(scheme) && hasRefusedPort(url)) return;
+  if (isWebScheme(scheme) && hasRefusedPort(url)) return;
   if (scheme === 'intent') {
     const intent = parseIntentUrl(url);
     if (!intent) return;

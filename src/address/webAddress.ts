@@ -60,6 +60,14 @@ export function schemeOf(text: string): string | undefined {
   return m ? m[1].toLowerCase() : undefined;
 }
 
+/** The HTTP statuses of a redirect, whose "location" names the address it leads to. */
+export const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+/** Whether a scheme (as `schemeOf` gives it) is the web's: http or https. */
+export function isWebScheme(scheme: string | undefined): boolean {
+  return scheme === 'http' || scheme === 'https';
+}
+
 export interface WebAddress {
   scheme: 'http' | 'https';
   /** Lower case; a plain DNS name. */

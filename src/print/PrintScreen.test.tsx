@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { heldBill, heldBillCount, holdBill } from '../navigation/billHandOver';
 import { ServicesProvider } from '../services/services';
 import { paperTheme } from '../ui/theme';
 import { FakePrinterPlugin } from '../../test/fakes/printerPlugin';
@@ -41,9 +42,14 @@ const tryAgain = 'Could not print. Try again.';
 
 interface Setup {
   stored?: Record<string, string>;
+  /** The id in the route; by default one of a bill held for it. */
+  billId?: string;
 }
 
-function renderPrintScreen({ stored = {} }: Setup = {}) {
+function renderPrintScreen({
+  stored = {},
+  billId = holdBill({ html: billHtml, baseUrl }),
+}: Setup = {}) {
   const preferences = new FakePreferences(stored);
   const printer = new FakePrinterPlugin();
   const permissions = new FakePermissions();
@@ -54,14 +60,24 @@ function renderPrintScreen({ stored = {} }: Setup = {}) {
     <ServicesProvider services={services}>
       <PaperProvider theme={paperTheme}>
         <PrintScreen
-          route={{ key: 'Print-1', name: 'Print', params: { html: billHtml, baseUrl } }}
+          route={{ key: 'Print-1', name: 'Print', params: { billId } }}
           navigation={navigation as never}
         />
       </PaperProvider>
     </ServicesProvider>,
   );
-  page.attach(lastMockWebView());
-  return { ...view, preferences, printer, permissions, printHtml, navigation, log: services.log };
+  if (heldBill(billId)) page.attach(lastMockWebView());
+  return {
+    ...view,
+    preferences,
+    printer,
+    permissions,
+    printHtml,
+    navigation,
+    services,
+    billId,
+    log: services.log,
+  };
 }
 
 type Rendered = ReturnType<typeof renderPrintScreen>;
@@ -95,6 +111,42 @@ beforeEach(() => {
   resetMockWebViews();
   page = new FakePreviewPage();
   page.answers.billLines = () => JSON.stringify(billLines);
+});
+
+describe("PrintScreen's bill, held for it outside the route", () => {
+  it('is released when the screen closes, and not before', async () => {
+    const before = heldBillCount();
+    const { unmount, billId } = renderPrintScreen();
+    await started();
+    expect(lastMockWebView().props.source).toEqual({ html: billHtml, baseUrl });
+    // A sub-page over the print screen leaves it mounted, and its bill held.
+    expect(heldBill(billId)).toBeDefined();
+    unmount();
+    expect(heldBill(billId)).toBeUndefined();
+    expect(heldBillCount()).toBe(before);
+  });
+
+  it('gone (a route restored in another run of the app): says so, logs it, and prints nothing', async () => {
+    const { navigation, services, printer, printHtml } = renderPrintScreen({
+      billId: 'bill-earlier-run-1',
+    });
+    await started();
+    expect(
+      screen.getByText('This bill is no longer open. Go back and print it again.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Change printer')).toBeNull();
+    expect(services.log.recent()).toEqual([
+      expect.objectContaining({
+        level: 'warn',
+        where: 'print',
+        text: 'the print screen opened without its bill (bill-earlier-run-1)',
+      }),
+    ]);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(printer.calls).toEqual([]);
+    expect(printHtml).not.toHaveBeenCalled();
+  });
 });
 
 describe('PrintScreen', () => {

@@ -11,9 +11,7 @@ import {
   type NavigationRequest,
   type OpenAddressContext,
 } from '../address/linkPolicy';
-import { inAppWebUrl, maxAddressLength, schemeOf } from '../address/webAddress';
-
-const isWeb = (scheme: string | undefined) => scheme === 'http' || scheme === 'https';
+import { inAppWebUrl, isWebScheme, maxAddressLength, schemeOf } from '../address/webAddress';
 
 /**
  * Answers the preview's navigation event at once, from the address's first characters. Its
@@ -31,8 +29,8 @@ export function decidePreviewNavigation(
   const scheme = schemeOf(url);
   if (scheme === 'about') return 'allow';
   if (url.length > maxAddressLength) return 'cancel';
-  if (request.isTopFrame === false && isWeb(scheme)) return 'allow';
-  if (!isWeb(scheme) && !mayLeaveForApp(request)) return 'cancel';
+  if (request.isTopFrame === false && isWebScheme(scheme)) return 'allow';
+  if (!isWebScheme(scheme) && !mayLeaveForApp(request)) return 'cancel';
   void Promise.resolve().then(() => openLink(url, context));
   return 'cancel';
 }

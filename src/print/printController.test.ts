@@ -4,6 +4,7 @@ import { printerLinkTiming } from '../platform/printerLink';
 import type { PairedPrinter } from '../platform/printerPlugin';
 import {
   PrintController,
+  autoPrintDelayMs,
   printerMacKey,
   printerNameKey,
   printerConnectTimeoutMs,
@@ -55,12 +56,13 @@ function setup(stored: Record<string, string> = {}, options: SetupOptions = {}) 
   let shown = true;
   const preferences = new FakePreferences(stored);
   const permissions = new FakePermissions();
+  const printHtml = jest.fn(async (_html: string) => undefined);
   const log = ringLog();
   const controller = new PrintController({
     preferences,
     permissions,
     printer,
-    printHtml: jest.fn(async () => undefined),
+    printHtml,
     evaluate: async () => lines,
     stillShown: () => shown,
     log,
@@ -105,6 +107,7 @@ function setup(stored: Record<string, string> = {}, options: SetupOptions = {}) 
     ui,
     choice,
     timers,
+    printHtml,
     log,
     close: () => (shown = false),
   };
@@ -286,6 +289,42 @@ describe('PrintController with a printer that lost power', () => {
     expect(t.printer.sent).toHaveLength(2);
     expect(t.printer.calls.filter((c) => c.startsWith('connectTo'))).toHaveLength(1);
     t.dispose();
+  });
+});
+
+describe("PrintController's automatic print, on the screen's one clock", () => {
+  const turn = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['on the remembered printer', remembered, 1, 0],
+    ['through the system print dialog with none remembered', {}, 0, 1],
+  ])(
+    'prints once, %s, when the delay has passed on that clock',
+    async (_how, stored, sent, dialogs) => {
+      const t = setup(stored);
+      const first = t.controller.onLoadEnd();
+      // Later load stops (frames, reloads) start no second wait.
+      await t.controller.onLoadEnd();
+      expect(t.timers.pending()).toEqual([autoPrintDelayMs]);
+      await turn();
+      expect(t.printer.sent).toHaveLength(0);
+      expect(t.printHtml).not.toHaveBeenCalled();
+
+      t.timers.fireAll();
+      await first;
+      expect(t.printer.sent).toHaveLength(sent);
+      expect(t.printHtml).toHaveBeenCalledTimes(dialogs);
+    },
+  );
+
+  it('prints nothing when the screen closes within the delay', async () => {
+    const t = setup(remembered);
+    const flow = t.controller.onLoadEnd();
+    t.close();
+    t.timers.fireAll();
+    await flow;
+    expect(t.printer.calls).toEqual([]);
+    expect(t.printHtml).not.toHaveBeenCalled();
   });
 });
 

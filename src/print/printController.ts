@@ -68,12 +68,13 @@ export interface PrintControllerDeps {
   stillShown: () => boolean;
   /** Where each failure goes, with its cause. */
   log: Log;
-  /** The timers of the connection bound; the app's own clock unless a test gives one. */
+  /**
+   * The one clock of the screen's waits (the automatic print's delay, the connection bound);
+   * the app's own timers unless a test gives one.
+   */
   schedule?: Schedule;
   connectTimeoutMs?: number;
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
@@ -105,9 +106,11 @@ export class PrintController {
   private autoPrinted = false;
   private picked = false;
   private readonly deps: PrintControllerDeps;
+  private readonly schedule: Schedule;
 
   constructor(deps: PrintControllerDeps) {
     this.deps = deps;
+    this.schedule = deps.schedule ?? timerSchedule;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -154,7 +157,7 @@ export class PrintController {
   async onLoadEnd(): Promise<void> {
     if (this.autoPrinted) return;
     this.autoPrinted = true;
-    await wait(autoPrintDelayMs);
+    await new Promise<void>((resolve) => this.schedule(resolve, autoPrintDelayMs));
     if (!this.deps.stillShown()) return;
     let address: string | null;
     try {
@@ -232,16 +235,12 @@ export class PrintController {
    * that has not answered within the app's bound counts as a printer not found.
    */
   private async connected(address: string): Promise<boolean> {
-    const {
-      printer,
-      schedule = timerSchedule,
-      connectTimeoutMs = printerConnectTimeoutMs,
-    } = this.deps;
+    const { printer, connectTimeoutMs = printerConnectTimeoutMs } = this.deps;
     this.show({ working: 'connecting' });
     // An open connection is reused only when it leads to the chosen printer: after "Change
     // printer" the bill must not go out on the previous one under the new one's name.
     if (await printer.isConnected(address)) return true;
-    return settleWithin(printer.connectTo(address), connectTimeoutMs, false, schedule);
+    return settleWithin(printer.connectTo(address), connectTimeoutMs, false, this.schedule);
   }
 
   /** The picked printer's address, remembered; null when none was picked. */

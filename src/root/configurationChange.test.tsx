@@ -18,6 +18,7 @@ import {
 } from '../../test/webview/mockWebView';
 import { shopHostKey } from '../address/shopHost';
 import { navigationRef } from '../navigation/navigation';
+import { holdBill } from '../navigation/billHandOver';
 import { printerMacKey, printerNameKey } from '../print/printController';
 import { TilloraApp } from './TilloraApp';
 
@@ -65,8 +66,7 @@ describe('a configuration change the activity takes itself', () => {
       act(() =>
         navigationRef.dispatch(
           StackActions.push('Print', {
-            html: '<h1>TEA HOUSE</h1>',
-            baseUrl: `https://${host}/bills/1042`,
+            billId: holdBill({ html: '<h1>TEA HOUSE</h1>', baseUrl: `https://${host}/bills/1042` }),
           }),
         ),
       );

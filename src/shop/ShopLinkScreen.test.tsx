@@ -59,6 +59,19 @@ describe('ShopLinkScreen', () => {
     });
   });
 
+  it('names its title a heading, and has every message read out as it appears', async () => {
+    setUp(scriptedFetch(fakeResponse(404)));
+    expect(await screen.findByRole('header', { name: 'Open your shop' })).toBeOnTheScreen();
+    // The message's place is a polite live region: a change of its text is announced.
+    const region = () => screen.getByTestId('shop-link-error');
+    expect(region().props.accessibilityLiveRegion).toBe('polite');
+    await submit('');
+    expect(region()).toHaveTextContent(enter);
+    await submit('myshop');
+    await waitFor(() => expect(region()).toHaveTextContent(notFound));
+    expect(region().props.accessibilityLiveRegion).toBe('polite');
+  });
+
   it.each([
     ['spaces, "_", "?" and "#" typed', 'my shop_?#x', 'myshopx'],
     [

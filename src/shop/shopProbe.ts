@@ -1,12 +1,11 @@
 import { shopLoginUrl } from '../address/shopHost';
 import { probeUserAgent } from '../config';
+import { redirectStatuses } from '../address/webAddress';
 
 /** There is no connect time-out to set on fetch: the connect and response-head allowances are one deadline. */
 export const probeConnectMs = 12_000;
 export const probeResponseMs = 15_000;
 export const probeDeadlineMs = probeConnectMs + probeResponseMs;
-
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 // RFC 3986: what a URI reference may hold at all, and its five parts (appendix B).
 const uriChars = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]*$/;

@@ -28,7 +28,8 @@ export function useShopLink(navigation: NativeStackNavigationProp<RootStackParam
 
   const onChangeText = useCallback((typed: string) => setText(filterShopLinkInput(typed)), []);
 
-  const _continue = useCallback(async () => {
+  // The Continue button and the keyboard's Go key.
+  const submit = useCallback(async () => {
     if (running.current) return;
     Keyboard.dismiss();
     const host = normalizeShopInput(text);
@@ -59,5 +60,5 @@ export function useShopLink(navigation: NativeStackNavigationProp<RootStackParam
     }
   }, [fetch, log, navigation, preferences, stillShown, text]);
 
-  return { text, onChangeText, busy: state.busy, errorText: state.errorText, _continue };
+  return { text, onChangeText, busy: state.busy, errorText: state.errorText, submit };
 }

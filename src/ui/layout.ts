@@ -18,6 +18,22 @@ export function bottomClearance(navigationBarInset: number, keyboardHeight: numb
   return navigationBarInset + Math.max(0, keyboardHeight);
 }
 
+/**
+ * The least a touch target measures each way, Android's and Material's: Paper draws its buttons
+ * 40 high and its icon buttons 40 across, which a finger (and the accessibility scanner) finds
+ * too small.
+ */
+export const minTouchTarget = 48;
+
+/** An icon button the size of a touch target, in the 52 points Paper gives one (40 and 6 around). */
+export const iconButtonTarget = { width: minTouchTarget, height: minTouchTarget, margin: 2 };
+
+/**
+ * From this font scale on, two buttons that share a row stand one above the other instead: side
+ * by side, the column of a phone has no room for both labels at the grown size.
+ */
+export const stackedButtonsFontScale = 1.15;
+
 /** Material's widest dialog; Paper draws its dialogs as wide as the window allows. */
 export const dialogMaxWidth = 560;
 /** Paper's own side margin of a dialog. */

@@ -1,5 +1,5 @@
 import { appBuild, configuredBaseDomain } from '../config';
-import { hostReadsAlike, readWebAddress } from '../address/webAddress';
+import { hostReadsAlike, readWebAddress, redirectStatuses } from '../address/webAddress';
 import type { HttpFetch } from '../platform/http';
 import { parseVersionDocument, type UpdateOffer } from './versionDocument';
 
@@ -7,8 +7,6 @@ export const versionDocumentUrl = `https://${configuredBaseDomain}/app-version`;
 /** Connection (8 s) and response head (10 s) share one deadline: no separate connect time-out exists. */
 export const defaultHeadDeadlineMs = 8000 + 10000;
 export const maxRedirects = 5;
-
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 /** A redirect's target, or undefined when the URL class cannot read it. */
 function resolve(location: string, base: string): string | undefined {

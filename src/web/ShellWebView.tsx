@@ -20,6 +20,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { RootStackParamList } from '../navigation/navigation';
+import { pushPrint } from '../navigation/billHandOver';
 import { usePageHandlers, useServices } from '../services/services';
 import { randomToken } from '../platform/randomToken';
 import { createBridgeHost } from '../bridge/bridgeHost';
@@ -165,7 +166,7 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
         evaluate: handle.evaluate,
         printHtml: services.printHtml,
         pageHandlers,
-        pushPrint: (html, baseUrl) => navigation.push('Print', { html, baseUrl }),
+        pushPrint: (html, baseUrl) => pushPrint(navigation, { html, baseUrl }),
       });
       return { bundle: shellBundle(), bridge, handle, opening };
     });
@@ -181,8 +182,6 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
       hasOnFileDownload: true,
       onFileDownload: (e: FileDownloadEvent) => downloads.onFileDownload(e),
     };
-
-    const p = props;
     return (
       <View style={[styles.frame, style]}>
         <WebView
@@ -218,21 +217,21 @@ export const ShellWebView = forwardRef<ShellWebViewHandle, ShellWebViewProps>(
             committed.current = e.nativeEvent.url;
             // The document before is gone: the secret it may have seen goes with it.
             wiring.bridge.documentStarted(e.nativeEvent.url);
-            p.onLoadStart?.(e.nativeEvent.url);
+            props.onLoadStart?.(e.nativeEvent.url);
           }}
-          onLoadEnd={(e) => p.onLoadEnd?.(e.nativeEvent.url)}
-          onLoadProgress={(e) => p.onLoadProgress?.(e.nativeEvent.progress)}
+          onLoadEnd={(e) => props.onLoadEnd?.(e.nativeEvent.url)}
+          onLoadProgress={(e) => props.onLoadProgress?.(e.nativeEvent.progress)}
           onError={(e: WebViewErrorEvent) => {
             // Android's own error page stays in sight: unprevented, the library covers it with a
             // bare text view of its own ("Error loading page", "Domain: undefined", ...).
             e.preventDefault();
-            p.onError?.({
+            props.onError?.({
               code: e.nativeEvent.code,
               description: e.nativeEvent.description,
               url: e.nativeEvent.url,
             });
           }}
-          onScroll={(e) => p.onScroll?.(e.nativeEvent.contentOffset.y)}
+          onScroll={(e) => props.onScroll?.(e.nativeEvent.contentOffset.y)}
         />
         {notice ? (
           <Snackbar

@@ -28,9 +28,13 @@ function setUp(preferences = new FakePreferences({ [shopHostKey]: host })) {
 
 const progressBar = () => screen.queryByTestId('shop-web-progress');
 const offlinePanel = () => screen.queryByTestId('shop-web-offline');
+// Found under the offline panel too, where the screen reader no longer finds it.
 const refreshControl = () =>
-  (screen.getByTestId('shop-web-refresh').props as { refreshControl: { props: RefreshProps } })
-    .refreshControl.props;
+  (
+    screen.getByTestId('shop-web-refresh', { includeHiddenElements: true }).props as {
+      refreshControl: { props: RefreshProps };
+    }
+  ).refreshControl.props;
 
 interface RefreshProps {
   refreshing: boolean;
@@ -140,6 +144,18 @@ describe('ShopWebScreen', () => {
       expect(offlinePanel()).not.toBeOnTheScreen();
       // Unprevented, the library would cover the web view's page with its own error text.
       expect(event.defaultPrevented).toBe(true);
+    });
+
+    it('hides the page from the screen reader while it is up, and gives it back after', () => {
+      setUp();
+      expect(screen.getByTestId('webview')).toBeOnTheScreen();
+      loadError(-2);
+      // What a screen reader can reach: the panel, its title a heading, and not the page.
+      expect(screen.queryByTestId('webview')).toBeNull();
+      expect(screen.getByTestId('webview', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByRole('header', { name: 'No internet connection' })).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('Try again'));
+      expect(screen.getByTestId('webview')).toBeOnTheScreen();
     });
 
     const loadStart = (url: string) => fireWebViewEvent('onLoadStart', { url });

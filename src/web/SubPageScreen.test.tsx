@@ -3,6 +3,7 @@ import { DeviceEventEmitter, RefreshControl } from 'react-native';
 
 import { shopHostKey } from '../address/shopHost';
 import { navigationRef } from '../navigation/navigation';
+import { heldBill } from '../navigation/billHandOver';
 import { TilloraApp } from '../root/TilloraApp';
 import { FakeLauncher } from '../../test/fakes/launcher';
 import { FakePreferences } from '../../test/fakes/services';
@@ -39,6 +40,8 @@ function setUp() {
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const currentRoute = () => navigationRef.getCurrentRoute();
+/** The bill the print screen on top was opened with: its route carries only the bill's id. */
+const printedBill = () => heldBill((currentRoute()?.params as { billId: string }).billId);
 
 const injectedScripts = (web: MockWebView) =>
   web.injectJavaScript.mock.calls.map(([js]) => String(js));
@@ -227,7 +230,7 @@ describe('SubPageScreen', () => {
       fireWebViewEvent('onLoadStart', { url: `${payment}/v1/checkout` }, sub);
       const id = callFromPage(sub, 'tlPrintHtml', ['<p>bill</p>', sent], { origin: payment });
       await waitFor(() => expect(currentRoute()?.name).toBe('Print'));
-      expect(currentRoute()?.params).toEqual({ html: '<p>bill</p>', baseUrl });
+      expect(printedBill()).toEqual({ html: '<p>bill</p>', baseUrl });
       expect(replies(sub)).toEqual([{ doc: 'doc1', id, ok: true, value: null }]);
     },
   );
@@ -282,7 +285,7 @@ describe('shop web screen handlers', () => {
     const { shop } = setUp();
     callFromPage(shop, 'tlPrintHtml', args);
     await waitFor(() => expect(currentRoute()?.name).toBe('Print'));
-    expect(currentRoute()?.params).toEqual({ html: '<p>b</p>', baseUrl });
+    expect(printedBill()).toEqual({ html: '<p>b</p>', baseUrl });
   });
 
   it('tlPrintHtml with empty HTML opens nothing and still answers', async () => {

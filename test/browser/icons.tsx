@@ -25,6 +25,8 @@ export default function MaterialCommunityIcons({
   return (
     <Text
       {...rest}
+      // As the icon font's own component: icons keep their size whatever the font setting.
+      allowFontScaling={false}
       selectable={false}
       style={[
         {

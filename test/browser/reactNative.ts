@@ -2,18 +2,12 @@
 // a back gesture the page can press (react-native-web's BackHandler is a stub that never calls
 // its listeners), and the phone's keyboard, status bar, dark mode and font size as Android
 // reports them.
-import { createElement, forwardRef } from 'react';
-import type { TextProps } from 'react-native';
-import {
-  Animated as WebAnimated,
-  Appearance as WebAppearance,
-  Dimensions,
-  StyleSheet,
-  Text as WebText,
-  TextInput as WebTextInput,
-} from 'react-native-web';
+import { Animated as WebAnimated, Appearance as WebAppearance, Dimensions } from 'react-native-web';
 
+import { Text } from './fontScale';
 import { changeSystemUi, systemUi } from './systemUi';
+
+export { PixelRatio, Text, TextInput, useWindowDimensions } from './fontScale';
 
 export * from 'react-native-web';
 
@@ -134,37 +128,6 @@ export const Appearance = {
   getColorScheme: () => (systemUi.darkMode ? 'dark' : 'light'),
 };
 
-/**
- * Text as Android sizes it: a font size (in sp) grows with the phone's font size unless the
- * text opts out (`allowFontScaling`) or caps it (`maxFontSizeMultiplier`). Only sizes a style
- * names are scaled; a nested text without one keeps its parent's, as on the phone.
- */
-function scaled(props: TextProps & { style?: unknown }) {
-  const scale = systemUi.fontScale;
-  if (scale === 1 || props.allowFontScaling === false) return props;
-  const cap = props.maxFontSizeMultiplier;
-  const by = cap && cap >= 1 ? Math.min(scale, cap) : scale;
-  const flat = (StyleSheet.flatten(props.style as never) ?? {}) as {
-    fontSize?: number;
-    lineHeight?: number;
-  };
-  const grown: { fontSize?: number; lineHeight?: number } = {};
-  if (typeof flat.fontSize === 'number') grown.fontSize = flat.fontSize * by;
-  if (typeof flat.lineHeight === 'number') grown.lineHeight = flat.lineHeight * by;
-  return { ...props, style: [props.style, grown] };
-}
-
-export const Text = forwardRef<unknown, TextProps>(function ScaledText(props, ref) {
-  return createElement(WebText as never, { ...scaled(props), ref });
-});
-
-export const TextInput = Object.assign(
-  forwardRef<unknown, TextProps>(function ScaledTextInput(props, ref) {
-    return createElement(WebTextInput as never, { ...scaled(props), ref });
-  }),
-  WebTextInput,
-);
-
 type DriverConfig = { useNativeDriver?: boolean };
 const inJavaScript = <C extends DriverConfig>(config: C): C => ({
   ...config,
@@ -178,6 +141,8 @@ const inJavaScript = <C extends DriverConfig>(config: C): C => ({
  */
 export const Animated: typeof WebAnimated = {
   ...WebAnimated,
+  // Paper draws its field labels and helper texts with it: they grow with the font size too.
+  Text: WebAnimated.createAnimatedComponent(Text as never) as typeof WebAnimated.Text,
   timing: (value, config) => WebAnimated.timing(value, inJavaScript(config)),
   spring: (value, config) => WebAnimated.spring(value, inJavaScript(config)),
   decay: (value, config) => WebAnimated.decay(value, inJavaScript(config)),

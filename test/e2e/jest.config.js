@@ -13,7 +13,8 @@ module.exports = {
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/test/{e2e,webview}/**/*.e2e.test.tsx'],
   transformIgnorePatterns: android.transformIgnorePatterns,
-  setupFiles: ['<rootDir>/test/setupNative.ts'],
+  // The app's timers are listed from the first module on, for settled() (test/webview/).
+  setupFiles: ['<rootDir>/test/setupNative.ts', '<rootDir>/test/webview/trackAppWork.ts'],
   testTimeout: 60000,
   // Each file starts its own Chromium; a few at once keep the suite short without starving them.
   maxWorkers: 3,

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { openShop } from '../harness/app';
 import { eventually, setUpDemoShopAndChromium } from '../harness/harness';
 import { upiPayment } from '../shop-site/pages';
+import { settled } from '../webview/settled';
 import { navigationDecisions } from '../webview/webViewEngine';
 
 jest.mock(
@@ -28,7 +29,7 @@ describe('addresses the app refuses', () => {
     const { page, launcher } = await openShop(e2e.shop);
     const requests = e2e.shop.requests.length;
     await navigate(page, `https://evil.example/${'a'.repeat(60_000)}`);
-    await page.waitForTimeout(400);
+    await settled();
     expect(page.url()).toBe(startUrl());
     expect(launcher.opened).toEqual([]);
     expect(e2e.shop.requests.slice(requests).some((r) => r.host === 'evil.example')).toBe(false);
@@ -39,7 +40,7 @@ describe('addresses the app refuses', () => {
     const address = `http://${e2e.shop.shopHost}/bills`;
     await navigate(page, address);
     await eventually(() => expect(launcher.opened).toEqual([`external ${address}`]));
-    await page.waitForTimeout(200);
+    await settled();
     expect(page.url()).toBe(startUrl());
   });
 
@@ -51,7 +52,7 @@ describe('addresses the app refuses', () => {
     const { page, launcher } = await openShop(e2e.shop);
     launcher.intent = false;
     await navigate(page, url);
-    await page.waitForTimeout(400);
+    await settled();
     expect(launcher.opened).toEqual([]);
     expect(page.url()).toBe(startUrl());
   });

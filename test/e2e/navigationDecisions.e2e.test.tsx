@@ -4,6 +4,7 @@
 import { openShop } from '../harness/app';
 import { eventually, setUpDemoShopAndChromium } from '../harness/harness';
 import { navigationDecisions } from '../webview/webViewEngine';
+import { settled } from '../webview/settled';
 
 jest.mock(
   'react-native-webview',
@@ -31,7 +32,7 @@ describe('navigation answers in time', () => {
         [to.length, false],
       ]),
     );
-    await page.waitForTimeout(300);
+    await settled();
     expect(launcher.opened).toEqual(launched);
     expect(page.url()).toBe(startUrl());
     expect(e2e.shop.requests.some((r) => r.host === 'www.example.com')).toBe(false);

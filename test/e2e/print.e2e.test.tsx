@@ -3,6 +3,7 @@
 // screen's preview in Chromium and the bill script.
 
 import { navigationRef } from '../../src/navigation/navigation';
+import { heldBill } from '../../src/navigation/billHandOver';
 import { billHtml, demoBill } from '../shop-site/pages';
 import { phonePace } from '../fakes/printerPlugin';
 import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from '../harness/app';
@@ -17,8 +18,9 @@ jest.mock(
 const e2e = setUpDemoShopAndChromium();
 const at = (path: string) => `https://${e2e.shop.shopHost}${path}`;
 
+/** The bill of the print screen on top, held for it: its route carries only the bill's id. */
 function printParams() {
-  return navigationRef.getCurrentRoute()?.params as { html: string; baseUrl: string };
+  return heldBill((navigationRef.getCurrentRoute()?.params as { billId: string }).billId);
 }
 
 async function openShopPage(services: ReturnType<typeof flowServices>['services'], link: string) {
@@ -121,7 +123,7 @@ describe('print flows', () => {
     const page = await openShopPage(services, '#bill-frame');
     await page.click('#print');
     await eventually(() => expect(routeNames()).toEqual(['ShopWeb', 'Print']));
-    const { html, baseUrl } = printParams();
+    const { html, baseUrl } = printParams()!;
     expect(baseUrl).toBe(at('/bill-frame'));
     expect(html).toContain(`<h1 style="text-align:center">${demoBill.shop}</h1>`);
     expect(html).toMatch(/^<html>/);

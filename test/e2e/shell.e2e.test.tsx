@@ -8,6 +8,7 @@ import { encodeCall } from '../../src/bridge/bridgeProtocol';
 import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from '../harness/app';
 import { liveWebViews } from '../webview/chromiumWebView';
 import { eventually, pageSecret, setUpDemoShopAndChromium } from '../harness/harness';
+import { settled } from '../webview/settled';
 
 jest.mock(
   'react-native-webview',
@@ -66,14 +67,14 @@ describe('shell flows', () => {
 
     await page.click('#foreign');
     await eventually(() => expect(launcher.opened).toEqual(['external https://www.example.com/']));
-    await page.waitForTimeout(200);
+    await settled();
     expect(page.url()).toBe(startUrl());
     expect(e2e.shop.requests.some((r) => r.host === 'www.example.com')).toBe(false);
 
     await page.click('#open-window');
-    const sub = await topPage(/\/sub-window$/);
+    await topPage(/\/sub-window$/);
     await eventually(() => expect(routeNames()).toEqual(['ShopWeb', 'SubPage']));
-    await sub.waitForTimeout(300);
+    await settled();
     expect(routeNames()).toEqual(['ShopWeb', 'SubPage']);
     expect(launcher.opened).toHaveLength(1);
 
@@ -208,7 +209,7 @@ describe('shell flows', () => {
         3,
       ),
     );
-    await framed.waitForTimeout(300);
+    await settled();
     expect(engine.injected.filter((s) => s.includes('"error"'))).toEqual([]);
     expect(launcher.opened).toEqual([]);
     expect(printHtml).not.toHaveBeenCalled();

@@ -9,7 +9,13 @@ import { decodeReceipt } from '../../tools/decodeReceipt';
 import type { PrintedLine } from '../../src/print/receipt/receipt';
 import { FakeBluetoothClassic, type PrinterPace, type SentJob } from './bluetoothClassic';
 
-export { instantPace, phonePace, type PrinterPace, type SentJob } from './bluetoothClassic';
+export {
+  instantPace,
+  phonePace,
+  writeMs,
+  type PrinterPace,
+  type SentJob,
+} from './bluetoothClassic';
 
 export type PrinterOp = keyof PrinterPlugin;
 

@@ -29,7 +29,8 @@ async function run() {
     console.log(usage);
     return;
   }
-  const shots = await captureGallery(only, onDevice, fontScale);
+  // The default size leaves each state its own (the large-text states theirs).
+  const shots = await captureGallery(only, onDevice, fontScale === 1 ? undefined : fontScale);
   const variant = [onDevice, fontScale === 1 ? undefined : `text-${fontScale}`].filter(Boolean);
   const outDir = path.join(root, 'gallery', ...(variant.length ? [variant.join('-')] : []));
   const refDir = path.join(root, 'test', 'screens');

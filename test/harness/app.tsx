@@ -7,6 +7,7 @@ import { TilloraApp } from '../../src/root/TilloraApp';
 import type { DemoShop } from '../shop-site/server';
 import { FakePrinterPlugin, phonePace } from '../fakes/printerPlugin';
 import { spiedPhone } from '../fakes/spied';
+import { trackedFetch } from '../webview/appWork';
 import { liveWebViews } from '../webview/chromiumWebView';
 import { withWebViewCookies } from '../webview/cookieManager';
 import { disposeAfterTest, eventually } from './harness';
@@ -15,8 +16,9 @@ import { disposeAfterTest, eventually } from './harness';
 export function flowServices(shop: DemoShop) {
   // The printer takes a phone's time: seconds to connect, the bytes at serial speed.
   const printer = disposeAfterTest(new FakePrinterPlugin({ pace: phonePace }));
-  // The app's fetch carries the web views' cookies, as the phone's does.
-  return spiedPhone({ fetch: withWebViewCookies(shop.fetch), printer });
+  // The app's fetch carries the web views' cookies, as the phone's does, and is counted while
+  // in flight: settled() waits for the app's requests too.
+  return spiedPhone({ fetch: trackedFetch(withWebViewCookies(shop.fetch)), printer });
 }
 
 export function renderApp(services: Services, storedHost: string | null = null) {

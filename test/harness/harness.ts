@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { setUpChromium } from '../chromium/setUpChromium';
 import { startDemoShop, type DemoShop } from '../shop-site/server';
 import { setWebViewContext } from '../webview/webViewContext';
+import { forgetAppWork } from '../webview/appWork';
 import { liveWebViews } from '../webview/chromiumWebView';
 import { reportedDownloads } from '../webview/downloads';
 import { resetAndroidFiles } from '../webview/fileChooser';
@@ -59,6 +60,7 @@ export function setUpDemoShopAndChromium(): E2E {
     resetAndroidFiles();
     reportedDownloads.length = 0;
     lateAnswersAllowed = false;
+    forgetAppWork();
   });
   // After the helper has closed the test's context.
   afterEach(async () => {

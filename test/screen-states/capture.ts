@@ -27,6 +27,16 @@ export interface Shot {
   missing: string[];
   /** Where the state's anchor text sits (its box's top), when it has one. */
   anchorTop?: number;
+  /** Every control a finger can reach on screen, with its size in points. */
+  targets: TouchTarget[];
+  /** Texts on screen that are cut (clipped, cut short, off the screen) or overlap. */
+  textFaults: string[];
+}
+
+export interface TouchTarget {
+  name: string;
+  width: number;
+  height: number;
 }
 
 // Run in the page as written: the test runner's transpiler would rewrite functions into code
@@ -46,6 +56,127 @@ const inPage = {
         channel.port2.postMessage(0);
       });
     }
+  })()`,
+  // The controls a finger can reach: the page's buttons, links and fields that are on screen and
+  // on top (not under a dialog's scrim), the phone's own bars and the web view's page aside.
+  targets: `(() => {
+    const selector = '[role="button"], [role="link"], a[href], [role="checkbox"], [role="switch"], ' +
+      '[role="radio"], [role="tab"], [role="menuitem"], input, textarea, select, ' +
+      '[tabindex]:not([tabindex="-1"])';
+    const reachable = (el) => {
+      if (el.closest('[aria-hidden="true"]')) return false;
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1) return false;
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (el === hit || el.contains(hit));
+    };
+    const name = (el) => (el.getAttribute('aria-label') || el.textContent || el.getAttribute('data-testid') ||
+      el.tagName).replace(/\\s+/g, ' ').trim().slice(0, 60);
+    return Array.from(document.querySelectorAll(selector))
+      .filter((el) => !el.parentElement.closest(selector) && reachable(el))
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        return { name: name(el), width: Math.round(r.width * 10) / 10, height: Math.round(r.height * 10) / 10 };
+      });
+  })()`,
+  // Texts cut or overlapping: a text clipped by a box that does not scroll, cut short by an
+  // ellipsis, off the screen, or drawn over by another text or control. Texts under a dialog's
+  // scrim, the phone's own bars and the web view's page are not the screen's to check.
+  textFaults: `(() => {
+    const faults = [];
+    const quote = (s) => JSON.stringify(s.replace(/\\s+/g, ' ').trim().slice(0, 50));
+    const fullScreen = (el) => {
+      const r = el.getBoundingClientRect();
+      return r.left <= 0 && r.top <= 0 && r.right >= innerWidth && r.bottom >= innerHeight;
+    };
+    // Drawn at all: no ancestor makes it transparent or invisible (a label's second copy).
+    const drawn = (el) => {
+      for (let a = el; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (Number(s.opacity) < 0.05 || s.visibility === 'hidden') return false;
+      }
+      return true;
+    };
+    const texts = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || !node.textContent.trim() || el.closest('[aria-hidden="true"], script, style')) continue;
+      if (!drawn(el)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0.5 && r.height > 0.5);
+      if (rects.length === 0) continue;
+      texts.push({ node, el, rects, text: quote(node.textContent) });
+    }
+    const covered = new Set();
+    for (const t of texts) {
+      for (const r of t.rects) {
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+        const hit = document.elementFromPoint(x, y);
+        if (!hit || hit === t.el || t.el.contains(hit) || hit.contains(t.el)) continue;
+        // Under a layer over the whole screen (a dialog's or a sheet's scrim): not on screen.
+        let layer = hit;
+        while (layer && !layer.contains(t.el) && !fullScreen(layer)) layer = layer.parentElement;
+        if (layer && !layer.contains(t.el)) { covered.add(t); break; }
+        faults.push('drawn over: ' + t.text + ' by ' + quote(hit.textContent || hit.tagName));
+        covered.add(t);
+        break;
+      }
+    }
+    const shown = texts.filter((t) => !covered.has(t));
+    for (const t of shown) {
+      const box = t.rects.reduce((b, r) => ({
+        left: Math.min(b.left, r.left), top: Math.min(b.top, r.top),
+        right: Math.max(b.right, r.right), bottom: Math.max(b.bottom, r.bottom),
+      }), { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity });
+      let scrolls = false;
+      let cut = false;
+      const headroom = Math.max(1, 0.15 * parseFloat(getComputedStyle(t.el).fontSize));
+      // What of it is in sight: its lines within every box that clips them.
+      t.seen = t.rects.map((r) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom }));
+      for (let a = t.el; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        const clipsX = s.overflowX !== 'visible';
+        const clipsY = s.overflowY !== 'visible';
+        if (!clipsX && !clipsY) continue;
+        if ((s.overflowY === 'auto' || s.overflowY === 'scroll') && a.scrollHeight > a.clientHeight) {
+          scrolls = true;
+          break;
+        }
+        const c = a.getBoundingClientRect();
+        for (const r of t.seen) {
+          if (clipsX) { r.left = Math.max(r.left, c.left); r.right = Math.min(r.right, c.right); }
+          if (clipsY) { r.top = Math.max(r.top, c.top); r.bottom = Math.min(r.bottom, c.bottom); }
+        }
+        // A text's box is its font's height, with room above the tallest letters (about a
+        // fifth of the size in Roboto): that much may go under a clip with every letter whole.
+        const across = clipsX ? Math.max(c.left - box.left, box.right - c.right) : 0;
+        const down = clipsY ? Math.max(c.top - box.top, box.bottom - c.bottom) : 0;
+        if ((across > 1 || down > headroom) && !cut) {
+          faults.push('cut: ' + t.text + ' (by ' + Math.max(across, down).toFixed(1) + ')');
+          cut = true;
+        }
+      }
+      if (!scrolls && (box.left < -1 || box.top < -1 || box.right > innerWidth + 1 || box.bottom > innerHeight + 1)) {
+        faults.push('off the screen: ' + t.text);
+      }
+    }
+    for (let i = 0; i < shown.length; i++) {
+      for (let j = i + 1; j < shown.length; j++) {
+        const a = shown[i], b = shown[j];
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const meets = a.seen.some((p) => b.seen.some((q) =>
+          Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 &&
+          Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1));
+        if (meets) faults.push('overlapping: ' + a.text + ' and ' + b.text);
+      }
+    }
+    return faults;
   })()`,
   settled: `Promise.all([
     document.fonts.ready,
@@ -146,7 +277,7 @@ async function shoot(
   origin: string,
   state: GalleryState,
   deviceName: DeviceName,
-  fontScale: number,
+  fontScale: number | undefined,
 ): Promise<Shot> {
   const device = devices[deviceName];
   const context = await browser.newContext({
@@ -176,7 +307,7 @@ async function shoot(
     // Paused: from here on time moves only by the driver's ticks, never by the wall clock.
     await page.clock.install({ time: fixedTime.getTime() - 1000 });
     await page.clock.pauseAt(fixedTime);
-    await page.goto(`${origin}/#${state.name}@${deviceName}@${fontScale}`);
+    await page.goto(`${origin}/#${state.name}@${deviceName}@${fontScale ?? state.fontScale ?? 1}`);
     await tick(page, 1000);
     const problems: string[] = [];
     try {
@@ -189,10 +320,12 @@ async function shoot(
     await tick(page, 1500);
     await page.evaluate(inPage.settled);
     await tick(page, 100);
+    const targets = (await page.evaluate(inPage.targets)) as TouchTarget[];
+    const textFaults = (await page.evaluate(inPage.textFaults)) as string[];
     const png = await page.screenshot({ animations: 'disabled', caret: 'hide' });
     const anchor = state.anchor ? page.getByText(state.anchor, { exact: true }).first() : null;
     const box = anchor ? await anchor.boundingBox() : null;
-    return { name: state.name, png, errors, missing, anchorTop: box?.y };
+    return { name: state.name, png, errors, missing, anchorTop: box?.y, targets, textFaults };
   } finally {
     await context.close();
   }
@@ -213,13 +346,14 @@ export function requireRoboto(): void {
 
 /**
  * Every state's picture (or only those named), in the order of the state list, each on its
- * own device unless another is asked for (to look at a state on another screen), at the
- * phone's default font size unless another is asked for (large text, to look at).
+ * own device unless another is asked for (to look at a state on another screen), at its own
+ * font size (the phone's default unless the state names one) unless another is asked for
+ * (large text, to look at).
  */
 export async function captureGallery(
   only?: readonly string[],
   onDevice?: DeviceName,
-  fontScale = 1,
+  fontScale?: number,
 ): Promise<Shot[]> {
   requireRoboto();
   const states: GalleryState[] = galleryStates.filter(

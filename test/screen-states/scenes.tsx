@@ -1,6 +1,7 @@
 // What each gallery state starts with, in the browser: the remembered shop, the phone's
 // facilities (the fakes of test/fakes) and the pages the stand-in web views show.
 import { shopEntryUrl, shopHostKey } from '../../src/address/shopHost';
+import { holdBill } from '../../src/navigation/billHandOver';
 import type { PrintHtml } from '../../src/platform/printService';
 import type { Services } from '../../src/services/services';
 import teaHouseBill from '../fixtures/bills/tea-house.html';
@@ -16,8 +17,7 @@ export const shopStartUrl = shopEntryUrl(shopHost);
 const printerMac = '00:11:22:33:44:55';
 
 export type Route =
-  | { name: 'SubPage'; params: { url: string } }
-  | { name: 'Print'; params: { html: string; baseUrl: string } };
+  { name: 'SubPage'; params: { url: string } } | { name: 'Print'; params: { billId: string } };
 
 export interface Scene {
   storedHost: string | null;
@@ -60,10 +60,13 @@ function services({
 
 const answer = (status: number) => async () => new Response(null, { status });
 const shopPage = { [shopStartUrl]: { html: shopPageHtml, progress: 1 } };
-const bill: Route = {
+/** The print screen for the sample bill, held for it as the shell holds a bill it hands over. */
+const bill = (): Route => ({
   name: 'Print',
-  params: { html: teaHouseBill, baseUrl: `https://${shopHost}/bills/1042/print` },
-};
+  params: {
+    billId: holdBill({ html: teaHouseBill, baseUrl: `https://${shopHost}/bills/1042/print` }),
+  },
+});
 const remembered = (name: string) => ({
   [shopHostKey]: shopHost,
   tl_bt_printer_mac: printerMac,
@@ -94,7 +97,7 @@ const printScreen = (phone?: Phone): Scene => ({
   storedHost: shopHost,
   services: services(phone),
   pages: shopPage,
-  push: bill,
+  push: bill(),
 });
 
 export const scenes: Record<StateName, () => Scene> = {
@@ -162,6 +165,22 @@ export const scenes: Record<StateName, () => Scene> = {
     storedHost: shopHost,
     // No app on this phone opens the store's address.
     services: services({ launcher: (l) => (l.externalApp = 'throw') }),
+    pages: shopPage,
+    versionDocument: { build: 7, min_build: 7, name: '1.6' },
+  }),
+  // A printer that takes its time to wake up, still within the app's bound.
+  'shop-link-large-text': () => linkScreen({ fetch: answer(404) }),
+  'shop-web-large-text': () => ({
+    storedHost: shopHost,
+    services: services(),
+    pages: {
+      [shopStartUrl]: { error: { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } },
+    },
+  }),
+  'print-preview-large-text': () => printScreen(),
+  'update-forced-large-text': () => ({
+    storedHost: shopHost,
+    services: services(),
     pages: shopPage,
     versionDocument: { build: 7, min_build: 7, name: '1.6' },
   }),

@@ -37,6 +37,10 @@ export interface GalleryState {
   navigation?: NavigationMode;
   /** The phone is in dark mode. */
   darkMode?: boolean;
+  /** The phone's font size setting (Android's font scale); 1 unless it says. */
+  fontScale?: number;
+  /** Texts the screen cuts short with an ellipsis on purpose (a long printer name). */
+  endsInEllipsis?: readonly string[];
 }
 
 const linkTexts = ['Open your shop', 'Enter your shop link. You only need to do this once.'];
@@ -150,6 +154,7 @@ export const galleryStates = [
   {
     name: 'print-long-printer-name',
     texts: [...printTexts, 'Print on Counter 2 thermal receipt printer RP58-BT'],
+    endsInEllipsis: ['Print on Counter 2 thermal receipt printer RP58-BT'],
     drive: async (d) => {
       await printedOnPrinter(d);
       // The "Bill sent" message has gone; only the button's label is left to see.
@@ -267,6 +272,30 @@ export const galleryStates = [
       // The automatic print has begun and the printer has not answered yet.
       await d.tick(1500);
     },
+  },
+  // The phone's largest font size setting: twice the text, nothing cut or overlapping.
+  {
+    name: 'shop-link-large-text',
+    fontScale: 2,
+    texts: [...linkTexts, 'We could not find this shop. Please check the link.', 'Continue'],
+    drive: (d) => d.submitLink('myshop'),
+  },
+  {
+    name: 'shop-web-large-text',
+    fontScale: 2,
+    texts: [
+      'No internet connection',
+      'Please check your internet and try again.',
+      'Try again',
+      'Change shop',
+    ],
+  },
+  { name: 'print-preview-large-text', fontScale: 2, texts: printTexts, drive: printed },
+  {
+    name: 'update-forced-large-text',
+    fontScale: 2,
+    texts: ['New update available', 'Update'],
+    testIds: ['app-dialog'],
   },
 ] as const satisfies readonly GalleryState[];
 

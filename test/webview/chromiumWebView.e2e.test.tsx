@@ -13,6 +13,8 @@ import {
   setUpDemoShopAndChromium,
 } from '../harness/harness';
 import { navigationDecisions, shouldStartTimeoutMs } from './webViewEngine';
+import { FakePrinterPlugin, instantPace } from '../fakes/printerPlugin';
+import { settled } from './settled';
 
 const e2e = setUpDemoShopAndChromium();
 
@@ -89,7 +91,7 @@ describe('Chromium web view double', () => {
     // The patched library's flags; Android never says what kind of navigation it is.
     expect(r.asked[0]).toMatchObject({ isTopFrame: true, hasGesture: true });
     expect(r.asked[0].navigationType).toBeUndefined();
-    await page.waitForTimeout(300);
+    await settled();
     expect(page.url()).toBe(shopUrl('/login'));
     expect(served('/orders')).toBe(0);
     expect(r.errors).toEqual([]);
@@ -120,7 +122,7 @@ describe('Chromium web view double', () => {
     if (loads) {
       await loaded(r, shopUrl('/orders'));
     } else {
-      await page.waitForTimeout(300);
+      await settled();
       expect(page.url()).toBe(shopUrl('/login'));
     }
     expect(served('/orders')).toBe(loads ? 1 : 0);
@@ -313,7 +315,7 @@ describe('Chromium web view double', () => {
         'https://www.example.com/',
       ]),
     );
-    await page.waitForTimeout(300);
+    await settled();
     expect(page.url()).toBe(shopUrl('/login'));
     expect(e2e.shop.requests.some((q) => q.host === 'www.example.com')).toBe(false);
     expect(r.errors).toEqual([]);
@@ -328,7 +330,7 @@ describe('Chromium web view double', () => {
     await page.evaluate(() => location.assign('/slow'));
     await eventually(() => expect(served('/slow')).toBe(1));
     act(() => ref.current!.stopLoading());
-    await page.waitForTimeout(300);
+    await settled();
     expect(page.url()).toBe(shopUrl('/login'));
     expect(r.errors).toEqual([]);
   });
@@ -414,7 +416,7 @@ describe('Chromium web view double', () => {
         ref.current!.reload();
         ref.current!.goBack();
       });
-      await engine.drained();
+      await settled();
       expect(r.events).toHaveLength(events);
       expect(served('/login')).toBe(loads);
       expect(gone).toHaveLength(1);
@@ -432,5 +434,69 @@ describe('Chromium web view double', () => {
     ['net::ERR_BLOCKED_BY_CLIENT', -1],
   ])('maps %s to Android code %d', (net, code) => {
     expect(androidLoadError(net).code).toBe(code);
+  });
+
+  describe('settled()', () => {
+    it.each([
+      ['allowed', true],
+      ['refused', false],
+    ])(
+      'returns once a clicked link was offered and %s, and what it let through has loaded',
+      async (_what, allow) => {
+        const r = recorder((url) => allow || !url.endsWith('/orders'));
+        render(<WebView source={{ uri: shopUrl('/login') }} {...r.props} />);
+        await loaded(r, shopUrl('/login'));
+        const page = await pageAt(/\/login$/);
+        await page.click('#in-app');
+        await settled();
+        expect(r.asked.map((a) => a.url)).toEqual([shopUrl('/orders')]);
+        expect(r.events.includes(`end ${shopUrl('/orders')}`)).toBe(allow);
+        expect(page.url()).toBe(shopUrl(allow ? '/orders' : '/login'));
+      },
+    );
+
+    it('returns once what the page posts from its timers due now, in any frame, has reached the app', async () => {
+      const r = recorder();
+      render(<WebView source={{ uri: shopUrl('/frames') }} {...r.props} />);
+      await eventually(() => expect(r.messages).toHaveLength(5));
+      const page = await pageAt(/\/frames$/);
+      const post =
+        'setTimeout(() => setTimeout(() => window.ReactNativeWebView.postMessage("late"), 0), 0)';
+      await Promise.all(page.frames().map((f) => f.evaluate(post)));
+      await settled();
+      expect(r.messages.filter((m) => m.data === 'late')).toHaveLength(5);
+    });
+
+    it('waits for a window the page opens to be reported', async () => {
+      const r = recorder();
+      render(<WebView source={{ uri: shopUrl('/login') }} {...r.props} />);
+      await loaded(r, shopUrl('/login'));
+      const page = await pageAt(/\/login$/);
+      await page.evaluate(() => void window.open('/sub-window'));
+      await settled();
+      expect(r.opened).toEqual([shopUrl('/sub-window')]);
+    });
+
+    // The fakes of the phone's facilities take the phone's time on the app's side.
+    it("waits for the app's timers within its horizon, and fails on one set past it", async () => {
+      const quick = new FakePrinterPlugin({ pace: { ...instantPace, connectMs: 300 } });
+      let connected = false;
+      void quick.connectTo(quick.paired[0].address).then((ok) => (connected = ok));
+      const { waitedMs } = await settled();
+      expect(connected).toBe(true);
+      expect(waitedMs).toBeGreaterThanOrEqual(250);
+
+      const slow = new FakePrinterPlugin({ pace: { ...instantPace, connectMs: 60_000 } });
+      void slow.connectTo(slow.paired[0].address);
+      try {
+        await expect(settled()).rejects.toThrow(
+          /work still to come past the \d+ ms horizon:\n {2}timeout of 60000 ms set at test\/fakes\/printerPlugin\.ts/,
+        );
+        const { later } = await settled({ laterTimers: [/^test\/fakes\/printerPlugin\.ts:/] });
+        expect(later.map((t) => t.ms)).toEqual([60_000]);
+      } finally {
+        slow.dispose();
+      }
+    });
   });
 });

@@ -81,8 +81,11 @@ export interface NavigationDecision {
 /** Every decision of every web view, oldest first; the harness empties it for each test. */
 export const navigationDecisions: NavigationDecision[] = [];
 
-// A call between the two sides: the JS thread and the native modules run it on a later turn.
-const crossBridge = (fn: () => void) => void setTimeout(fn, 0);
+// The page's own turn in a frame: its tasks queued so far and its timers due by now run first.
+// A string: the test transform would otherwise rewrite the function with helpers the page lacks.
+const pageTurn = 'new Promise((done) => setTimeout(() => setTimeout(done, 0), 0))';
+// A frame that does not take its turn by then is busy (a long script, a hung document).
+const pageTurnWaitMs = 2000;
 
 // What CDP answers once the page or its context is gone (the end of a test).
 const closedTargetError = /target (page, context or browser )?(has been )?closed|session closed/i;
@@ -173,6 +176,12 @@ export class WebViewEngine {
   private currentUrl = '';
   private lastLoadFailed = false;
   private progress = 0;
+  // What settle() looks at: work in flight on either side, and a count of everything that
+  // happened, so a barrier can tell a quiet pass from one in which something moved.
+  private activityCount = 0;
+  private commandsInFlight = 0;
+  private crossings = 0;
+  private readonly loadingFrames = new Set<string>();
   readonly ready: Promise<void>;
 
   constructor(
@@ -204,11 +213,17 @@ export class WebViewEngine {
       );
     }
     const initial = this.props();
+    // The set-up commands go out together, in order, and are all done before the first load:
+    // one wait for the lot, not one for each (the double's own plumbing, which a phone has not).
+    const setUp: Promise<unknown>[] = [];
 
     const suffix = initial.applicationNameForUserAgent;
     if (suffix) {
-      const ua = await page.evaluate(() => navigator.userAgent);
-      await cdp.send('Network.setUserAgentOverride', { userAgent: `${ua} ${suffix}` });
+      setUp.push(
+        page
+          .evaluate(() => navigator.userAgent)
+          .then((ua) => cdp.send('Network.setUserAgentOverride', { userAgent: `${ua} ${suffix}` })),
+      );
     }
     // A world of the double's own in every document of every frame, to read what the page's
     // scripts could otherwise answer for (its user activation).
@@ -218,10 +233,9 @@ export class WebViewEngine {
         this.gestureWorlds.set(aux.frameId, context.id);
       }
     });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: '',
-      worldName: gestureWorld,
-    });
+    setUp.push(
+      cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: '', worldName: gestureWorld }),
+    );
     if (initial.messagingEnabled) {
       // addWebMessageListener(..., Set.of("*")): the object is in every frame of every origin
       // from the document's start. The origin of each message comes from the browser: the
@@ -243,19 +257,23 @@ export class WebViewEngine {
           this.sink.message({ ...state, url, data: e.payload });
         });
       });
-      await cdp.send('Runtime.addBinding', { name: binding });
-      await page.addInitScript(`(() => {
+      setUp.push(
+        cdp.send('Runtime.addBinding', { name: binding }),
+        page.addInitScript(`(() => {
         const post = window.${binding};
         try { delete window.${binding}; } catch (e) {}
         window.ReactNativeWebView = { postMessage(message) { post(String(message)); } };
-      })();`);
+      })();`),
+      );
     }
-    await cdp.send('Runtime.enable');
+    setUp.push(cdp.send('Runtime.enable'));
     // Android's web view has no speech recognition of its own.
-    await page.addInitScript(`(() => {
+    setUp.push(
+      page.addInitScript(`(() => {
       try { delete window.SpeechRecognition; delete window.webkitSpeechRecognition; } catch (e) {}
-    })();`);
-    page.on('popup', (popup) => void this.onPopup(popup));
+    })();`),
+    );
+    page.on('popup', (popup) => this.onPopup(popup));
 
     // Chromium's own record of a navigation's gesture, the one Android's request carries; it
     // comes before the request is paused, and stays with it through its redirects.
@@ -276,25 +294,46 @@ export class WebViewEngine {
     );
     cdp.on('Page.domContentEventFired', () => this.enqueue(() => this.reportProgress(0.7)));
     cdp.on('Page.loadEventFired', () => this.enqueue(() => this.onLoaded()));
-    cdp.on('Page.windowOpen', (e) => this.windowOpens.push(e.url));
+    cdp.on('Page.windowOpen', (e) => {
+      this.activityCount++;
+      this.windowOpens.push(e.url);
+    });
+    cdp.on('Page.frameStartedLoading', (e) => {
+      this.activityCount++;
+      this.loadingFrames.add(e.frameId);
+    });
+    cdp.on('Page.frameStoppedLoading', (e) => {
+      this.activityCount++;
+      this.loadingFrames.delete(e.frameId);
+    });
+    cdp.on('Page.frameDetached', (e) => {
+      this.activityCount++;
+      this.loadingFrames.delete(e.frameId);
+    });
 
-    await cdp.send('Page.enable');
-    // A page's file inputs, answered as Android answers them, and its downloads.
-    await new FileChoosers(cdp).start();
+    // A page's downloads, reported as the patched library reports them.
     new Downloads(page, cdp, (e) =>
       this.enqueue(() => {
-        if (this.props().hasOnFileDownload) crossBridge(() => this.sink.fileDownload(e));
+        if (this.props().hasOnFileDownload) this.crossBridge(() => this.sink.fileDownload(e));
       }),
     ).start();
-    await cdp.send('Network.enable');
-    await cdp.send('Fetch.enable', {
-      patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
-    });
-    this.mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    setUp.push(
+      cdp.send('Page.enable'),
+      // A page's file inputs, answered as Android answers them; sent after Page.enable on the
+      // same session, so Chromium takes them in that order.
+      new FileChoosers(cdp).start(),
+      cdp.send('Network.enable'),
+      cdp.send('Fetch.enable', {
+        patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
+      }),
+    );
+    const [, tree] = await Promise.all([Promise.all(setUp), cdp.send('Page.getFrameTree')]);
+    this.mainFrameId = tree.frameTree.frame.id;
   }
 
   /** Events are handled one at a time, in the order Chromium sent them. */
   private enqueue(task: () => Promise<void> | void) {
+    this.activityCount++;
     this.queue = this.queue
       .then(async () => {
         if (!this.disposed && !this.gone) await task();
@@ -357,7 +396,17 @@ export class WebViewEngine {
    * later turn, and does nothing once the wait is over.
    */
   answer(lockIdentifier: number, shouldStart: boolean) {
-    crossBridge(() => this.locks.get(lockIdentifier)?.(shouldStart));
+    this.crossBridge(() => this.locks.get(lockIdentifier)?.(shouldStart));
+  }
+
+  // A call between the two sides: the JS thread and the native modules run it on a later turn.
+  private crossBridge(fn: () => void) {
+    this.crossings++;
+    this.activityCount++;
+    setTimeout(() => {
+      this.crossings--;
+      fn();
+    }, 0);
   }
 
   /**
@@ -383,7 +432,7 @@ export class WebViewEngine {
         settle(performance.now() - askedAt <= shouldStartTimeoutMs ? shouldStart : undefined),
       );
       const timer = setTimeout(() => settle(undefined), shouldStartTimeoutMs);
-      crossBridge(() => {
+      this.crossBridge(() => {
         if (!this.disposed)
           this.sink.shouldStart({ ...state, ...flags, url, loading: true, lockIdentifier: id });
       });
@@ -546,7 +595,9 @@ export class WebViewEngine {
       this.evaluate(`(function() {\n${after};\n})();`);
       this.injectObject();
     }
-    this.sink.loadingFinish({ ...(await this.state()), loading: false });
+    const state = await this.state();
+    this.loadEnds.push(performance.now());
+    this.sink.loadingFinish({ ...state, loading: false });
   }
 
   private injectObject() {
@@ -566,10 +617,26 @@ export class WebViewEngine {
   // evaluateJavascript(script, null): sent, not waited for. Waiting here would also stall the
   // event queue behind a navigation that this very queue has yet to let through.
   private evaluate(expression: string) {
-    void this.cdp!.send('Runtime.evaluate', { expression }).catch(() => undefined);
+    this.inFlight(this.cdp!.send('Runtime.evaluate', { expression }));
   }
 
-  private async onPopup(popup: Page) {
+  /** Work of either side that settle() waits for; its failure is the work's own business. */
+  private inFlight(work: Promise<unknown>) {
+    this.commandsInFlight++;
+    this.activityCount++;
+    void work
+      .catch(() => undefined)
+      .finally(() => {
+        this.commandsInFlight--;
+        this.activityCount++;
+      });
+  }
+
+  private onPopup(popup: Page) {
+    this.inFlight(this.handlePopup(popup));
+  }
+
+  private async handlePopup(popup: Page) {
     const index = this.popupCount++;
     this.popups.push(popup);
     const deadline = Date.now() + 2000;
@@ -584,38 +651,90 @@ export class WebViewEngine {
     this.enqueue(() => this.sink.openWindow({ targetUrl: target }));
   }
 
+  // --- the barrier -------------------------------------------------------------------
+
+  /** Everything that happened in this web view so far, as a count: equal counts, nothing new. */
+  get activity(): number {
+    return this.activityCount;
+  }
+
+  /**
+   * Lets the page's queues run (in every frame: its tasks and timers due by now), takes every
+   * message it posted meanwhile to the app, and says what is still going: navigations in flight,
+   * a navigation offered and not answered, commands of the app not yet run, windows being
+   * opened, calls still crossing. Empty when the web view is quiet.
+   */
+  async settle(): Promise<string[]> {
+    // A renderer that is gone runs nothing more, and its web view takes no more commands.
+    if (this.disposed || this.gone) return [];
+    if (!this.cdp) return ['the web view is being made'];
+    const page = this.page!;
+    const turns = page.frames().map(
+      (frame) =>
+        new Promise<string | null>((resolve) => {
+          const late = setTimeout(
+            () => resolve(`a frame busy past ${pageTurnWaitMs} ms: ${frame.url()}`),
+            pageTurnWaitMs,
+          );
+          // A frame that went meanwhile has nothing left to run.
+          void frame
+            .evaluate(pageTurn)
+            .catch(() => undefined)
+            .finally(() => {
+              clearTimeout(late);
+              resolve(null);
+            });
+        }),
+    );
+    const busyFrames = (await Promise.all(turns)).filter((b): b is string => b !== null);
+    // A round trip of this session: what the page posted before it is in the queue by now.
+    await this.cdp.send('Runtime.evaluate', { expression: '0' }).catch(() => undefined);
+    for (let queued = this.queue; ; queued = this.queue) {
+      await queued;
+      if (queued === this.queue) break;
+    }
+    if (this.disposed) return [];
+    const busy = [...busyFrames];
+    if (this.loadingFrames.size > 0) busy.push(`${this.loadingFrames.size} frame(s) loading`);
+    if (this.locks.size > 0) busy.push(`${this.locks.size} navigation(s) offered, not answered`);
+    if (this.crossings > 0) busy.push(`${this.crossings} call(s) crossing the bridge`);
+    if (this.commandsInFlight > 0) busy.push(`${this.commandsInFlight} command(s) in flight`);
+    if (this.windowOpens.length > this.popupCount) busy.push('a window being opened');
+    return busy;
+  }
+
   // --- commands (the library's Commands.*) -------------------------------------------
 
   load(source: EngineSource) {
-    void this.ready.then(async () => {
-      if (this.disposed || this.gone) return;
-      if ('html' in source) {
-        const baseUrl = source.baseUrl && /^https?:/i.test(source.baseUrl) ? source.baseUrl : '';
-        if (!baseUrl) {
-          this.htmlSource = undefined;
-          await this.page!.setContent(source.html).catch(() => undefined);
+    this.inFlight(
+      this.ready.then(async () => {
+        if (this.disposed || this.gone) return;
+        if ('html' in source) {
+          const baseUrl = source.baseUrl && /^https?:/i.test(source.baseUrl) ? source.baseUrl : '';
+          if (!baseUrl) {
+            this.htmlSource = undefined;
+            await this.page!.setContent(source.html).catch(() => undefined);
+            return;
+          }
+          this.htmlSource = { html: source.html, baseUrl };
+          await this.pageCommand((cdp) => cdp.send('Page.navigate', { url: baseUrl }));
           return;
         }
-        this.htmlSource = { html: source.html, baseUrl };
-        void this.pageCommand((cdp) => cdp.send('Page.navigate', { url: baseUrl })).catch(
-          () => undefined,
-        );
-        return;
-      }
-      this.htmlSource = undefined;
-      if (this.page!.url() === source.uri) return;
-      void this.pageCommand((cdp) => cdp.send('Page.navigate', { url: source.uri })).catch(
-        () => undefined,
-      );
-    });
+        this.htmlSource = undefined;
+        if (this.page!.url() === source.uri) return;
+        await this.pageCommand((cdp) => cdp.send('Page.navigate', { url: source.uri }));
+      }),
+    );
   }
 
   // A web view whose renderer is gone cannot be used any more (Android's documentation of
   // onRenderProcessGone): its commands do nothing.
   private command(run: (cdp: CDPSession, page: Page) => Promise<unknown>) {
-    void this.ready.then(async () => {
-      if (!this.disposed && !this.gone) await run(this.cdp!, this.page!).catch(() => undefined);
-    });
+    this.inFlight(
+      this.ready.then(async () => {
+        if (!this.disposed && !this.gone) await run(this.cdp!, this.page!);
+      }),
+    );
   }
 
   /**
@@ -647,7 +766,18 @@ export class WebViewEngine {
   readonly messages: { at: number; data: string }[] = [];
 
   /** Every script the app ran through injectJavaScript, in order. */
-  readonly injected: string[] = [];
+  get injected(): string[] {
+    return this.injections.map((i) => i.script);
+  }
+
+  /** The same, with the moment each was handed over (performance.now()). */
+  readonly injections: { at: number; script: string }[] = [];
+
+  /** When the app made this web view (performance.now()). */
+  readonly createdAt = performance.now();
+
+  /** The moments the web view reported a finished load to the app (performance.now()). */
+  readonly loadEnds: number[] = [];
 
   /** What the React side last gave the web view. */
   currentProps(): EngineProps {
@@ -655,7 +785,7 @@ export class WebViewEngine {
   }
 
   injectJavaScript(script: string) {
-    this.injected.push(script);
+    this.injections.push({ at: performance.now(), script });
     this.command((cdp) => cdp.send('Runtime.evaluate', { expression: script }));
   }
 
@@ -693,15 +823,6 @@ export class WebViewEngine {
         expression: `document.dispatchEvent(new MessageEvent('message', { data: ${JSON.stringify(String(data))} }));`,
       }),
     );
-  }
-
-  /**
-   * A barrier for tests: resolves once every command given before it has been taken up and
-   * every event already reported by Chromium has gone to the app.
-   */
-  async drained(): Promise<void> {
-    await this.ready;
-    await this.queue;
   }
 
   /** For tests of the page itself: the Chromium page behind this web view. */
