@@ -28,7 +28,7 @@ function setup({
     library,
     permitted: async () => state.permitted,
     log,
-    clock: { now: () => Date.now(), sleep: library.sleep },
+    clock: { now: () => Date.now(), sleep: library.sleep, every: library.every },
     timing,
   });
   const logged = () => log.recent().map((e) => `${e.level} ${e.text}`);
@@ -294,6 +294,28 @@ describe('printer link asking the printer whether it is there', () => {
     await jest.advanceTimersByTimeAsync(100);
     library.chatter(printerA, [0x13, 0x11]);
     expect(await within(check, 1000)).toBe(false);
+  });
+
+  it('reads only the held link, and stops reading once the link has gone to another or ended', async () => {
+    const { link, library } = setup({ pace: phonePace });
+    const reads = jest.spyOn(library, 'readFromDevice');
+    const readsOf = (address: string) => reads.mock.calls.filter(([a]) => a === address).length;
+    const over = async (ms: number) => {
+      reads.mockClear();
+      await jest.advanceTimersByTimeAsync(ms);
+    };
+    await within(link.connectTo(printerA), 3000);
+    await over(printerLinkTiming.drainEveryMs * 3);
+    expect(readsOf(printerA)).toBe(3);
+
+    await within(link.connectTo(printerB), 3000);
+    await over(printerLinkTiming.drainEveryMs * 3);
+    expect([readsOf(printerA), readsOf(printerB)]).toEqual([0, 3]);
+
+    library.switchOff(printerB);
+    await jest.advanceTimersByTimeAsync(phonePace.linkLossMs + printerLinkTiming.drainEveryMs);
+    await over(printerLinkTiming.drainEveryMs * 3);
+    expect(reads).not.toHaveBeenCalled();
   });
 
   it.each([

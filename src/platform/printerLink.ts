@@ -52,6 +52,8 @@ export interface BluetoothClassicModule {
 export interface PrinterLinkClock {
   now(): number;
   sleep(ms: number): Promise<void>;
+  /** Calls `tick` every `ms` until the returned stop is called: the held link's drain. */
+  every(ms: number, tick: () => void): () => void;
 }
 
 export interface PrinterLinkTiming {
@@ -93,6 +95,10 @@ type Answer = 'answered' | 'silent' | 'gone';
 const defaultClock: PrinterLinkClock = {
   now: () => Date.now(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  every: (ms, tick) => {
+    const timer = setInterval(tick, ms);
+    return () => clearInterval(timer);
+  },
 };
 
 /**
@@ -129,7 +135,13 @@ export function createPrinterLink({
   const verdicts = new Map<string, Verdict>();
   // Who waits for bytes from a printer: a status question.
   const listeners = new Set<(address: string, bytes: Uint8Array) => void>();
-  let drains = 0;
+  let stopDraining: () => void = () => undefined;
+  /** The link to `address` is no longer held (if it was), and its drain stops. */
+  const drop = (address: string) => {
+    if (held !== address) return;
+    held = null;
+    stopDraining();
+  };
 
   const letGo = async (address: string) => {
     try {
@@ -185,20 +197,25 @@ export function createPrinterLink({
     }
   };
 
-  /** Empties the held link's buffer now and then, for as long as the link is held. */
+  /**
+   * Empties the held link's buffer now and then, for as long as the link is held: one repeating
+   * timer, never two reads at once, stopped once another printer is held or the link is gone.
+   */
   const keepDrained = (address: string) => {
-    const drain = ++drains;
-    const loop = async () => {
-      for (;;) {
-        await clock.sleep(timing.drainEveryMs);
-        if (drain !== drains || held !== address) return;
-        if ((await take(address)) === 'gone') {
-          if (held === address) held = null;
-          return;
-        }
-      }
-    };
-    void loop();
+    stopDraining();
+    let reading = false;
+    const stop = clock.every(timing.drainEveryMs, () => {
+      if (held !== address) return stop();
+      if (reading) return;
+      reading = true;
+      void take(address).then((outcome) => {
+        reading = false;
+        if (outcome !== 'gone') return;
+        drop(address);
+        stop();
+      });
+    });
+    stopDraining = stop;
   };
 
   const hold = async (address: string) => {
@@ -227,7 +244,7 @@ export function createPrinterLink({
       if (verdicts.has(address)) return true;
       const answer = await askStatus(address);
       if (answer === 'gone') {
-        if (held === address) held = null;
+        drop(address);
         await letGo(address);
         return false;
       }
@@ -274,7 +291,7 @@ export function createPrinterLink({
         const link = held;
         if (link === null || (address !== undefined && link !== address)) return false;
         if ((await library.isDeviceConnected(link)) !== true) {
-          if (held === link) held = null;
+          drop(link);
           return false;
         }
         if (clock.now() - heardAt <= timing.idleMs || verdicts.get(link) !== 'answers') {
@@ -286,7 +303,7 @@ export function createPrinterLink({
           `${link} did not answer the status query: closed the link to reconnect`,
         );
         if (held === link) {
-          held = null;
+          drop(link);
           await letGo(link);
         }
         return false;
@@ -299,7 +316,7 @@ export function createPrinterLink({
         // and no other till could print there. This holds too when a late attempt is joined.
         const previous = held;
         if (previous !== null && previous !== address) {
-          held = null;
+          drop(previous);
           await letGo(previous);
         }
         // A retry while an attempt at this printer still runs waits for that attempt.
@@ -320,7 +337,7 @@ export function createPrinterLink({
           log.warn('printer', `the write to ${address} failed`, e);
         }
         // The next print opens a fresh connection instead of writing into the broken one.
-        if (held === address) held = null;
+        drop(address);
         await letGo(address);
         return false;
       }),

@@ -128,6 +128,7 @@ export class FakeBluetoothClassic implements BluetoothClassicModule {
   private readonly pace: PrinterPace;
   readonly sleep: (ms: number) => Promise<void>;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly repeating = new Set<() => void>();
 
   constructor({ pace = instantPace, sleep }: FakeBluetoothClassicOptions = {}) {
     this.pace = pace;
@@ -151,9 +152,26 @@ export class FakeBluetoothClassic implements BluetoothClassicModule {
    * The test is over: the waits still running (a link that has yet to notice its printer is
    * off, an attempt the app gave up on, the app's own reads) never end, and keep no timer.
    */
+  /**
+   * A repeating timer of the world's clock (the printer link's drain of a held link), stopped
+   * by the returned function or by dispose.
+   */
+  readonly every = (ms: number, tick: () => void): (() => void) => {
+    const timer = setInterval(tick, ms);
+    // A link held when a test ends must not keep Node's event loop alive.
+    (timer as { unref?: () => void }).unref?.();
+    const stop = () => {
+      clearInterval(timer);
+      this.repeating.delete(stop);
+    };
+    this.repeating.add(stop);
+    return stop;
+  };
+
   dispose() {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    for (const stop of [...this.repeating]) stop();
   }
 
   get bluetoothOn(): boolean {

@@ -51,7 +51,11 @@ export class FakePrinterPlugin implements PrinterPlugin {
       library: this.library,
       permitted: async () => this.permission,
       log: log ?? createLog({ sink: silentSink, now: () => Date.now() }),
-      clock: { now: () => Date.now(), sleep: this.library.sleep },
+      clock: {
+        now: () => Date.now(),
+        sleep: this.library.sleep,
+        every: this.library.every,
+      },
       timing,
     });
   }

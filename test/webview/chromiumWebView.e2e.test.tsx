@@ -490,9 +490,9 @@ describe('Chromium web view double', () => {
       void slow.connectTo(slow.paired[0].address);
       try {
         await expect(settled()).rejects.toThrow(
-          /work still to come past the \d+ ms horizon:\n {2}timeout of 60000 ms set at test\/fakes\/printerPlugin\.ts/,
+          /work still to come past the \d+ ms horizon:\n {2}timeout of 60000 ms set at test\/fakes\/bluetoothClassic\.ts/,
         );
-        const { later } = await settled({ laterTimers: [/^test\/fakes\/printerPlugin\.ts:/] });
+        const { later } = await settled({ laterTimers: [/^test\/fakes\/bluetoothClassic\.ts:/] });
         expect(later.map((t) => t.ms)).toEqual([60_000]);
       } finally {
         slow.dispose();

@@ -32,6 +32,15 @@ const quietPassesNeeded = 2;
 // React's renders, promise chains and the scheduler's slices each take a turn of their own.
 const turnsPerPass = 5;
 
+/**
+ * Repeating work the app keeps up for as long as a state lasts, which no barrier waits out and
+ * no test need name: the printer link reads a held printer's buffer every 2 s, through the fake
+ * library's repeating timer.
+ */
+const backgroundIntervals: readonly RegExp[] = [/^test\/fakes\/bluetoothClassic\.ts:/];
+const isBackground = (t: PendingTimer) =>
+  t.kind === 'interval' && backgroundIntervals.some((re) => re.test(t.where));
+
 const describeTimer = (t: PendingTimer, now: number) =>
   `${t.kind} of ${t.ms} ms set at ${t.where}, due in ${Math.max(0, t.dueAt - now)} ms`;
 
@@ -77,7 +86,9 @@ export async function settled(options: SettleOptions = {}): Promise<Settled> {
   }
 
   const now = Date.now();
-  const later = appWork().timers.filter((t) => t.kind === 'interval' || t.dueAt > horizon);
+  const later = appWork().timers.filter(
+    (t) => !isBackground(t) && (t.kind === 'interval' || t.dueAt > horizon),
+  );
   const unexpected = later.filter((t) => !laterTimers.some((re) => re.test(t.where)));
   if (unexpected.length > 0) {
     throw new Error(
