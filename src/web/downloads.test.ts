@@ -79,8 +79,8 @@ describe('takeDownload over the network', () => {
   it("fetches the file again with the web views' cookies for its exact address", async () => {
     const jar = new CookieJar();
     // Set by the reports page for its own path: Android's CookieManager gives it for the file.
-    jar.set('report=r1; Path=/reports; HttpOnly; Secure', `${shop}/reports/`);
-    jar.set('session=s1; Path=/; HttpOnly; Secure', `${shop}/login`);
+    jar.store(`${shop}/reports/`, ['report=r1; Path=/reports; HttpOnly; Secure']);
+    jar.store(`${shop}/login`, ['session=s1; Path=/; HttpOnly; Secure']);
     const outcome = await takeDownload(
       request(`${shop}/reports/sales.csv`),
       deps({ fetch: withCookies(server.fetch, jar) }),
@@ -98,8 +98,8 @@ describe('takeDownload over the network', () => {
   it('never takes the sign-in page a fetch with the site root’s cookies alone gets', async () => {
     // What the library's DownloadManager sends: the cookie of "https://host" and no other.
     const jar = new CookieJar();
-    jar.set('report=r1; Path=/reports', `${shop}/reports/`);
-    jar.set('session=s1; Path=/', `${shop}/login`);
+    jar.store(`${shop}/reports/`, ['report=r1; Path=/reports']);
+    jar.store(`${shop}/login`, ['session=s1; Path=/']);
     const rootOnly = (async (input: string | URL | Request, init?: RequestInit) =>
       server.fetch(input, {
         ...init,
@@ -234,7 +234,7 @@ describe('takeDownload with a page that does not answer', () => {
 
   it('fetches an address by itself when the page cannot say it posted a form there', async () => {
     const jar = new CookieJar();
-    jar.set('report=r1; Path=/reports', `${shop}/reports/`);
+    jar.store(`${shop}/reports/`, ['report=r1; Path=/reports']);
     const outcome = await takeDownload(
       request(`${shop}/reports/sales.csv`),
       deps({ evaluate: silentPage, fetch: withCookies(server.fetch, jar) }),
@@ -356,7 +356,7 @@ describe('takeDownload of what only the page has', () => {
   it('fetches an address no form posted to from the network, not the page', async () => {
     const p = await open();
     const jar = new CookieJar();
-    jar.set('report=r1; Path=/reports', page);
+    jar.store(page, ['report=r1; Path=/reports']);
     const outcome = await takeDownload(
       request(`${shop}/reports/sales.csv`),
       deps({ ...inPage(p), fetch: withCookies(server.fetch, jar) }),

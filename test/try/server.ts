@@ -18,7 +18,7 @@ import { renderReceipt, terminalSafe } from '../../tools/receipt-preview';
 import { counterShop } from '../shop-site/counter';
 import { startDemoShop, testPagesPath, type DemoShop } from '../shop-site/server';
 import { targetOfPath, tryPrefix, type WebTarget } from './addresses';
-import { CookieJar } from './cookieJar';
+import { CookieJar } from '../fixtures/cookieJar';
 import { appPageHtml, tryPageHtml } from './pages';
 import { fetchHeaders } from './phoneFetch';
 import { errorDocument, redirectDocument } from './prelude';
