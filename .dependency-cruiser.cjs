@@ -1,6 +1,6 @@
 // The import rules, deny by default: a dependency passes only when an `allowed` rule below
 // takes it and no `forbidden` rule refuses it. The layers themselves are named in layers.cjs.
-const { layers, pureFolders, topFiles } = require('./layers.cjs');
+const { layers, pureFolders, topFiles, testFolders } = require('./layers.cjs');
 
 const any = (names) => `(${names.join('|')})`;
 const root = any(layers.root);
@@ -23,7 +23,21 @@ const tests = '\\.test\\.tsx?$';
 /** A pure core: a .ts file (not a `useX` hook, not a test) anywhere in a pure folder, or the configuration. */
 const pure = [`^src/${any(pureFolders)}/(?!.*/use[A-Z][^/]*$)(?!use[A-Z]).*\\.ts$`, config];
 
+/** The programs under test/, and what they share: the shared folders and the Jest set-up on top. */
+const testPrograms = `^test/${any(Object.keys(testFolders.programs))}/`;
+const testShared = [`^test/${any(Object.keys(testFolders.shared))}/`, '^test/[^/]+$'];
+
 const npm = '^node_modules/';
+/** What any test code may use, besides a program's own folder. */
+const testCodeMayUse = [
+  ...testShared,
+  '^src/',
+  '^tools/',
+  '^scripts/',
+  '^assets/',
+  '^jest\\.config\\.js$',
+  npm,
+];
 const native =
   '^node_modules/(react|react-native|react-native-[^/]+|@react-native[^/]*/[^/]+|expo|expo-[^/]+|@expo/[^/]+|@react-navigation/[^/]+)/';
 
@@ -95,16 +109,23 @@ module.exports = {
       to: { path: '^src/', dependencyTypes: ['type-only'] },
     },
     {
-      comment: 'Benchmarks: what the tools may use, and the shared test helpers.',
+      comment: 'Benchmarks: what the tools may use, and the shared test folders.',
       from: { path: '^bench/' },
-      to: { path: [...pure, '^tools/', '^bench/', '^test/', npm] },
+      to: { path: [...pure, '^tools/', '^bench/', ...testShared, npm] },
     },
     {
-      comment: 'Test helpers and tests may use the whole app, the tools and each other.',
-      from: { path: ['^test/', tests] },
-      to: {
-        path: ['^src/', '^test/', '^tools/', '^scripts/', '^assets/', '^jest\\.config\\.js$', npm],
-      },
+      comment:
+        'A program under test/: its own folder, the shared test folders, the whole app, the ' +
+        'tools and the build scripts.',
+      from: { path: testPrograms },
+      to: { path: ['^test/$1/', ...testCodeMayUse] },
+    },
+    {
+      comment:
+        'The shared test folders and the tests beside the code: the shared test folders, the ' +
+        'whole app, the tools and the build scripts; never a program under test/.',
+      from: { path: [...testShared, tests] },
+      to: { path: testCodeMayUse },
     },
     {
       from: { path: ['^test/', tests] },
@@ -135,6 +156,40 @@ module.exports = {
       to: {},
     },
     {
+      name: 'test-folder-off-the-map',
+      severity: 'error',
+      comment:
+        'Every folder of test/ is a program or a shared folder: name it in testFolders (layers.cjs).',
+      from: { path: '^test/', pathNot: [testPrograms, ...testShared] },
+      to: {},
+    },
+    {
+      name: 'import-of-a-test-folder-off-the-map',
+      severity: 'error',
+      comment:
+        'Every folder of test/ is a program or a shared folder: name it in testFolders (layers.cjs).',
+      from: {},
+      to: { path: '^test/', pathNot: [testPrograms, ...testShared] },
+    },
+    {
+      name: 'test-programs-keep-apart',
+      severity: 'error',
+      comment:
+        "A program under test/ never imports another program's insides: what two programs use " +
+        'goes in a shared test folder (testFolders in layers.cjs).',
+      from: { path: testPrograms },
+      to: { path: testPrograms, pathNot: '^test/$1/' },
+    },
+    {
+      name: 'test-program-imported-from-outside',
+      severity: 'error',
+      comment:
+        "A program's folder under test/ is its own: what a test, a tool or a benchmark needs " +
+        'of it goes in a shared test folder (testFolders in layers.cjs).',
+      from: { pathNot: testPrograms },
+      to: { path: testPrograms },
+    },
+    {
       name: 'no-cycles',
       severity: 'error',
       comment: 'An import cycle: cut it with a type or a seam in a lower layer.',
@@ -151,8 +206,10 @@ module.exports = {
     {
       name: 'gallery-runs-without-jest',
       severity: 'error',
-      comment: 'The gallery bundle runs in a browser, without jest: its phone is fakePhone.',
-      from: { path: '^test/gallery/' },
+      comment:
+        'The screen states and the browser stand-ins run in a browser, without jest: their ' +
+        'phone is fakePhone.',
+      from: { path: '^test/(screen-states|browser)/' },
       to: { path: '^test/fakes/spied\\.ts$' },
     },
     {

@@ -38,6 +38,8 @@ const config: ExpoConfig = {
     './plugins/withNetworkSecurityConfig',
     ['./plugins/withBrandWindow', { color: release.brandColor }],
     './plugins/withLightTheme',
+    // Density, font size and language changes keep the running screens (see the plugin).
+    './plugins/withConfigChanges',
     // Dark buttons from the first frame; the app sets the same again at start (src/platform/systemBars.ts).
     ['expo-navigation-bar', { style: 'dark' }],
     // Makes userInterfaceStyle act: AppCompat's night mode off, so nothing native turns dark.

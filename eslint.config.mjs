@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
 import layerList from './layers.cjs';
+import catchRule from './scripts/lint/catchSaysWhy.cjs';
 
 const { pureFolders } = layerList;
 
@@ -21,6 +22,17 @@ const focusedTests = ['it', 'test', 'describe'].map((name) => ({
   property: 'only',
   message: 'it skips the rest of its file.',
 }));
+
+// The flows against the web view double: "nothing else happened" holds after the barrier, never
+// after a sleep, which passes whenever the late effect is later than the guess.
+const fixedSleep =
+  'a fixed sleep proves nothing: wait for the state with eventually(), or for the barrier with settled() (test/webview/settled.ts).';
+const flowFiles = [
+  'test/e2e/**/*.ts',
+  'test/e2e/**/*.tsx',
+  'test/webview/**/*.e2e.test.tsx',
+  'bench/**/*.e2e.tsx',
+];
 
 export default tseslint.config(
   {
@@ -59,6 +71,21 @@ export default tseslint.config(
     },
   },
   {
+    files: flowFiles,
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        ...focusedTests,
+        { property: 'waitForTimeout', message: fixedSleep },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.name='setTimeout']", message: fixedSleep },
+        { selector: "CallExpression[callee.property.name='setTimeout']", message: fixedSleep },
+      ],
+    },
+  },
+  {
     files: pureModules,
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -80,6 +107,19 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Every failure the app meets is in its log with the cause, or a comment says why not.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/*/page/**'],
+    plugins: { local: catchRule },
+    rules: { 'local/catch-says-why': 'error' },
+  },
+  {
+    // Page code runs in the shop's page, which has no app log.
+    files: ['src/*/page/**/*.ts'],
+    plugins: { local: catchRule },
+    rules: { 'local/catch-says-why': ['error', { pageCode: true }] },
   },
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],

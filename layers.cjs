@@ -32,14 +32,44 @@ const topFiles = {
 
 /** The development side: never imported by src/. */
 const devFolders = {
-  /** Tools for bill-page authors, and what tools and tests share (the Chromium launcher). */
+  /**
+   * Tools for bill-page authors, and what tools and tests share (the Chromium launcher, the
+   * receipt decoder).
+   */
   tools: 'tools',
   /** Build and check scripts. */
   scripts: 'scripts',
   /** Benchmarks. */
   bench: 'bench',
-  /** Fakes, fixtures and harnesses the tests share. */
+  /** The test house: its programs and what they share (testFolders). */
   test: 'test',
 };
 
-module.exports = { layers, pureFolders, topFiles, devFolders };
+/**
+ * The map of test/. Each program has a folder of its own, and no program imports another's:
+ * what several use sits in a shared folder, which the programs, the tests beside the code and
+ * the benchmarks import. The files at the top of test/ are the Jest set-up all suites share.
+ */
+const testFolders = {
+  programs: {
+    e2e: 'the end-to-end flows (npm run test:e2e)',
+    gallery: 'the screen pictures to look at, and accepting references (npm run gallery)',
+    screens: 'the screen pictures against their references, kept here (npm run test:screens)',
+    try: 'the try page: the app in a browser, beside a virtual printer (npm run try, test:try)',
+    'demo-shop': 'the demo shop served to a phone on the local network (npm run demo-shop)',
+  },
+  shared: {
+    webview:
+      "the web view doubles: the Chromium one and the Android contract it plays, the library's " +
+      "layer over a played native side, the unit tests' mock",
+    harness: 'the real app with its web views in Chromium against the demo shop, one test file',
+    'screen-states': 'every screen in each of its states, bundled for the browser, and its capture',
+    browser: 'stand-ins for React Native and the native modules in the browser bundles',
+    'shop-site': "the demo shop's site: its pages and its HTTPS server",
+    fakes: "the phone's facilities",
+    chromium: 'Chromium for tests: one a test file, the shell page, bill pages',
+    fixtures: 'addresses, bills, HTTPS servers and other small fixtures',
+  },
+};
+
+module.exports = { layers, pureFolders, topFiles, devFolders, testFolders };

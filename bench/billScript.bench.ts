@@ -1,6 +1,6 @@
 // billScriptSource on a generated bill of about 2,000 elements against one read of
 // document.body.innerText on the same page, both timed inside Chromium.
-import type { BillLine } from '../src/print/billLines';
+import type { BillLine } from '../src/print/receipt/billLines';
 import { billScriptSource } from '../src/generated/billScript';
 import { launchChromium } from '../tools/chromium';
 

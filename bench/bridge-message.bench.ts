@@ -26,6 +26,7 @@ const host = createBridgeHost({
   isTrustedOrigin: isInAppOrigin,
   makeSecret: () => secret,
   onOther: (data) => void evaluator.handleMessage(data),
+  log: { warn: () => undefined },
 });
 host.register('tlPrintHtml', () => null);
 const page = 'https://demo.tillora.app/pos';
@@ -85,3 +86,34 @@ console.log(
   `the shop's page, a bill of ${mib(bill.length)}: served in ${fmt(served)}, ` +
     `its text parsed alone in ${fmt(parse)} -> ratio ${(served / parse).toFixed(2)}`,
 );
+
+// A frame that floods the bridge with calls it has no secret for: every call is refused, and
+// the refusals go in a script or two a window instead of one a call. The timers are run as soon
+// as the flood has been received, the most scripts a flood received at once can cost.
+{
+  const calls = 100_000;
+  const scripts: string[] = [];
+  const timers: (() => void)[] = [];
+  const flooded = createBridgeHost({
+    inject: (js) => void scripts.push(js),
+    isTrustedOrigin: isInAppOrigin,
+    makeSecret: () => secret,
+    log: { warn: () => undefined },
+    setTimer: (run) => void timers.push(run),
+  });
+  flooded.documentStarted(page);
+  scripts.length = 0;
+  const messages = Array.from({ length: calls }, (_, i) =>
+    call('guessed', String(i)).replace('"id":1', `"id":${i + 1}`),
+  );
+  const start = process.hrtime.bigint();
+  for (const m of messages) flooded.receive(m, 'https://demo.tillora.app');
+  while (timers.length > 0) timers.shift()!();
+  const ms = Number(process.hrtime.bigint() - start) / 1e6;
+  const sent = scripts.reduce((n, js) => n + js.length, 0);
+  const received = messages.reduce((n, m) => n + m.length, 0);
+  console.log(
+    `${calls} calls without the secret: refused in ${ms.toFixed(1)} ms, ${scripts.length} scripts, ` +
+      `${(sent / received).toFixed(2)} times the bytes received`,
+  );
+}

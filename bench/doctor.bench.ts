@@ -12,7 +12,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 
-import { readBillLines } from '../src/print/billLines';
+import { readBillLines } from '../src/print/receipt/billLines';
 import { launchChromium } from '../tools/chromium';
 import { examineBill } from '../tools/doctor/examine';
 import { bigBill } from './bigBill';

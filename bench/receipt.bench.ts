@@ -2,9 +2,9 @@
 // receipt (wrapped text lines, description and amount rows with the amount on the last line).
 import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 
-import type { BillLine } from '../src/print/billLines';
-import { receiptBytes } from '../src/print/receipt';
-import { layoutReceipt } from '../src/print/receiptLayout';
+import type { BillLine } from '../src/print/receipt/billLines';
+import { receiptBytes } from '../src/print/receipt/receipt';
+import { layoutReceipt } from '../src/print/receipt/receiptLayout';
 import { microsPerCall, ratioLine } from './measure';
 
 function bill(count: number): BillLine[] {

@@ -17,8 +17,11 @@ const tryPage = args.includes('--try');
 const outDir = path.resolve(
   args.find((a) => !a.startsWith('--')) ?? path.join(root, 'gallery', 'site'),
 );
-const gallery = path.join(root, 'test', 'gallery');
+// The screens in their states (the gallery's bundle), the try page, and the stand-ins both
+// bundles take for React Native and the native modules.
+const screenStates = path.join(root, 'test', 'screen-states');
 const tryDir = path.join(root, 'test', 'try');
+const browser = path.join(root, 'test', 'browser');
 
 /** Packages taken by name only: their own sub-paths (the web view's shared logic) stay theirs. */
 function replacePackages(replacements) {
@@ -77,11 +80,13 @@ const common = {
     global: 'globalThis',
   },
   alias: {
-    'react-native': path.join(gallery, 'reactNative.ts'),
-    '@expo/vector-icons/MaterialCommunityIcons': path.join(gallery, 'icons.tsx'),
-    'expo-speech-recognition': path.join(gallery, 'unavailable.ts'),
-    'react-native-bluetooth-classic': path.join(gallery, 'unavailable.ts'),
-    'expo-navigation-bar': path.join(gallery, 'navigationBar.ts'),
+    'react-native': path.join(browser, 'reactNative.ts'),
+    '@expo/vector-icons/MaterialCommunityIcons': path.join(browser, 'icons.tsx'),
+    'expo-speech-recognition': path.join(browser, 'unavailable.ts'),
+    'react-native-bluetooth-classic': path.join(browser, 'unavailable.ts'),
+    'expo-file-system': path.join(browser, 'unavailable.ts'),
+    'expo-sharing': path.join(browser, 'unavailable.ts'),
+    'expo-navigation-bar': path.join(browser, 'navigationBar.ts'),
   },
 };
 
@@ -99,7 +104,7 @@ if (tryPage) {
       nativeBackButton,
       replacePackages({
         'react-native-webview': path.join(tryDir, 'WebView.tsx'),
-        expo: path.join(tryDir, 'expo.ts'),
+        expo: path.join(browser, 'expo.ts'),
       }),
     ],
   });
@@ -107,11 +112,11 @@ if (tryPage) {
 } else {
   await build({
     ...common,
-    entryPoints: [path.join(gallery, 'main.tsx')],
+    entryPoints: [path.join(screenStates, 'main.tsx')],
     outfile: path.join(outDir, 'gallery.js'),
     plugins: [
       nativeBackButton,
-      replacePackages({ 'react-native-webview': path.join(gallery, 'WebViewStandIn.tsx') }),
+      replacePackages({ 'react-native-webview': path.join(screenStates, 'WebViewStandIn.tsx') }),
     ],
   });
 }

@@ -3,6 +3,7 @@ import {
   bluetoothLibraryManifest,
   expectedApp,
   passingProject,
+  webViewLibrary,
 } from '../test/fixtures/nativeProject';
 import { checkNativeProject } from './check-native-rules';
 
@@ -225,6 +226,16 @@ describe('native project check', () => {
       `${manifest}: the launcher activity is recreated on orientation, screenSize changes (configChanges), which reloads the shop page`,
     ],
     [
+      'an activity recreated when a keyboard (a barcode scanner) connects',
+      replace(manifest, 'keyboard|keyboardHidden|', ''),
+      `${manifest}: the launcher activity is recreated on keyboard, keyboardHidden changes (configChanges), which reloads the shop page`,
+    ],
+    [
+      "the template's changes only: recreated on another density, font size or language",
+      replace(manifest, '|density|fontScale|locale|layoutDirection', ''),
+      `${manifest}: the launcher activity is recreated on density, fontScale, locale, layoutDirection changes (configChanges), which reloads the shop page`,
+    ],
+    [
       'the template icon',
       (f) => f.android.set('app/src/main/res/mipmap-xhdpi/ic_launcher_round.webp', 'template icon'),
       "app/src/main/res/mipmap-xhdpi/ic_launcher_round.webp is the template's icon, not the app's",
@@ -263,6 +274,32 @@ describe('native project check', () => {
     expect(await checkNativeProject(asProject(passingProject(), library), expectedApp)).toEqual([
       miss,
     ]);
+  });
+
+  it.each([
+    [
+      'no file provider for the photo',
+      { manifest: webViewLibrary.manifest.replace('.fileprovider', '.files') },
+      "react-native-webview AndroidManifest.xml: no file provider for the camera's photo",
+    ],
+    [
+      'the file chooser as it ships',
+      { moduleImpl: 'Log.w("RNCWebViewModule", "there is no Camera permission");' },
+      "react-native-webview RNCWebViewModuleImpl.java: a capture input neither asks for CAMERA nor ends its chooser (the app's patch is not applied)",
+    ],
+    [
+      'the download manager as it ships',
+      { managerImpl: 'module.downloadFile(getDownloadingMessageOrDefault())' },
+      "react-native-webview RNCWebViewManagerImpl.kt: downloads go to the DownloadManager, not to the app (the app's patch is not applied)",
+    ],
+  ])('fails when the web view library has %s', async (_what, change, miss) => {
+    const library = { ...webViewLibrary, ...change };
+    expect(
+      await checkNativeProject(
+        asProject(passingProject(), bluetoothLibraryManifest, library),
+        expectedApp,
+      ),
+    ).toEqual([miss]);
   });
 
   it('reads the release file for a debug build type that has none of its own', async () => {

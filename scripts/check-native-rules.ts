@@ -18,6 +18,16 @@ export interface NativeProject {
   template: ReadonlyMap<string, Buffer>;
   /** The Bluetooth library's manifest: the manifest merge adds it, and cannot run here. */
   bluetoothLibraryManifest: string;
+  /** What the web view library brings, as installed (with the app's patch of it). */
+  webViewLibrary: WebViewLibrary;
+}
+
+export interface WebViewLibrary {
+  manifest: string;
+  /** RNCWebViewModuleImpl.java: the file chooser. */
+  moduleImpl: string;
+  /** RNCWebViewManagerImpl.kt: the download listener. */
+  managerImpl: string;
 }
 
 interface Element {
@@ -93,6 +103,7 @@ export async function checkNativeProject(
   checkPermissions(manifest, misses);
   await checkBluetoothLibrary(project.bluetoothLibraryManifest, manifest, misses);
   checkQueries(manifest, misses);
+  await checkWebViewLibrary(project.webViewLibrary, misses);
   await checkNetworkSecurity(project, application, misses);
   checkWindowColours(application, values, expected, misses);
   checkLightSystemBars(application, values, misses);
@@ -237,6 +248,35 @@ function checkQueries(manifest: Element | undefined, misses: string[]) {
   }
 }
 
+/**
+ * A page's camera input needs the app's patch of react-native-webview (CAMERA asked for, every
+ * chooser answered) and the library's file provider, through which the camera app writes the
+ * photo; its downloads come to the app only with the patch's event.
+ */
+async function checkWebViewLibrary(library: WebViewLibrary, misses: string[]) {
+  const where = 'react-native-webview';
+  const providers = kids(
+    kids((await parse(library.manifest)).manifest, 'application')[0],
+    'provider',
+  );
+  if (!providers.some((p) => p.$['android:authorities'] === '${applicationId}.fileprovider')) {
+    misses.push(`${where} AndroidManifest.xml: no file provider for the camera's photo`);
+  }
+  if (
+    !/CAMERA_PERMISSION_REQUEST/.test(library.moduleImpl) ||
+    !/endFileChooser\(/.test(library.moduleImpl)
+  ) {
+    misses.push(
+      `${where} RNCWebViewModuleImpl.java: a capture input neither asks for CAMERA nor ends its chooser (the app's patch is not applied)`,
+    );
+  }
+  if (!/TopFileDownloadEvent\(/.test(library.managerImpl)) {
+    misses.push(
+      `${where} RNCWebViewManagerImpl.kt: downloads go to the DownloadManager, not to the app (the app's patch is not applied)`,
+    );
+  }
+}
+
 async function checkNetworkSecurity(
   project: NativeProject,
   application: Element,
@@ -348,12 +388,20 @@ function launcherActivity(application: Element): Element | undefined {
 const systemUiStyleKey = 'expo_system_ui_user_interface_style';
 // Configuration changes the activity takes itself: a rotated tablet or a dark-mode switch must
 // not recreate it, which would reload the shop page under the cashier's hands.
+// A Bluetooth barcode scanner connecting is a keyboard change; density changes come with
+// external and desktop displays; font size and language from the phone's settings.
 const keptConfigChanges = [
+  'keyboard',
+  'keyboardHidden',
   'orientation',
   'screenSize',
   'screenLayout',
   'smallestScreenSize',
   'uiMode',
+  'density',
+  'fontScale',
+  'locale',
+  'layoutDirection',
 ];
 
 function checkLightSystemBars(application: Element, values: Values, misses: string[]) {

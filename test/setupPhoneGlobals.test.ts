@@ -1,56 +1,112 @@
 import { URL as NodeURL } from 'node:url';
 
-import { inAppWebUrl } from '../src/address/webAddress';
-
-type Parser = new (text: string, base?: string) => { hostname: string };
-
-function hostIn(parser: Parser, text: string, base?: string): string {
-  try {
-    return new parser(text, base).hostname;
-  } catch {
-    return 'refused';
-  }
-}
+import { hostReadsAlike, inAppWebUrl } from '../src/address/webAddress';
+import { hostBy, phoneUrlClass, urlClasses } from './fixtures/urlClasses';
 
 describe("the phone's globals in the Node tests", () => {
   const shopLogin = 'https://demo.tillora.app/login';
 
-  // Where the phone's URL class and Node's (which maps names as Chromium does) part ways, and
-  // what the app makes of it: a host that is not plain ASCII is never in-app, so neither
-  // reading can put a foreign site inside. An "xn--" label that does not decode is plain
-  // ASCII: the phone's class keeps it, a browser refuses it, and no other site can load.
-  it.each<[string, string, string, boolean, string | undefined]>([
-    // address, host on the phone, host in Node, in-app, base
+  it('has the URL class of the SDK this run plays', () => {
+    expect(globalThis.URL).not.toBe(NodeURL);
+    expect(hostBy(URL, 'https://demo.ｔｉｌｌｏｒａ.app/')).toBe(
+      hostBy(urlClasses[phoneUrlClass], 'https://demo.ｔｉｌｌｏｒａ.app/'),
+    );
+  });
+
+  // Where the phone's URL classes and Chromium's (Node's stands in) part ways. Up to SDK 57 the
+  // phone's class keeps international names as written; from SDK 58 it maps and refuses them as
+  // Chromium does, but still keeps an "xn--" label that does not decode, which Chromium refuses.
+  // The app reads no host out of any of these through a URL class (`hostReadsAlike` is false,
+  // or the host is plain ASCII as written), so its answers are the same under every class: a
+  // host that is not plain as written is never in-app.
+  it.each<[string, string, string, string, boolean, string | undefined]>([
+    // address, SDK 57 reads, SDK 58 reads, Chromium reads, in-app, base
     [
       'https://demo.ｔｉｌｌｏｒａ.app/',
       'demo.ｔｉｌｌｏｒａ.app',
       'demo.tillora.app',
+      'demo.tillora.app',
       false,
       undefined,
     ],
-    ['https://evil.com＃.tillora.app/', 'evil.com＃.tillora.app', 'refused', false, undefined],
     [
-      'https://evil.com%EF%BC%83.tillora.app/',
+      'https://evil.com＃.tillora.app/',
       'evil.com＃.tillora.app',
+      'refused',
       'refused',
       false,
       undefined,
     ],
-    ['https://de\u200dmo.tillora.app/', 'de\u200dmo.tillora.app', 'refused', false, undefined],
-    ['https://xn--demo-abc.tillora.app/', 'xn--demo-abc.tillora.app', 'refused', true, undefined],
-    ['https://1.2.3.09/', '1.2.3.09', 'refused', false, undefined],
-    ['//de%C2%ADmo.tillora.app/', 'de\u00admo.tillora.app', 'demo.tillora.app', false, shopLogin],
-  ])('%p: the phone reads %p, Node %p', (text, phone, node, inApp, base) => {
-    expect([hostIn(URL, text, base), hostIn(NodeURL, text, base)]).toEqual([phone, node]);
-    expect(inAppWebUrl(new URL(text, base).href) !== undefined).toBe(inApp);
+    [
+      'https://evil.com%EF%BC%83.tillora.app/',
+      'evil.com＃.tillora.app',
+      'refused',
+      'refused',
+      false,
+      undefined,
+    ],
+    [
+      'https://de\u200dmo.tillora.app/',
+      'de\u200dmo.tillora.app',
+      'refused',
+      'refused',
+      false,
+      undefined,
+    ],
+    [
+      'https://de\u00admo.tillora.app/',
+      'de\u00admo.tillora.app',
+      'demo.tillora.app',
+      'demo.tillora.app',
+      false,
+      undefined,
+    ],
+    ['https://1.2.3.09/', '1.2.3.09', 'refused', 'refused', false, undefined],
+    ['https://09/', '09', 'refused', 'refused', false, undefined],
+    // Every reader decodes this one alike, but a %-escape in a host is never read by the app.
+    [
+      'https://ex%41mple.tillora.app/',
+      'example.tillora.app',
+      'example.tillora.app',
+      'example.tillora.app',
+      false,
+      undefined,
+    ],
+    [
+      '//de%C2%ADmo.tillora.app/',
+      'de\u00admo.tillora.app',
+      'demo.tillora.app',
+      'demo.tillora.app',
+      false,
+      shopLogin,
+    ],
+  ])('%p: SDK 57 reads %p, SDK 58 %p, Chromium %p', (text, sdk57, sdk58, chromium, inApp, base) => {
+    expect([
+      hostBy(urlClasses.sdk57, text, base),
+      hostBy(urlClasses.sdk58, text, base),
+      hostBy(urlClasses.chromium, text, base),
+    ]).toEqual([sdk57, sdk58, chromium]);
+    expect(hostReadsAlike(text)).toBe(false);
+    expect(inAppWebUrl(text) !== undefined).toBe(inApp);
   });
 
   it.each([
-    ['https://DEMO.tillora.app:443/x', 'demo.tillora.app'],
-    ['https://ex%41mple.tillora.app/', 'example.tillora.app'],
-    ['https://xn--mnchen-3ya.tillora.app/', 'xn--mnchen-3ya.tillora.app'],
-  ])('%p reads alike: %p', (text, host) => {
-    expect([hostIn(URL, text), hostIn(NodeURL, text)]).toEqual([host, host]);
+    ['https://DEMO.tillora.app:443/x', 'demo.tillora.app', 'demo.tillora.app'],
+    [
+      'https://xn--mnchen-3ya.tillora.app/',
+      'xn--mnchen-3ya.tillora.app',
+      'xn--mnchen-3ya.tillora.app',
+    ],
+    ['https://192.168.1.9/', '192.168.1.9', '192.168.1.9'],
+    // Plain ASCII, so every phone class reads it alike; Chromium refuses it, and nothing loads.
+    ['https://xn--demo-abc.tillora.app/', 'xn--demo-abc.tillora.app', 'refused'],
+  ])('%p reads alike on the phone under every SDK: %p (Chromium: %p)', (text, host, chromium) => {
+    expect(hostReadsAlike(text)).toBe(true);
+    expect([
+      hostBy(urlClasses.sdk57, text),
+      hostBy(urlClasses.sdk58, text),
+      hostBy(urlClasses.chromium, text),
+    ]).toEqual([host, host, chromium]);
   });
 
   it("decodes text with the phone's UTF-8-only decoder", () => {

@@ -7,9 +7,9 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { buildReceipt } from '../src/print/receipt';
-import { demoBill } from '../test/demo-shop/pages';
-import { startDemoShop, type DemoShop } from '../test/demo-shop/server';
+import { buildReceipt } from '../src/print/receipt/receipt';
+import { demoBill } from '../test/shop-site/pages';
+import { startDemoShop, type DemoShop } from '../test/shop-site/server';
 import { stallingServer } from '../test/fixtures/stallingServer';
 import { launchChromium } from './chromium';
 import { setUpChromium } from '../test/chromium/setUpChromium';
@@ -287,6 +287,18 @@ describe('main', () => {
     } finally {
       await printer.close();
     }
+  });
+
+  it('says how many pop-up windows a page opened by itself, in the report and the JSON', async () => {
+    const run = capture({ settleMs: 300 });
+    const page = 'test/fixtures/bills/doctor/pop-ups.html';
+    expect(await main([page], run.io)).toBe(0);
+    expect(run.out.stdout).toMatch(
+      /\(the page opened \d+ pop-up windows by itself; the app opens none, so they were closed\)/,
+    );
+    const json = capture({ settleMs: 300 });
+    expect(await main([page, '--json'], json.io)).toBe(0);
+    expect(JSON.parse(json.out.stdout).pages[0].popups).toBeGreaterThan(0);
   });
 
   it('sends the receipt to a --device, and refuses a regular file before it loads anything, leaving it be', async () => {

@@ -55,9 +55,11 @@ export async function exportBundle(root: string, outDir: string): Promise<Bundle
 
 /**
  * What Hermes 0.12 lacks: classes (with their fields, private members and static blocks) it
- * cannot parse, and `let`/`const` it parses but runs as `var` (one binding for every turn of a
- * loop, an inner block's name leaking out), so block scoping is lowered too. Everything else
- * (async functions, generators, optional chaining, spread) it runs as written.
+ * cannot parse, `let`/`const` it parses but runs as `var` (one binding for every turn of a
+ * loop, an inner block's name leaking out), so block scoping is lowered too, and async arrow
+ * functions, which it refuses when it compiles eagerly and miscompiles lazily ("undefined is
+ * not a function" when one is called), so async functions become generators. Everything else
+ * (generators, optional chaining, spread) it runs as written.
  */
 export const loweringPlugins = [
   '@babel/plugin-transform-class-static-block',
@@ -66,6 +68,7 @@ export const loweringPlugins = [
   '@babel/plugin-transform-class-properties',
   '@babel/plugin-transform-classes',
   '@babel/plugin-transform-block-scoping',
+  '@babel/plugin-transform-async-to-generator',
 ];
 
 export async function lowerBundle(bundle: Bundle): Promise<Bundle> {
@@ -92,11 +95,10 @@ export async function buildHost(): Promise<string> {
     format: 'iife',
     platform: 'neutral',
     target: 'es2020',
-    // The VM has no class syntax; esbuild cannot lower it, so a class in the host fails here.
-    supported: { class: false },
     logLevel: 'silent',
   });
-  // The host's own `let` and `const` need the same lowering as the bundle's.
+  // The host's own `let` and `const`, and the classes of the app's modules it plays the page
+  // with (the page bridge's protocol), need the same lowering as the bundle's.
   const lowered = await transformAsync(out.outputFiles[0].text, {
     babelrc: false,
     configFile: false,

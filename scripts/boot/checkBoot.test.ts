@@ -78,6 +78,11 @@ function report(overrides: Partial<BootReport> = {}): BootReport {
     created: [{ tag: 3, viewName: 'RCTRawText', props: { text: 'Open your shop' } }],
     errors: [],
     console: [],
+    undeclared: [],
+    steps: [],
+    missingBuiltins: [],
+    prelude: [],
+    webViews: [],
     requests: [],
     endedAtMs: 3000,
     ...overrides,
@@ -283,6 +288,104 @@ describe('a start', () => {
     expect(check(report({ errors })).failures.map((f) => f.message)).toEqual([
       'unhandled promise rejection: Error: offline (at src/platform/scanner.ts:8)',
       'ExceptionsManager.reportException (fatal): TypeError: x',
+    ]);
+  });
+});
+
+describe("a cashier's round", () => {
+  const access = (module: string, member: string, lines: number[]) => ({
+    channel: 'native' as const,
+    module,
+    member,
+    stack: stack(...lines),
+    atMs: 10,
+    duringLoad: false,
+    screen: 'the print screen',
+  });
+  const declared = {
+    'native:RNBluetoothClassic': { members: ['isBluetoothEnabled', 'writeToDevice'] },
+  };
+  const checked = (r: BootReport) =>
+    checkStart({
+      report: r,
+      expectation: { ...expectation, texts: [], views: [] },
+      locate,
+      declared,
+    });
+
+  it('fails for a member the app calls that the module does not declare, naming both and the screen', () => {
+    const { failures } = checked(
+      report({ undeclared: [access('RNBluetoothClassic', 'isBluetoothEnabledNow', [101, 404])] }),
+    );
+    expect(failures.map((f) => [f.kind, f.message])).toEqual([
+      [
+        'undeclared-member',
+        'on the print screen: src/platform/scanner.ts:5 calls RNBluetoothClassic.isBluetoothEnabledNow, which the native module "RNBluetoothClassic" does not declare (its sources declare isBluetoothEnabled, writeToDevice); on the phone it reads as undefined',
+      ],
+    ]);
+  });
+
+  it("notes a library's read of an undeclared member it does without, and fails one that breaks", () => {
+    const { failures, notes } = checked(
+      report({
+        undeclared: [
+          access('ExponentConstants', 'manifest', [101, 505]),
+          access('ExponentConstants', 'name', [101, 609]),
+        ],
+        errors: [
+          {
+            via: 'ExceptionsManager.reportException',
+            fatal: true,
+            message: 'TypeError: undefined is not a function',
+            stack: stack(609),
+            screen: 'the print screen',
+          },
+        ],
+      }),
+    );
+    expect(notes.map((n) => n.message)).toEqual([
+      'reads of members native modules do not declare, answered undefined as on the phone, with nothing failing: ExponentConstants.manifest (expo-constants)',
+    ]);
+    expect(failures.map((f) => f.kind)).toEqual(['undeclared-member', 'error']);
+    expect(failures[1].message).toBe(
+      'on the print screen: ExceptionsManager.reportException (fatal): TypeError: undefined is not a function (at node_modules/@expo/vector-icons/build/vendor/create-icon-set.js:10)',
+    );
+  });
+
+  it('fails at the first step that does not come, with what the screen shows', () => {
+    const { failures } = checked(
+      report({
+        steps: [
+          { screen: 'the shop page', what: 'the shop page loaded', ok: true, atMs: 600 },
+          {
+            screen: 'the printer chooser',
+            what: 'the chooser listing "RP58 Counter"',
+            ok: false,
+            shown: '"Print bill"',
+            atMs: 7400,
+          },
+        ],
+      }),
+    );
+    expect(failures.map((f) => f.message)).toEqual([
+      'on the printer chooser: the chooser listing "RP58 Counter" never came (at 7.4 s); the screen shows "Print bill"',
+    ]);
+  });
+
+  it("fails for a built-in neither Hermes has that the app uses, and notes a library's look", () => {
+    const { failures, notes } = checked(
+      report({
+        missingBuiltins: [
+          { name: 'Promise.try', stack: stack(101, 403), screen: 'the shop page' },
+          { name: 'Array.fromAsync', stack: stack(101, 504), screen: 'the shop page' },
+        ],
+      }),
+    );
+    expect(failures.map((f) => f.message)).toEqual([
+      "on the shop page: src/platform/scanner.ts:4 uses Promise.try, which neither the phone's Hermes V1 nor the VM of this run has (it reads as undefined on the phone)",
+    ]);
+    expect(notes.map((n) => n.message)).toEqual([
+      'expo-constants looks for Array.fromAsync, which neither Hermes has, and goes on without it',
     ]);
   });
 });

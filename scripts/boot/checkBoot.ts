@@ -72,7 +72,16 @@ export interface StartExpectation {
 }
 
 export type FailureKind =
-  'no-report' | 'late-root' | 'unregistered-module' | 'first-screen' | 'error' | 'registry';
+  | 'no-report'
+  | 'late-root'
+  | 'unregistered-module'
+  | 'undeclared-member'
+  | 'first-screen'
+  | 'drive'
+  | 'error'
+  | 'registry'
+  | 'builtin'
+  | 'bytecode';
 
 export interface Failure {
   kind: FailureKind;
@@ -134,13 +143,21 @@ function errorLine(error: ReportedError, locate: Locate): string {
 
 export interface CheckInput {
   report: BootReport | null;
+  /** What the modules declare, by `native:Name` and `expo:Name`, for the messages. */
+  declared?: Record<string, { members: string[] }>;
   /** Why there is no report (the VM's output), when there is none. */
   noReportReason?: string;
   expectation: StartExpectation;
   locate: Locate;
 }
 
-export function checkStart({ report, noReportReason, expectation, locate }: CheckInput): {
+export function checkStart({
+  report,
+  noReportReason,
+  expectation,
+  locate,
+  declared = {},
+}: CheckInput): {
   failures: Failure[];
   notes: Note[];
 } {
@@ -188,7 +205,7 @@ export function checkStart({ report, noReportReason, expectation, locate }: Chec
     if (owner === 'app' || owner === 'unknown' || broke) {
       fail(
         'unregistered-module',
-        `${where(site?.location ?? null)} looks up the native module ${quote(lookup.name)} ${when} (through ${via}), which the Android build does not register (autolinking links no module of that name)${broke ? `; it then fails: ${errorLine(broke.error, locate)}` : ''}`,
+        `${lookup.screen && !lookup.duringLoad ? `on ${lookup.screen}: ` : ''}${where(site?.location ?? null)} looks up the native module ${quote(lookup.name)} ${when} (through ${via}), which the Android build does not register (autolinking links no module of that name)${broke ? `; it then fails: ${errorLine(broke.error, locate)}` : ''}`,
       );
     } else {
       const by = probes.get(lookup.name) ?? new Set<string>();
@@ -244,8 +261,77 @@ export function checkStart({ report, noReportReason, expectation, locate }: Chec
     );
   }
 
+  // Members of native modules that no source declares: the phone reads them as undefined.
+  const seenMembers = new Set<string>();
+  const optional = new Map<string, Set<string>>();
+  for (const access of report.undeclared ?? []) {
+    const site = callSite(
+      { ...access, name: access.module, registered: true, channel: access.channel },
+      locate,
+    );
+    const owner = site ? ownerOf(site.location.source) : 'unknown';
+    const call = `${access.module}.${access.member}`;
+    const key = `${call}:${owner}`;
+    if (seenMembers.has(key)) continue;
+    seenMembers.add(key);
+    const broke = errorFrames.find(
+      (f) => (site && f.line === site.frame.line) || f.error.message.includes(access.member),
+    );
+    if (owner === 'app' || owner === 'unknown' || broke) {
+      const list = declared[`${access.channel}:${access.module}`]?.members ?? [];
+      const shown = list.slice(0, 12).join(', ') + (list.length > 12 ? ', ...' : '');
+      fail(
+        'undeclared-member',
+        `on ${access.screen}: ${where(site?.location ?? null)} calls ${call}, which the native module ${quote(access.module)} does not declare (its sources declare ${list.length ? shown : 'no such member'}); on the phone it reads as undefined${broke ? `, and then: ${errorLine(broke.error, locate)}` : ''}`,
+      );
+    } else {
+      const by = optional.get(call) ?? new Set<string>();
+      by.add(owner);
+      optional.set(call, by);
+    }
+  }
+  if (optional.size > 0)
+    notes.push({
+      start,
+      message: `reads of members native modules do not declare, answered undefined as on the phone, with nothing failing: ${[...optional].map(([call, by]) => `${call} (${[...by].join(', ')})`).join(', ')}`,
+    });
+
+  // Built-ins neither the phone's Hermes V1 nor the VM has: the phone reads them as undefined.
+  const seenBuiltins = new Set<string>();
+  for (const read of report.missingBuiltins ?? []) {
+    const frame = parseStack(read.stack)
+      .map((f) => ({ f, l: locate(f) }))
+      .find((x) => x.l && x.l.source !== 'host');
+    const owner = frame?.l ? ownerOf(frame.l.source) : 'unknown';
+    const key = `${read.name}:${owner}`;
+    if (seenBuiltins.has(key)) continue;
+    seenBuiltins.add(key);
+    const broke = errorFrames.find((e) => frame && e.line === frame.f.line);
+    if (owner === 'app' || owner === 'unknown' || broke)
+      fail(
+        'builtin',
+        `on ${read.screen}: ${where(frame?.l ?? null)} uses ${read.name}, which neither the phone's Hermes V1 nor the VM of this run has (it reads as undefined on the phone)`,
+      );
+    else
+      notes.push({
+        start,
+        message: `${owner} looks for ${read.name}, which neither Hermes has, and goes on without it`,
+      });
+  }
+
+  for (const step of report.steps ?? []) {
+    if (step.ok) continue;
+    fail(
+      'drive',
+      `on ${step.screen}: ${step.what} never came (at ${(step.atMs / 1000).toFixed(1)} s); the screen shows ${step.shown ?? 'nothing'}`,
+    );
+  }
+
   for (const error of report.errors) {
-    fail('error', `${error.via}${error.fatal ? ' (fatal)' : ''}: ${errorLine(error, locate)}`);
+    fail(
+      'error',
+      `${error.screen ? `on ${error.screen}: ` : ''}${error.via}${error.fatal ? ' (fatal)' : ''}: ${errorLine(error, locate)}`,
+    );
   }
   return { failures, notes };
 }

@@ -23,6 +23,15 @@ import {
   specFileBase,
   specModuleName,
 } from './androidSources';
+import {
+  expoDefinition,
+  mergeDeclared,
+  noDeclarations,
+  reactMethods,
+  specMethods,
+  superclassOf,
+  type Declared,
+} from './declaredMethods';
 
 const run = promisify(execFile);
 
@@ -34,6 +43,8 @@ export interface RegisteredModules {
   expo: Map<string, string>;
   /** Module classes whose name could not be read: the check cannot vouch for them. */
   unreadable: string[];
+  /** What each registered module declares, by `native:Name` and `expo:Name`. */
+  declared: Map<string, Declared>;
 }
 
 /** One library's Android sources and the codegen specs its JS holds. */
@@ -141,7 +152,7 @@ export function createResolver(library: Library, specs: (base: string) => Promis
   return { classFile, resolve };
 }
 
-/** Codegen spec names of a library: `NativeFoo` -> the name its spec file registers. */
+/** Codegen spec files of a library: `NativeFoo` -> the name its spec file registers, and its text. */
 export function specReader(root: string) {
   let index: Promise<Map<string, string>> | null = null;
   const load = async () => {
@@ -155,25 +166,64 @@ export function specReader(root: string) {
     }
     return byBase;
   };
-  return async (base: string): Promise<string | null> => {
+  const text = async (base: string): Promise<string | null> => {
     index ??= load();
     const file = (await index).get(base);
-    return file ? specModuleName(await readFile(file, 'utf8')) : null;
+    return file ? readFile(file, 'utf8') : null;
   };
+  const name = async (base: string): Promise<string | null> => {
+    const source = await text(base);
+    return source === null ? null : specModuleName(source);
+  };
+  return Object.assign(name, { text });
+}
+
+type Specs = ((base: string) => Promise<string | null>) & {
+  text?: (base: string) => Promise<string | null>;
+};
+
+/**
+ * What a module class declares: its own `@ReactMethod`s, those of the library's classes it
+ * extends, and the methods of the codegen spec its base class is generated from.
+ */
+async function classDeclarations(
+  library: Library,
+  file: string,
+  className: string,
+  specs: Specs,
+  depth = 0,
+): Promise<Declared> {
+  const source = library.files.get(file) ?? '';
+  let declared = reactMethods(source, className);
+  const cls = declaredClasses(source).find((c) => c.name === className);
+  const parent = cls ? superclassOf(cls.header) : null;
+  if (!parent || depth > 4) return declared;
+  const base = specFileBase(parent);
+  if (base) {
+    const spec = specs.text ? await specs.text(base) : null;
+    if (spec) declared = mergeDeclared(declared, specMethods(spec));
+    return declared;
+  }
+  const { classFile } = createResolver(library, specs);
+  const parentFile = classFile(parent, file);
+  if (parentFile)
+    declared = mergeDeclared(
+      declared,
+      await classDeclarations(library, parentFile, parent, specs, depth + 1),
+    );
+  return declared;
 }
 
 interface Found {
   names: Map<string, string>;
   unreadable: string[];
+  declared: Map<string, Declared>;
 }
 
 /** Every native module class in a library's sources (React context modules, Java modules, codegen specs). */
-export async function scanLibrary(
-  library: Library,
-  specs: (base: string) => Promise<string | null>,
-): Promise<Found> {
+export async function scanLibrary(library: Library, specs: Specs): Promise<Found> {
   const { resolve } = createResolver(library, specs);
-  const found: Found = { names: new Map(), unreadable: [] };
+  const found: Found = { names: new Map(), unreadable: [], declared: new Map() };
   for (const [file, text] of library.files) {
     for (const cls of declaredClasses(text)) {
       if (
@@ -183,8 +233,10 @@ export async function scanLibrary(
         continue;
       const expression = reactModuleNameExpression(text, cls.name);
       const name = expression ? await resolve(expression, file) : null;
-      if (name) found.names.set(name, library.label);
-      else found.unreadable.push(`${library.label}: ${cls.name}`);
+      if (name) {
+        found.names.set(name, library.label);
+        found.declared.set(name, await classDeclarations(library, file, cls.name, specs));
+      } else found.unreadable.push(`${library.label}: ${cls.name}`);
     }
   }
   return found;
@@ -194,17 +246,19 @@ export async function scanLibrary(
 export async function packageModules(
   library: Library,
   packageFile: string,
-  specs: (base: string) => Promise<string | null>,
+  specs: Specs,
 ): Promise<Found> {
   const { classFile, resolve } = createResolver(library, specs);
-  const found: Found = { names: new Map(), unreadable: [] };
+  const found: Found = { names: new Map(), unreadable: [], declared: new Map() };
   const label = `${library.label} (${path.basename(packageFile).replace(/\.(kt|java)$/, '')})`;
   for (const cls of reactModuleListClasses(library.files.get(packageFile) ?? '')) {
     const file = classFile(cls, packageFile);
     const expression = file ? reactModuleNameExpression(library.files.get(file) ?? '', cls) : null;
     const name = expression && file ? await resolve(expression, file) : null;
-    if (name) found.names.set(name, label);
-    else found.unreadable.push(`${label}: ${cls}`);
+    if (name && file) {
+      found.names.set(name, label);
+      found.declared.set(name, await classDeclarations(library, file, cls, specs));
+    } else found.unreadable.push(`${label}: ${cls}`);
   }
   return found;
 }
@@ -212,7 +266,7 @@ export async function packageModules(
 /** Expo module classes by fully qualified name: the name their definition's `Name(...)` gives. */
 export async function expoModules(library: Library, classifiers: string[]): Promise<Found> {
   const { resolve } = createResolver(library, async () => null);
-  const found: Found = { names: new Map(), unreadable: [] };
+  const found: Found = { names: new Map(), unreadable: [], declared: new Map() };
   for (const classifier of classifiers) {
     const suffix = classifier.split('.').join('/');
     const file = [...library.files.keys()].find((f) =>
@@ -227,27 +281,30 @@ export async function expoModules(library: Library, classifiers: string[]): Prom
     const name = expression
       ? await resolve(expression, file)
       : classifier.slice(classifier.lastIndexOf('.') + 1);
-    if (name) found.names.set(name, library.label);
-    else found.unreadable.push(`${library.label}: ${classifier}`);
+    if (name) {
+      found.names.set(name, library.label);
+      found.declared.set(name, expoDefinition(library.files.get(file) ?? ''));
+    } else found.unreadable.push(`${library.label}: ${classifier}`);
   }
   return found;
 }
 
-interface ExpoResolution {
+export interface ExpoResolution {
   modules: {
     packageName: string;
     projects: { name: string; sourceDir: string; modules: { classifier: string }[] }[];
   }[];
 }
 
-interface ReactNativeConfig {
+export interface ReactNativeConfig {
   dependencies: Record<
     string,
     { root: string; platforms: { android?: { sourceDir: string } | null } }
   >;
 }
 
-async function autolinking(root: string, args: string[]): Promise<unknown> {
+/** What `expo-modules-autolinking <args> --platform android --json` says, read offline. */
+export async function autolinking(root: string, args: string[]): Promise<unknown> {
   const { stdout } = await run(
     'npx',
     ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'],
@@ -260,9 +317,16 @@ async function autolinking(root: string, args: string[]): Promise<unknown> {
   return JSON.parse(stdout);
 }
 
-function merge(into: RegisteredModules['native'], unreadable: string[], found: Found) {
-  for (const [name, from] of found.names) if (!into.has(name)) into.set(name, from);
-  unreadable.push(...found.unreadable);
+function merge(into: RegisteredModules, channel: 'native' | 'expo', found: Found) {
+  const names = into[channel];
+  for (const [name, from] of found.names) {
+    if (!names.has(name)) names.set(name, from);
+    const declared = found.declared.get(name);
+    const key = `${channel}:${name}`;
+    if (declared)
+      into.declared.set(key, mergeDeclared(into.declared.get(key) ?? noDeclarations(), declared));
+  }
+  into.unreadable.push(...found.unreadable);
 }
 
 /**
@@ -285,7 +349,7 @@ async function reactNativeCore(reactNativeRoot: string, into: RegisteredModules)
       into.unreadable.push(`react-native: ${pkg} is missing`);
       continue;
     }
-    merge(into.native, into.unreadable, await packageModules(library, file, specs));
+    merge(into, 'native', await packageModules(library, file, specs));
   }
 
   const common = path.join(reactNativeRoot, 'ReactCommon');
@@ -301,6 +365,10 @@ async function reactNativeCore(reactNativeRoot: string, into: RegisteredModules)
     const name = !named ? null : 'literal' in named ? named.literal : await specs(named.spec);
     if (name) {
       if (!into.native.has(name)) into.native.set(name, 'react-native (DefaultTurboModules)');
+      // A module named by a literal still has a spec file: `NativeFooCxx` is `NativeFoo`'s.
+      const specBase = named && 'spec' in named ? named.spec : name.replace(/Cxx$/, '');
+      const spec = await specs.text(specBase);
+      into.declared.set(`native:${name}`, spec ? specMethods(spec) : noDeclarations());
     } else into.unreadable.push(`react-native (DefaultTurboModules): ${cls}`);
   }
 }
@@ -310,7 +378,12 @@ export async function readRegisteredModules(root: string): Promise<RegisteredMod
     autolinking(root, ['resolve']),
     autolinking(root, ['react-native-config']),
   ])) as [ExpoResolution, ReactNativeConfig];
-  const registered: RegisteredModules = { native: new Map(), expo: new Map(), unreadable: [] };
+  const registered: RegisteredModules = {
+    native: new Map(),
+    expo: new Map(),
+    unreadable: [],
+    declared: new Map(),
+  };
 
   await reactNativeCore(
     path.dirname(require.resolve('react-native/package.json', { paths: [root] })),
@@ -350,21 +423,12 @@ export async function readRegisteredModules(root: string): Promise<RegisteredMod
     }),
   );
   for (const library of libraries.values()) {
-    merge(
-      registered.native,
-      registered.unreadable,
-      await scanLibrary(library, specReader(library.root)),
-    );
+    merge(registered, 'native', await scanLibrary(library, specReader(library.root)));
   }
 
   for (const project of expoProjects) {
     const library = libraries.get(project.sourceDir);
-    if (library)
-      merge(
-        registered.expo,
-        registered.unreadable,
-        await expoModules(library, project.classifiers),
-      );
+    if (library) merge(registered, 'expo', await expoModules(library, project.classifiers));
   }
   // expo-modules-core registers a few modules of its own with every app context.
   const core = expoProjects.find((p) => p.label === 'expo-modules-core');
@@ -379,7 +443,7 @@ export async function readRegisteredModules(root: string): Promise<RegisteredMod
       const pkg = file ? packageOf(coreLibrary.files.get(file) ?? '') : null;
       return pkg ? `${pkg}.${cls}` : cls;
     });
-    merge(registered.expo, registered.unreadable, await expoModules(coreLibrary, fqns));
+    merge(registered, 'expo', await expoModules(coreLibrary, fqns));
   } else {
     registered.unreadable.push('expo-modules-core: not linked');
   }

@@ -1,8 +1,8 @@
 // npm run test:boot: runs the app's Android bundle on Hermes, a first start and a start with a
 // remembered shop, against a host of our own (scripts/boot/host/), and checks that each reaches
 // its first screen with no error, that the root is registered at bundle load, and that every
-// native module looked up is one the Android build registers. See "Boot run on Hermes" in the
-// README for what this proves and what it cannot.
+// native module looked up is one the Android build registers. See "Boot run on Hermes" in
+// docs/platform-notes.md for what this proves and what it cannot.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { SourceMap } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,8 @@ import path from 'node:path';
 
 import { shopEntryUrl, shopHostKey } from '../../src/address/shopHost';
 import { appUserAgentToken } from '../../src/config';
+import { billScriptSource } from '../../src/generated/billScript';
+import { pageSnapshotSource } from '../../src/generated/pageSnapshot';
 import { assembleScript, buildHost, exportBundle, lowerBundle } from './bundle';
 import {
   checkRegistry,
@@ -19,7 +21,8 @@ import {
   type Note,
   type StartExpectation,
 } from './checkBoot';
-import { reportPrefix, type BootReport, type HostConfig } from './host/hostTypes';
+import { reportPrefix, type BootReport, type DriveConfig, type HostConfig } from './host/hostTypes';
+import { checkBytecode, readBytecodeFacts } from './bytecode';
 import { runHermes } from './hermes';
 import { readRegisteredModules } from './registeredModules';
 
@@ -28,7 +31,38 @@ const root = path.resolve(__dirname, '../..');
 /** The shop a remembered start has. */
 const rememberedHost = 'demo.tillora.app';
 
-const starts: (StartExpectation & { storage: Record<string, string> })[] = [
+const middle = (source: string) =>
+  source.slice(Math.floor(source.length / 2), Math.floor(source.length / 2) + 160);
+
+/** What the shop page hands the app, the cashier's way. */
+const shopPage = {
+  billHtml:
+    '<!DOCTYPE html><html><body><div class="receipt"><h1>TEA HOUSE</h1><p>Bill 1042</p><table><tr><td>Masala chai 2</td><td>40.00</td></tr><tr><td>Samosa 4</td><td>80.00</td></tr></table><p><b>Total 120.00</b></p></div></body></html>',
+  billAddress: `https://${rememberedHost}/bills/1042`,
+  subPageAddress: `https://${rememberedHost}/orders`,
+  // The two page programs share their bundler's prelude: a piece from the middle tells them apart.
+  billScriptHead: middle(billScriptSource),
+  snapshotHead: middle(pageSnapshotSource),
+};
+
+const drive = (kind: DriveConfig['kind'], versionDocument: object | null): DriveConfig => ({
+  kind,
+  versionDocument,
+  ...shopPage,
+});
+
+type Start = StartExpectation & {
+  storage: Record<string, string>;
+  drive: DriveConfig | null;
+  runForMs: number;
+};
+
+/** Long enough for the update check, 3 s after the first frame, and a rejection's report after it. */
+const startMs = 6000;
+
+const remembered = { [shopHostKey]: rememberedHost };
+
+const starts: Start[] = [
   {
     name: 'first start',
     storage: {},
@@ -41,10 +75,12 @@ const starts: (StartExpectation & { storage: Record<string, string> })[] = [
         props: { testID: 'shop-link-input' },
       },
     ],
+    drive: null,
+    runForMs: startMs,
   },
   {
     name: 'start with a remembered shop',
-    storage: { [shopHostKey]: rememberedHost },
+    storage: remembered,
     texts: [],
     neverTexts: ['Open your shop'],
     views: [
@@ -57,11 +93,39 @@ const starts: (StartExpectation & { storage: Record<string, string> })[] = [
         },
       },
     ],
+    drive: null,
+    runForMs: startMs,
+  },
+  // Then the cashier's rounds, each from a start with the remembered shop: the steps are the
+  // expectation (see drive.ts), and every error on the way fails the run, named by its screen.
+  {
+    name: "a cashier's round (print, sub-page, back dialog)",
+    storage: remembered,
+    texts: [],
+    neverTexts: ['Open your shop'],
+    views: [],
+    drive: drive('cashier', null),
+    runForMs: 60000,
+  },
+  {
+    name: 'an optional update',
+    storage: remembered,
+    texts: [],
+    neverTexts: [],
+    views: [],
+    drive: drive('update-optional', { build: 7, name: '1.6', url: 'https://tillora.app/download' }),
+    runForMs: 20000,
+  },
+  {
+    name: 'a forced update',
+    storage: remembered,
+    texts: [],
+    neverTexts: [],
+    views: [],
+    drive: drive('update-forced', { build: 7, min_build: 7, url: 'https://tillora.app/download' }),
+    runForMs: 20000,
   },
 ];
-
-/** Long enough for the update check, 3 s after the first frame, and a rejection's report after it. */
-const runForMs = 6000;
 
 async function packageVersion(name: string): Promise<string> {
   const file = require.resolve(`${name}/package.json`, { paths: [root] });
@@ -98,9 +162,10 @@ async function main() {
   const keep = process.argv.includes('--keep');
   const work = await mkdtemp(path.join(tmpdir(), 'tillora-boot-'));
   try {
-    const [exported, registered] = await Promise.all([
+    const [exported, registered, bytecode] = await Promise.all([
       exportBundle(root, path.join(work, 'dist')),
       readRegisteredModules(root),
+      readBytecodeFacts(root, null),
     ]);
     const exportedAt = Date.now();
     const [lowered, host] = await Promise.all([lowerBundle(exported), buildHost()]);
@@ -115,7 +180,9 @@ async function main() {
           start: start.name,
           storage: start.storage,
           registered: { native: [...registered.native.keys()], expo: [...registered.expo.keys()] },
-          runForMs,
+          declared: Object.fromEntries(registered.declared),
+          runForMs: start.runForMs,
+          drive: start.drive,
           reactNativeVersion: {
             major: reactNativeVersion[0],
             minor: reactNativeVersion[1],
@@ -133,16 +200,25 @@ async function main() {
     );
 
     const failures: Failure[] = checkRegistry(registered.unreadable);
+    const bytecodeMiss = checkBytecode(bytecode);
+    if (bytecodeMiss) failures.push({ kind: 'bytecode', start: 'all', message: bytecodeMiss });
     const notes: Note[] = [];
     console.log(
       `Boot run on Hermes (hermes-engine-cli ${hermesVersion}): bundle of ${(exported.code.length / 1e6).toFixed(1)} MB exported in ${seconds(exportedAt - began)}, lowered in ${seconds(loweredAt - exportedAt)}; ${registered.native.size} React Native and ${registered.expo.size} Expo modules registered for Android`,
     );
+    console.log(
+      `${bytecodeMiss ? '✗' : '✓'} bytecode: the export writes version ${bytecode.written ?? '?'} (hermes-compiler ${bytecode.compilerVersion ?? '?'}), the app's Hermes V1 ${bytecode.runtimeVersion ?? '?'} reads version ${bytecode.read ?? '?'}`,
+    );
+    const prelude = runs[0]?.report?.prelude ?? [];
+    if (prelude.length)
+      console.log(`Hermes V1 built-ins the VM lacks, provided: ${prelude.join(', ')}`);
     for (const r of runs) {
       const result = checkStart({
         report: r.report,
         noReportReason: r.output.split('\n').slice(0, 12).join('\n'),
         expectation: r.start,
         locate: locator(map, r.script.bundleFirstLine),
+        declared: Object.fromEntries(registered.declared),
       });
       failures.push(...result.failures);
       notes.push(...result.notes);
@@ -153,6 +229,8 @@ async function main() {
       console.log(
         `${result.failures.length ? '✗' : '✓'} ${r.start.name}: ${r.report ? `${lookedUp} native modules looked up, ${r.report.created.length} views created, ${seconds(r.report.endedAtMs)} of the phone's time in ${seconds(r.ms)}${requests.length ? `; requests: ${requests.join(', ')}` : ''}` : 'no report'}`,
       );
+      for (const step of r.report?.steps ?? [])
+        if (step.ok) console.log(`  · ${seconds(step.atMs)} on ${step.screen}: ${step.what}`);
       for (const failure of result.failures) console.log(`  ${failure.kind}: ${failure.message}`);
     }
     // Notes, once for the starts that share them.

@@ -68,11 +68,15 @@ describe('decideNavigation', () => {
     ['JavaScript:void(0)', true, 'allow', []],
     ['https://ads.example/frame', false, 'allow', []],
     ['http://ads.example/frame', false, 'allow', []],
-    ['tel:+911234', false, 'cancel', ['external tel:+911234']],
+    // A frame that leaves for another app without a tap in it launches nothing (below).
+    ['tel:+911234', false, 'cancel', []],
     ['https://demo.tillora.app/bills', true, 'allow', []],
     ['https://DEMO.TILLORA.APP/bills', true, 'allow', []],
     ['https://api.razorpay.com/pay', true, 'allow', []],
     ['https://example.com/', true, 'cancel', ['external https://example.com/']],
+    // Ports the web view refuses (and so would the phone's browser): nothing loads, nothing opens.
+    ['https://demo.tillora.app:6000/bills', true, 'cancel', []],
+    ['https://example.com:21/', true, 'cancel', []],
     ['http:///nohost', true, 'cancel', ['external http:///nohost']],
     ['http://', true, 'cancel', ['external http://']],
     ['https://:443/', true, 'cancel', ['external https://:443/']],
@@ -124,6 +128,36 @@ describe('decideNavigation', () => {
     await flush();
     expect(launcher.opened).toEqual(launched);
   });
+
+  const upiIntent = 'intent://pay?pa=shop@upi#Intent;scheme=upi;package=com.example.upi;end';
+  it.each([
+    // address, main frame?, gesture?, decision, handed to the phone
+    ['tel:+911234', false, true, 'cancel', ['external tel:+911234']],
+    ['tel:+911234', false, false, 'cancel', []],
+    ['tel:+911234', false, undefined, 'cancel', []],
+    ['upi://pay?pa=shop@upi', false, true, 'cancel', ['external upi://pay?pa=shop@upi']],
+    ['upi://pay?pa=shop@upi', false, false, 'cancel', []],
+    [upiIntent, false, true, 'cancel', ['intent upi://pay?pa=shop@upi com.example.upi']],
+    [upiIntent, false, false, 'cancel', []],
+    ['mailto:a@b.c', false, false, 'cancel', []],
+    // The main frame keeps its rule, tap or no tap.
+    ['tel:+911234', true, false, 'cancel', ['external tel:+911234']],
+    [upiIntent, true, false, 'cancel', ['intent upi://pay?pa=shop@upi com.example.upi']],
+    [upiIntent, undefined, undefined, 'cancel', ['intent upi://pay?pa=shop@upi com.example.upi']],
+    // A frame still loads any web address, and its own content, by itself.
+    ['https://ads.example/next', false, false, 'allow', []],
+    ['about:blank', false, false, 'allow', []],
+  ] as const)(
+    '%p, main frame %p, gesture %p: %p, handed to the phone %p',
+    async (url, main, gesture, decision, launched) => {
+      const launcher = new FakeLauncher();
+      expect(decideNavigation({ url, isTopFrame: main, hasGesture: gesture }, launcher)).toBe(
+        decision,
+      );
+      await flush();
+      expect(launcher.opened).toEqual(launched);
+    },
+  );
 
   it('takes a frame it is not told about as the main frame', async () => {
     const launcher = new FakeLauncher();
@@ -292,12 +326,42 @@ describe('openPageAddress', () => {
     ['a host in capitals', 'https://PAY.Razorpay.com', ['https://pay.razorpay.com/'], []],
     ['a foreign site', 'https://example.com/x', [], ['external https://example.com/x']],
     ['plain http in-app', 'http://demo.tillora.app/', [], ['external http://demo.tillora.app/']],
+    // Hosts the phone's URL classes read apart (SDK 57 keeps them, SDK 58 maps or refuses them
+    // as Chromium does) are read by neither: they go to the phone as written, where the
+    // browser reads them, whichever class the app has.
     [
       'a full-width host',
       'https://demo.ｔｉｌｌｏｒａ.app/x',
       [],
       ['external https://demo.ｔｉｌｌｏｒａ.app/x'],
     ],
+    [
+      'a host with a soft hyphen',
+      'https://de\u00admo.tillora.app/',
+      [],
+      ['external https://de\u00admo.tillora.app/'],
+    ],
+    [
+      'a host with an escaped soft hyphen',
+      'https://de%C2%ADmo.tillora.app/',
+      [],
+      ['external https://de%C2%ADmo.tillora.app/'],
+    ],
+    [
+      'a host with a full-width "#"',
+      'https://evil.com＃.tillora.app/',
+      [],
+      ['external https://evil.com＃.tillora.app/'],
+    ],
+    [
+      'a host with a zero-width joiner',
+      'https://de\u200dmo.tillora.app/',
+      [],
+      ['external https://de\u200dmo.tillora.app/'],
+    ],
+    ['an international name', 'https://münchen.de/', [], ['external https://münchen.de/']],
+    ['a last label that is no number', 'https://shop.09/', [], ['external https://shop.09/']],
+    ['a host after "https:" alone', 'https:demo.tillora.app/r', ['https://demo.tillora.app/r'], []],
     [
       'text too long to be a link',
       `https://demo.tillora.app/${'a'.repeat(maxAddressLength)}`,
@@ -312,6 +376,8 @@ describe('openPageAddress', () => {
       [],
       ['external ftp://demo.tillora.app/x'],
     ],
+    ['the shop at a port no browser connects to', 'https://demo.tillora.app:6000/x', [], []],
+    ['a foreign site at such a port', 'https://example.com:25/x', [], []],
     ['text that is no address', 'not a url', [], []],
     ['an empty address', '', [], []],
     ['a window without an address', undefined, [], []],

@@ -1,6 +1,15 @@
 // What stays inside the app and what goes to the phone. Pure: every side effect (launcher,
 // navigator, web view load) is passed in.
-import { inAppWebUrl, isInAppHost, maxAddressLength, readWebAddress, schemeOf } from './webAddress';
+import {
+  hasRefusedPort,
+  hostReadsAlike,
+  inAppWebUrl,
+  isInAppHost,
+  isWebScheme,
+  maxAddressLength,
+  readWebAddress,
+  schemeOf,
+} from './webAddress';
 
 import type { AndroidIntent, Launcher } from '../platform/launcher';
 
@@ -8,8 +17,13 @@ export type NavigationDecision = 'allow' | 'cancel';
 
 export interface NavigationRequest {
   url?: string | null;
-  /** Android's web view does not say; an unknown frame is taken as the main frame. */
+  /**
+   * Whether the main frame navigates (react-native-webview forwards Android's
+   * `isForMainFrame` with the app's patch); an unknown frame is taken as the main frame.
+   */
   isTopFrame?: boolean;
+  /** Whether a user gesture (a tap) started the navigation; unknown counts as none. */
+  hasGesture?: boolean;
 }
 
 /** An address the app may act on: parsed, and not too long to be a real link. */
@@ -18,11 +32,10 @@ function parseUrl(text: string): URL | undefined {
   try {
     return new URL(text);
   } catch {
+    // Not an address: there is nothing to act on.
     return undefined;
   }
 }
-
-const isWeb = (scheme: string | undefined) => scheme === 'http' || scheme === 'https';
 
 // The page's own content: it stays in the web view and means nothing to another app.
 const pageSchemes = new Set(['about', 'data', 'blob', 'javascript']);
@@ -43,6 +56,30 @@ export function isInAppOrigin(origin: string | null | undefined): boolean {
 }
 
 /**
+ * The request of react-native-webview's navigation event. The app's patch of the library makes
+ * Android's event carry `isTopFrame` and `hasGesture` from the WebResourceRequest; a field
+ * that is missing (an unpatched build, the library's fallback while JS is debugged) reads as
+ * the rules below say.
+ */
+export function navigationRequestOf(event: {
+  url?: string | null;
+  isTopFrame?: boolean;
+}): NavigationRequest {
+  const { hasGesture } = event as { hasGesture?: unknown };
+  return { url: event.url, isTopFrame: event.isTopFrame, hasGesture: hasGesture === true };
+}
+
+/**
+ * Whether a frame's navigation to another app may reach the phone: only on a tap in that frame.
+ * A payment frame's "Pay with UPI" button still opens the payment app; a frame of another site
+ * (a partner's, an advert) that navigates to `upi:`, `intent:` or `tel:` by itself launches
+ * nothing. The main frame's navigations are the page's own and keep their rule.
+ */
+export function mayLeaveForApp(request: NavigationRequest): boolean {
+  return request.isTopFrame !== false || request.hasGesture === true;
+}
+
+/**
  * Answers the web view's navigation event at once, from the scheme and the host read off the
  * address's first characters: the web view lets the load go ahead when no answer comes within
  * 250 ms, so the answer must not cost more for a longer address. Addresses for the phone are
@@ -58,7 +95,8 @@ export function decideNavigation(
   if (scheme !== undefined && pageSchemes.has(scheme)) return 'allow';
   if (url.length > maxAddressLength) return 'cancel';
   const mainFrame = request.isTopFrame !== false;
-  if (!mainFrame && isWeb(scheme)) return 'allow';
+  if (!mainFrame && isWebScheme(scheme)) return 'allow';
+  if (!isWebScheme(scheme) && !mayLeaveForApp(request)) return 'cancel';
   if (inAppWebUrl(url)) return 'allow';
   // Reading an intent address and starting the launch take time of their own: after the answer.
   if (scheme) void Promise.resolve().then(() => openExternal(url, launcher));
@@ -69,6 +107,7 @@ const attempt = async (open: () => Promise<boolean>): Promise<boolean> => {
   try {
     return (await open()) === true;
   } catch {
+    // The launcher logs why nothing took the address (loggedLauncher); the next way is tried.
     return false;
   }
 };
@@ -80,12 +119,15 @@ const packageNamePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
  * "intent:" addresses (payment and UPI apps use them) are launched as the intent they describe,
  * falling back to their browser fallback address, or to the app's store page, when no app takes
  * them; an intent address the app refuses to read launches nothing at all, and neither do the
- * refused schemes or an address too long to be a link. Never fails.
+ * refused schemes, a web address on a port no browser connects to, or an address too long to
+ * be a link. Never fails.
  */
 export async function openExternal(url: string, launcher: Launcher): Promise<void> {
   if (url.length > maxAddressLength) return;
   const scheme = schemeOf(url);
   if (scheme === undefined || refusedSchemes.has(scheme)) return;
+  // No browser connects there: refused as the web view refuses it.
+  if (isWebScheme(scheme) && hasRefusedPort(url)) return;
   if (scheme === 'intent') {
     const intent = parseIntentUrl(url);
     if (!intent) return;
@@ -106,6 +148,7 @@ function uriDecode(s: string): string {
   try {
     return decodeURIComponent(s);
   } catch {
+    // A broken %-escape in the page's address: Android keeps such a value as written.
     return s;
   }
 }
@@ -172,13 +215,20 @@ export interface OpenAddressContext {
  * The one rule for an address a page wants opened, by `tlOpenUrl` or as a new window: an
  * https address on an in-app host opens in the app, any other address goes to the phone.
  * What opens is the parsed address, the one that was judged; text that is no address opens
- * nothing.
+ * nothing. An address whose host URL readers read apart (see `hostReadsAlike`) is handed to
+ * the phone as written, as the navigation answer hands it: the phone's browser reads it as
+ * Chromium does, and which URL class the app has never changes what happens.
  */
 export async function openPageAddress(
   text: string | null | undefined,
   context: OpenAddressContext,
 ): Promise<void> {
-  const parsed = text ? parseUrl(text) : undefined;
+  if (!text || text.length > maxAddressLength) return;
+  if (!hostReadsAlike(text)) {
+    await openExternal(text, context.launcher);
+    return;
+  }
+  const parsed = parseUrl(text);
   if (!parsed) return;
   const href = parsed.href;
   if (inAppWebUrl(href)) await context.openInApp(href);

@@ -1,4 +1,4 @@
-import { FakePreferences } from '../../test/fakes/services';
+import { FakePreferences, ringLog } from '../../test/fakes/services';
 import {
   forgetShopHost,
   readShopHost,
@@ -23,14 +23,27 @@ describe('the remembered shop host', () => {
       null,
     ],
   ])('reads %s', async (_case, preferences, expected) => {
-    await expect(readShopHost(preferences)).resolves.toBe(expected);
+    await expect(readShopHost(preferences, ringLog())).resolves.toBe(expected);
+  });
+
+  it('logs why a store that cannot be read counts as a first start', async () => {
+    const preferences = new FakePreferences({ [shopHostKey]: 'myshop.tillora.app' });
+    preferences.failNext('getString');
+    const log = ringLog();
+    await readShopHost(preferences, log);
+    expect(log.recent().map((e) => [e.where, e.text])).toEqual([
+      [
+        'start',
+        'the remembered shop could not be read; starting as a first start (Error: preferences getString failed)',
+      ],
+    ]);
   });
 
   it('is remembered under "tl_shop_host" and read back at the next start', async () => {
     const preferences = new FakePreferences();
     await rememberShopHost(preferences, 'myshop.tillora.app');
     expect(preferences.values.get('tl_shop_host')).toBe('myshop.tillora.app');
-    await expect(readShopHost(preferences)).resolves.toBe('myshop.tillora.app');
+    await expect(readShopHost(preferences, ringLog())).resolves.toBe('myshop.tillora.app');
   });
 
   it('tells shop setup when the store refuses to remember it', async () => {
@@ -41,12 +54,16 @@ describe('the remembered shop host', () => {
 
   it('is forgotten, and a store that cannot forget does not hold the user up', async () => {
     const preferences = new FakePreferences({ [shopHostKey]: 'myshop.tillora.app' });
-    await forgetShopHost(preferences);
-    await expect(readShopHost(preferences)).resolves.toBeNull();
+    await forgetShopHost(preferences, ringLog());
+    await expect(readShopHost(preferences, ringLog())).resolves.toBeNull();
 
     const stuck = new FakePreferences({ [shopHostKey]: 'myshop.tillora.app' });
     stuck.failNext('remove');
-    await expect(forgetShopHost(stuck)).resolves.toBeUndefined();
+    const log = ringLog();
+    await expect(forgetShopHost(stuck, log)).resolves.toBeUndefined();
+    expect(log.recent().map((e) => e.text)).toEqual([
+      'the shop could not be forgotten; it comes back at the next start (Error: preferences remove failed)',
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The shop host: the one remembered choice of the app. Shop setup remembers it once the shop
 // has answered, the root reads it once per start, "Change shop" forgets it; the addresses of
 // the shop are built from it here and nowhere else.
+import type { Log } from '../platform/log';
 import type { Preferences } from '../platform/preferences';
 
 /** Preference key of the remembered shop host. */
@@ -20,11 +21,12 @@ export function shopLoginUrl(host: string): string {
  * The remembered shop host, as it was stored (not validated again), or null: none yet, an empty
  * value, or a store that cannot be read, which counts as a first start.
  */
-export async function readShopHost(preferences: Preferences): Promise<string | null> {
+export async function readShopHost(preferences: Preferences, log: Log): Promise<string | null> {
   try {
     const host = await preferences.getString(shopHostKey);
     return host ? host : null;
-  } catch {
+  } catch (e) {
+    log.warn('start', 'the remembered shop could not be read; starting as a first start', e);
     return null;
   }
 }
@@ -38,10 +40,10 @@ export function rememberShopHost(preferences: Preferences, host: string): Promis
  * Forgets the host. A store that cannot forget must not keep the user on this shop: the next
  * setup writes the key again, and until then the old host would only come back at a restart.
  */
-export async function forgetShopHost(preferences: Preferences): Promise<void> {
+export async function forgetShopHost(preferences: Preferences, log: Log): Promise<void> {
   try {
     await preferences.remove(shopHostKey);
-  } catch {
-    // see above
+  } catch (e) {
+    log.warn('shop', 'the shop could not be forgotten; it comes back at the next start', e);
   }
 }

@@ -1,6 +1,8 @@
 import fc from 'fast-check';
+import { runInNewContext } from 'node:vm';
 
-import { createBridgeHost } from './bridgeHost';
+import { ringLog } from '../../test/fakes/services';
+import { createBridgeHost, refusalWindowMs } from './bridgeHost';
 import {
   argText,
   encodeCall,
@@ -31,11 +33,13 @@ function setup() {
   const other: [string, string][] = [];
   const served: unknown[][] = [];
   let made = 0;
+  const log = ringLog();
   const host = createBridgeHost({
     inject: (js) => injected.push(js),
     isTrustedOrigin: isInAppOrigin,
     makeSecret: () => `secret${++made}`,
     onOther: (data, origin) => other.push([data, origin]),
+    log,
   });
   const callers: unknown[] = [];
   host.register('tlOpenUrl', (args, caller) => {
@@ -54,7 +58,7 @@ function setup() {
     injected.length = 0;
     return handed.secret;
   };
-  return { host, injected, other, served, callers, replies, start };
+  return { host, injected, other, served, callers, replies, start, log };
 }
 
 const call = (secret: unknown, fields: Partial<Record<'doc' | 'id' | 'call', unknown>> = {}) =>
@@ -217,21 +221,34 @@ describe('bridge host', () => {
         throw new Error('no printer');
       },
       { ok: false, error: 'no printer' },
+      ["the page's call of tlListen failed (Error: no printer)"],
     ],
-    ['rejects', () => Promise.reject(new Error('denied')), { ok: false, error: 'denied' }],
+    [
+      'rejects',
+      () => Promise.reject(new Error('denied')),
+      { ok: false, error: 'denied' },
+      ["the page's call of tlListen failed (Error: denied)"],
+    ],
     [
       'rejects with nothing',
       () => Promise.reject(undefined),
       { ok: false, error: 'handler failed' },
+      ["the page's call of tlListen failed"],
     ],
-    ['returns nothing', () => undefined, { ok: true, value: null }],
-    ['returns what JSON cannot carry', () => BigInt(1), { ok: false, error: 'reply is not JSON' }],
-    ['returns text with line separators', () => 'a\u2028b', { ok: true, value: 'a\u2028b' }],
-  ])('answers a handler that %s', async (_what, handler, reply) => {
-    const { host, replies, start } = setup();
+    ['returns nothing', () => undefined, { ok: true, value: null }, []],
+    [
+      'returns what JSON cannot carry',
+      () => BigInt(1),
+      { ok: false, error: 'reply is not JSON' },
+      [],
+    ],
+    ['returns text with line separators', () => 'a\u2028b', { ok: true, value: 'a\u2028b' }, []],
+  ])('answers a handler that %s, and logs its failure', async (_what, handler, reply, logged) => {
+    const { host, replies, start, log } = setup();
     host.register('tlListen', handler);
     host.receive(call(start(), { call: ['tlListen'] }), shopOrigin);
     expect(await replies()).toEqual([{ doc: 'page1', id: 7, ...reply }]);
+    expect(log.recent().map((e) => e.text)).toEqual(logged);
   });
 
   it('uses the handler registered last under a name', async () => {
@@ -250,7 +267,8 @@ describe('bridge host', () => {
     ]);
   });
 
-  it('survives a web view that is gone and a random source that fails', async () => {
+  it('survives a web view that is gone and a random source that fails, and logs the second', async () => {
+    const log = ringLog();
     const host = createBridgeHost({
       inject: () => {
         throw new Error('unmounted');
@@ -259,12 +277,108 @@ describe('bridge host', () => {
       makeSecret: () => {
         throw new Error('no entropy');
       },
+      log,
     });
     host.register('tlOpenUrl', () => null);
     expect(() => host.documentStarted(shopPage)).not.toThrow();
     expect(() => host.receive(helloMessage, shopOrigin)).not.toThrow();
     expect(() => host.receive(call('x'), shopOrigin)).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
+    expect(log.recent().map((e) => e.text)).toEqual([
+      'no secret could be made for the page (Error: no entropy)',
+      'no secret could be made for the page (Error: no entropy)',
+    ]);
+  });
+});
+
+describe('refusals', () => {
+  /** A host whose timers run only when the test says, with what each script hands a page. */
+  function timed() {
+    const injected: string[] = [];
+    const timers: { run: () => void; ms: number }[] = [];
+    let made = 0;
+    const host = createBridgeHost({
+      inject: (js) => injected.push(js),
+      isTrustedOrigin: isInAppOrigin,
+      makeSecret: () => `secret${++made}`,
+      log: ringLog(),
+      setTimer: (run, ms) => timers.push({ run, ms }),
+    });
+    host.register('tlOpenUrl', () => null);
+    host.documentStarted(shopPage);
+    injected.length = 0;
+    /** The window ends (and the next, and so on, until none is open). */
+    const windowsEnd = () => {
+      while (timers.length > 0) {
+        const { run, ms } = timers.shift()!;
+        expect(ms).toBe(refusalWindowMs);
+        run();
+      }
+    };
+    return { host, injected, windowsEnd };
+  }
+
+  /** What a main frame at `origin` is handed by the scripts, run as the web view runs them. */
+  function handedTo(origin: string, scripts: string[]): unknown[] {
+    const received: unknown[] = [];
+    const window = {
+      location: { origin },
+      tlBridge: { receive: (m: unknown) => received.push(m) },
+    };
+    for (const script of scripts) runInNewContext(script, { window });
+    return received;
+  }
+
+  const guessed = (id: number, doc = 'page1') => call('guessed', { id, doc });
+
+  it('of a flood of calls without the secret take a few scripts, each call its own answer', () => {
+    const { host, injected, windowsEnd } = timed();
+    for (let id = 1; id <= 10_000; id++) host.receive(guessed(id), shopOrigin);
+    host.receive(guessed(3, 'other'), shopOrigin);
+    windowsEnd();
+    expect(injected.length).toBeLessThanOrEqual(4);
+    const answers = handedTo(shopOrigin, injected);
+    expect(answers).toHaveLength(10_001);
+    expect(answers.slice(0, 2)).toEqual([
+      { doc: 'page1', id: 1, ok: false, error: 'refused' },
+      { doc: 'page1', id: 2, ok: false, error: 'refused' },
+    ]);
+    expect(answers).toContainEqual({ doc: 'other', id: 3, ok: false, error: 'refused' });
+    expect(answers).toContainEqual({ doc: 'page1', id: 10_000, ok: false, error: 'refused' });
+    // Like every reply, for a main frame of the caller's origin alone.
+    expect(handedTo('https://evil.example', injected)).toEqual([]);
+  });
+
+  it('go the first at once and the rest at the end of the window, one answer a call', () => {
+    const { host, injected, windowsEnd } = timed();
+    const old = 'secret1';
+    host.documentStarted(shopPage);
+    injected.length = 0;
+    host.receive(call(old, { id: 1 }), shopOrigin);
+    expect(handedTo(shopOrigin, injected)).toEqual([
+      { doc: 'page1', id: 1, ok: false, error: 'stale secret' },
+    ]);
+    host.receive(call(old, { id: 2 }), shopOrigin);
+    host.receive(call(old, { id: 2 }), shopOrigin);
+    host.receive(guessed(4), shopOrigin);
+    expect(injected).toHaveLength(1);
+    windowsEnd();
+    expect(handedTo(shopOrigin, injected.slice(1))).toEqual([
+      { doc: 'page1', id: 2, ok: false, error: 'stale secret' },
+      { doc: 'page1', id: 4, ok: false, error: 'refused' },
+    ]);
+    // The window has closed: the next refusal goes at once again.
+    host.receive(guessed(5), shopOrigin);
+    expect(injected).toHaveLength(3);
+  });
+
+  it('to one origin keep none of another waiting', () => {
+    const { host, injected } = timed();
+    host.receive(guessed(1), shopOrigin);
+    host.receive(guessed(1), 'https://checkout.razorpay.com');
+    expect(handedTo('https://checkout.razorpay.com', injected)).toEqual([
+      { doc: 'page1', id: 1, ok: false, error: 'refused' },
+    ]);
   });
 });
 
@@ -431,6 +545,7 @@ describe('bridge host, for any input', () => {
           inject: () => undefined,
           isTrustedOrigin: isInAppOrigin,
           makeSecret: () => (current = `secret${++made}`),
+          log: ringLog(),
         });
         for (const name of handlerNames) host.register(name, (args) => served.push(args));
         for (const e of list) {

@@ -7,6 +7,7 @@ import {
   originOf,
   parseTrustedCall,
   readCallHead,
+  refusalsScript,
   refusedError,
   replyScript,
   secretScript,
@@ -14,9 +15,11 @@ import {
   type BridgeHandler,
   type BridgeReply,
   type HandlerName,
+  type RefusalGroup,
   type RegisterHandler,
   type ReplyTarget,
 } from './bridgeProtocol';
+import type { Log } from '../platform/log';
 
 export interface BridgeHostOptions {
   /** Runs a script in the web view's main frame, where the bridge's pending calls live. */
@@ -27,6 +30,10 @@ export interface BridgeHostOptions {
   makeSecret(): string;
   /** Gets every message from a trusted origin that is not a bridge call. */
   onOther?(data: string, origin: string): void;
+  /** Where a handler's failure goes, besides the page that asked. */
+  log: Pick<Log, 'warn'>;
+  /** Runs `run` once, `ms` from now; setTimeout when absent. */
+  setTimer?(run: () => void, ms: number): void;
 }
 
 export interface BridgeHost {
@@ -44,6 +51,21 @@ export interface BridgeHost {
 // takes while one call is on its way.
 const earlierSecretsKept = 16;
 
+// A sender that calls without its document's secret (a frame that shares the page's origin, or
+// on old web views sits in the page) gets every refusal, but not a script each: the first one
+// to an origin goes at once, and those that follow within the window go together at its end,
+// the ids of each document's calls in one list, so a flood of such calls costs the app a
+// script or two a window instead of one a call. A page's own refused calls (a secret a history
+// step moved on from) are among them: each still gets its answer, at most a window later.
+export const refusalWindowMs = 50;
+// Held at most before they go without waiting for the window's end, to keep one script small.
+const maxHeldRefusals = 4096;
+
+interface HeldRefusals {
+  groups: Map<string, RefusalGroup & { seen: Set<number> }>;
+  count: number;
+}
+
 export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
   const handlers = new Map<HandlerName, BridgeHandler>();
   // Of the document the main frame holds now; none until a trusted page starts or asks.
@@ -56,6 +78,7 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
     try {
       return typeof origin === 'string' && options.isTrustedOrigin(origin);
     } catch {
+      // An origin the rule cannot read is served no more than a foreign one.
       return false;
     }
   };
@@ -67,8 +90,45 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
     }
   };
   const send = (reply: BridgeReply, origin: string) => inject(replyScript(reply, origin));
-  const refuse = (target: ReplyTarget, error: string, origin: string) =>
-    send({ ...target, ok: false, error }, origin);
+  const setTimer = options.setTimer ?? ((run: () => void, ms: number) => void setTimeout(run, ms));
+
+  // The origins whose refusal window is open, with the refusals held for its end.
+  const held = new Map<string, HeldRefusals>();
+  const drain = (origin: string, h: HeldRefusals) => {
+    if (h.count === 0) return false;
+    const groups = [...h.groups.values()].map(({ doc, error, ids }) => ({ doc, error, ids }));
+    h.groups = new Map();
+    h.count = 0;
+    inject(refusalsScript(groups, origin));
+    return true;
+  };
+  const windowEnds = (origin: string) => {
+    const h = held.get(origin);
+    if (h && drain(origin, h)) setTimer(() => windowEnds(origin), refusalWindowMs);
+    else held.delete(origin);
+  };
+  const refuse = (target: ReplyTarget, error: string, origin: string) => {
+    const h = held.get(origin);
+    if (!h) {
+      send({ ...target, ok: false, error }, origin);
+      held.set(origin, { groups: new Map(), count: 0 });
+      setTimer(() => windowEnds(origin), refusalWindowMs);
+      return;
+    }
+    // A document token holds no space.
+    const key = `${target.doc} ${error}`;
+    let group = h.groups.get(key);
+    if (!group) {
+      group = { doc: target.doc, error, ids: [], seen: new Set() };
+      h.groups.set(key, group);
+    }
+    // One answer settles a call: the same id again needs none.
+    if (group.seen.has(target.id)) return;
+    group.seen.add(target.id);
+    group.ids.push(target.id);
+    h.count++;
+    if (h.count >= maxHeldRefusals) drain(origin, h);
+  };
   // Into the main frame, for the origin it was asked for: a frame never sees it, and a main
   // frame that has moved on to another origin drops it unread.
   const handOut = (address: string) => {
@@ -77,7 +137,9 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
     if (secret === null) {
       try {
         secret = options.makeSecret();
-      } catch {
+      } catch (e) {
+        // Without a secret the page gets no bridge: its calls are refused until one is made.
+        options.log.warn('bridge', 'no secret could be made for the page', e);
         return;
       }
     }
@@ -126,7 +188,8 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
           try {
             options.onOther(data, origin);
           } catch {
-            // a listener's fault is not the bridge's
+            // A listener's fault is not the bridge's: the listener (the page evaluator) settles
+            // its own calls.
           }
         }
         return;
@@ -152,11 +215,15 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
       try {
         outcome = handler(call.args, { origin: caller });
       } catch (e) {
+        // Answered and logged below, as a handler that rejects is.
         outcome = Promise.reject(e);
       }
       Promise.resolve(outcome).then(
         (value) => send({ ...target, ok: true, value }, caller),
-        (e: unknown) => send({ ...target, ok: false, error: errorText(e) }, caller),
+        (e: unknown) => {
+          options.log.warn('bridge', `the page's call of ${call.name} failed`, e);
+          send({ ...target, ok: false, error: errorText(e) }, caller);
+        },
       );
     },
   };

@@ -159,6 +159,7 @@ export function parseTrustedCall(
   try {
     msg = JSON.parse(data);
   } catch {
+    // The page's fault, answered to the page as a refusal; nothing of its text is kept.
     return { kind: 'refused', reason: 'malformed call' };
   }
   // The head was read from the text; JSON takes the last of repeated keys.
@@ -190,6 +191,7 @@ export function replyScript(reply: BridgeReply, origin: string): string {
       reply.ok ? { ...reply, value: reply.value === undefined ? null : reply.value } : reply,
     );
   } catch {
+    // A handler's value JSON cannot carry: the page is told, as a failed call.
     json = JSON.stringify({
       doc: reply.doc,
       id: reply.id,
@@ -202,6 +204,31 @@ export function replyScript(reply: BridgeReply, origin: string): string {
     '(function(){"use strict";if(window.location.origin!==' +
     JSON.stringify(origin) +
     `)return;var b=window.tlBridge;if(b&&typeof b.receive==="function")b.receive(${json});})();true;`
+  );
+}
+
+/** Refusals held together for one origin: the ids of one document's calls, with one error. */
+export interface RefusalGroup {
+  doc: string;
+  error: string;
+  ids: number[];
+}
+
+/**
+ * The script that hands a page many refusals at once: to the page, each is the reply a refusal
+ * of its own would have been, for the same origin only.
+ */
+export function refusalsScript(groups: readonly RefusalGroup[], origin: string): string {
+  const json = JSON.stringify(groups)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return (
+    '(function(){"use strict";if(window.location.origin!==' +
+    JSON.stringify(origin) +
+    ')return;var b=window.tlBridge;if(!b||typeof b.receive!=="function")return;var g=' +
+    json +
+    ';for(var i=0;i<g.length;i++)for(var j=0;j<g[i].ids.length;j++)' +
+    'b.receive({doc:g[i].doc,id:g[i].ids[j],ok:false,error:g[i].error});})();true;'
   );
 }
 

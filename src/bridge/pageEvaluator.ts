@@ -98,6 +98,7 @@ function parseAnswer(data: string, nonce: string): EvalAnswer | null {
   try {
     parsed = JSON.parse(data);
   } catch {
+    // Not an answer of ours after all: the message goes on to other listeners.
     return null;
   }
   if (typeof parsed !== 'object' || parsed === null) return null;
@@ -141,6 +142,7 @@ export function createPageEvaluator({
         try {
           inject(evalScript(expression, nonce, id));
         } catch (e) {
+          // The caller gets the failure, and it is the caller's to record.
           settle(id)?.reject(e instanceof Error ? e : new Error(String(e)));
         }
       });

@@ -13,12 +13,15 @@ export type MountedPageEvaluator = Pick<PageEvaluator, 'evaluate' | 'handleMessa
 
 /**
  * The evaluation round trip of one web view: made on mount, disposed on unmount (twice over
- * under StrictMode). Before mount and after unmount `evaluate` rejects at once, and so does it
- * when the web view is not there to run the script.
+ * under StrictMode) and made again for each new `generation` of the web view (a new one
+ * mounted after its renderer went), so what the dead page was asked fails at once. Before
+ * mount and after unmount `evaluate` rejects at once, and so does it when the web view is not
+ * there to run the script.
  */
 export function usePageEvaluator(
   webView: RefObject<ScriptTarget | null>,
   timeoutMs: number,
+  generation = 0,
 ): MountedPageEvaluator {
   const slot = useRef<PageEvaluator | null>(null);
   const [mounted] = useState<MountedPageEvaluator>(() => ({
@@ -44,7 +47,8 @@ export function usePageEvaluator(
       evaluator.dispose();
       if (slot.current === evaluator) slot.current = null;
     };
-  }, [webView, timeoutMs]);
+    // A new generation is a new web view: its evaluator is a new one too.
+  }, [webView, timeoutMs, generation]);
 
   return mounted;
 }

@@ -5,7 +5,8 @@ export type RootStackParamList = {
   ShopWeb: { host: string };
   /** `waitId`: set by pushAndWait, which resolves once no route carries it. */
   SubPage: { url: string; waitId?: string };
-  Print: { html: string; baseUrl: string };
+  /** The bill itself waits in memory (billHandOver): its HTML can run to megabytes. */
+  Print: { billId: string };
 };
 
 /**

@@ -59,10 +59,7 @@ async function open() {
 describe('pushAndWait', () => {
   it.each<[string, () => void]>([
     ['the back gesture or arrow', () => navigationRef.goBack()],
-    [
-      'a replace',
-      () => navigationRef.dispatch(StackActions.replace('Print', { html: 'x', baseUrl: 'y' })),
-    ],
+    ['a replace', () => navigationRef.dispatch(StackActions.replace('Print', { billId: 'x' }))],
     ['a reset', () => navigationRef.reset({ index: 0, routes: [{ name: 'ShopLink' }] })],
   ])('resolves once the screen is gone by %s', async (_how, remove) => {
     setUp();
@@ -74,7 +71,7 @@ describe('pushAndWait', () => {
   it('keeps waiting while another screen covers it', async () => {
     setUp();
     await open();
-    act(() => navigationRef.dispatch(StackActions.push('Print', { html: 'x', baseUrl: 'y' })));
+    act(() => navigationRef.dispatch(StackActions.push('Print', { billId: 'x' })));
     await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(closed).toEqual([]);
     act(() => navigationRef.goBack());

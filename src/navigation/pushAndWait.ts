@@ -55,6 +55,8 @@ export function pushAndWait<K extends WaitableRoute>(
         waitId: id,
       } as RootStackParamList[K]);
     } catch {
+      // No navigator to push on (it went with the app): nothing was shown, so nothing to wait
+      // for. React Navigation reports a route it does not know in development itself.
       unsubscribe();
       resolve();
     }

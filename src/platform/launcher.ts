@@ -1,6 +1,8 @@
 import type { IntentLauncherParams } from 'expo-intent-launcher';
 import * as Linking from 'expo-linking';
 
+import type { Log } from './log';
+
 /** The phone's ways of opening an address. Each answers whether something was started. */
 export interface Launcher {
   /** An ACTION_VIEW activity outside this app. */
@@ -53,3 +55,38 @@ export const systemLauncher: Launcher = {
     return startView({ data: intent.data, category: browsable });
   },
 };
+
+/**
+ * The launcher with every refusal in the log, with its cause (Android's
+ * ActivityNotFoundException, say), before it is passed on: the link policy tries the next way,
+ * and only the log knows why the first one failed. Addresses lose their queries there.
+ */
+export function loggedLauncher(launcher: Launcher, log: Log): Launcher {
+  const logged =
+    <A>(what: string, open: (arg: A) => Promise<boolean>, address: (arg: A) => string) =>
+    async (arg: A) => {
+      try {
+        return await open(arg);
+      } catch (e) {
+        log.warn('launcher', `${what} did not open ${address(arg)}`, e);
+        throw e;
+      }
+    };
+  return {
+    openExternalApp: logged(
+      'another app',
+      (url) => launcher.openExternalApp(url),
+      (url) => url,
+    ),
+    openDefault: logged(
+      'the default handling',
+      (url) => launcher.openDefault(url),
+      (url) => url,
+    ),
+    openIntent: logged(
+      'an intent',
+      (intent: AndroidIntent) => launcher.openIntent(intent),
+      (intent) => intent.data ?? intent.action,
+    ),
+  };
+}

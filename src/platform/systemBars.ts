@@ -19,6 +19,7 @@ function navigationBar(): typeof ExpoNavigationBar | null {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     return require('expo-navigation-bar') as typeof ExpoNavigationBar;
   } catch {
+    // No native module here (see above): the theme's dark buttons stay, nothing is lost.
     return null;
   }
 }

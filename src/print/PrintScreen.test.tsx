@@ -2,16 +2,22 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Modal } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { heldBill, heldBillCount, holdBill } from '../navigation/billHandOver';
 import { ServicesProvider } from '../services/services';
 import { paperTheme } from '../ui/theme';
 import { FakePrinterPlugin } from '../../test/fakes/printerPlugin';
 import { FakePermissions, FakePreferences } from '../../test/fakes/services';
 import { fakeServices } from '../../test/fakes/spied';
 import { FakePreviewPage } from '../../test/fakes/previewPage';
-import { fireWebViewEvent, lastMockWebView, resetMockWebViews } from '../../test/mocks/webview';
+import {
+  fireWebViewEvent,
+  lastMockWebView,
+  mockWebViews,
+  resetMockWebViews,
+} from '../../test/webview/mockWebView';
 import { PrintScreen } from './PrintScreen';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/webview/mockWebView'));
 
 const billHtml =
   '<html><body><h1>TEA HOUSE</h1><table><tr><td>Chai</td></tr></table></body></html>';
@@ -36,9 +42,14 @@ const tryAgain = 'Could not print. Try again.';
 
 interface Setup {
   stored?: Record<string, string>;
+  /** The id in the route; by default one of a bill held for it. */
+  billId?: string;
 }
 
-function renderPrintScreen({ stored = {} }: Setup = {}) {
+function renderPrintScreen({
+  stored = {},
+  billId = holdBill({ html: billHtml, baseUrl }),
+}: Setup = {}) {
   const preferences = new FakePreferences(stored);
   const printer = new FakePrinterPlugin();
   const permissions = new FakePermissions();
@@ -49,14 +60,24 @@ function renderPrintScreen({ stored = {} }: Setup = {}) {
     <ServicesProvider services={services}>
       <PaperProvider theme={paperTheme}>
         <PrintScreen
-          route={{ key: 'Print-1', name: 'Print', params: { html: billHtml, baseUrl } }}
+          route={{ key: 'Print-1', name: 'Print', params: { billId } }}
           navigation={navigation as never}
         />
       </PaperProvider>
     </ServicesProvider>,
   );
-  page.attach(lastMockWebView());
-  return { ...view, preferences, printer, permissions, printHtml, navigation };
+  if (heldBill(billId)) page.attach(lastMockWebView());
+  return {
+    ...view,
+    preferences,
+    printer,
+    permissions,
+    printHtml,
+    navigation,
+    services,
+    billId,
+    log: services.log,
+  };
 }
 
 type Rendered = ReturnType<typeof renderPrintScreen>;
@@ -90,6 +111,42 @@ beforeEach(() => {
   resetMockWebViews();
   page = new FakePreviewPage();
   page.answers.billLines = () => JSON.stringify(billLines);
+});
+
+describe("PrintScreen's bill, held for it outside the route", () => {
+  it('is released when the screen closes, and not before', async () => {
+    const before = heldBillCount();
+    const { unmount, billId } = renderPrintScreen();
+    await started();
+    expect(lastMockWebView().props.source).toEqual({ html: billHtml, baseUrl });
+    // A sub-page over the print screen leaves it mounted, and its bill held.
+    expect(heldBill(billId)).toBeDefined();
+    unmount();
+    expect(heldBill(billId)).toBeUndefined();
+    expect(heldBillCount()).toBe(before);
+  });
+
+  it('gone (a route restored in another run of the app): says so, logs it, and prints nothing', async () => {
+    const { navigation, services, printer, printHtml } = renderPrintScreen({
+      billId: 'bill-earlier-run-1',
+    });
+    await started();
+    expect(
+      screen.getByText('This bill is no longer open. Go back and print it again.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Change printer')).toBeNull();
+    expect(services.log.recent()).toEqual([
+      expect.objectContaining({
+        level: 'warn',
+        where: 'print',
+        text: 'the print screen opened without its bill (bill-earlier-run-1)',
+      }),
+    ]);
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(printer.calls).toEqual([]);
+    expect(printHtml).not.toHaveBeenCalled();
+  });
 });
 
 describe('PrintScreen', () => {
@@ -459,7 +516,9 @@ describe('PrintScreen', () => {
     it('a second printer picked while connected to the first gets the bill itself', async () => {
       const r = renderPrintScreen({ stored: { [mac]: counter.address, [name]: counter.name } });
       await started();
-      r.printer.connectedTo = counter.address;
+      await act(async () => {
+        await r.printer.connectTo(counter.address);
+      });
       fireEvent.press(changeButton());
       fireEvent.press(await screen.findByText(kitchen.name));
       await flowEnded();
@@ -608,6 +667,7 @@ describe('PrintScreen', () => {
       [
         'the print service failing',
         (r: Rendered) => r.printHtml.mockRejectedValue(new Error('no print service')),
+        'Error: no print service',
       ],
       [
         'the snapshot failing in the page',
@@ -615,16 +675,111 @@ describe('PrintScreen', () => {
           (page.answers.snapshot = () => {
             throw new Error('cssRules');
           }),
+        'Error: cssRules',
       ],
-    ])('shows nothing for %s', async (_what, arrange) => {
+      [
+        'a page that gives no snapshot',
+        () => (page.answers.snapshot = () => null),
+        'Error: the page gave no snapshot',
+      ],
+    ])('says it failed for %s, and logs why', async (_what, arrange, cause) => {
       const r = renderPrintScreen();
       await started();
       arrange(r);
       fireEvent.press(pdfAction());
-      await act(async () => undefined);
-      await act(async () => undefined);
-      expectMessage(null);
+      await waitFor(() => expectMessage('Could not open the print dialog. Try again.'));
+      expect(r.log.recent().map((e) => [e.level, e.where, e.text])).toEqual([
+        ['warn', 'print', `the system print dialog did not open (${cause})`],
+      ]);
+      // It can be tried again at once.
       expect(pdfAction()).toBeEnabled();
+      r.printHtml.mockResolvedValue(undefined);
+      page.answers.snapshot = () => '<html>bill</html>';
+      fireEvent.press(pdfAction());
+      await waitFor(() => expect(r.printHtml).toHaveBeenLastCalledWith('<html>bill</html>'));
+    });
+
+    it('shows nothing once the screen has closed, and prints nothing', async () => {
+      const r = renderPrintScreen();
+      await started();
+      let answer!: () => void;
+      page.answers.snapshot = () => new Promise<string>((resolve) => (answer = () => resolve('x')));
+      fireEvent.press(pdfAction());
+      await waitFor(() => expect(page.evaluated).toEqual(['snapshot']));
+      r.unmount();
+      answer();
+      await act(async () => undefined);
+      expect(r.printHtml).not.toHaveBeenCalled();
+      // The preview went with the screen: its evaluation ended there.
+      expect(r.log.recent().map((e) => e.text)).toEqual([
+        'the system print dialog did not open (Error: The page is gone.)',
+      ]);
+    });
+  });
+
+  describe('a preview whose renderer went', () => {
+    const lost = 'The preview stopped and was loaded again.';
+    const gone = (didCrash = false) =>
+      fireWebViewEvent(
+        'onRenderProcessGone',
+        { url: baseUrl, didCrash, loading: false },
+        lastMockWebView(),
+      );
+
+    it('loads the bill again in a new preview, says so, and prints no second time by itself', async () => {
+      jest.useFakeTimers();
+      try {
+        const r = renderPrintScreen();
+        await act(() => jest.advanceTimersByTimeAsync(0));
+        page.loadEnd();
+        await act(() => jest.advanceTimersByTimeAsync(700));
+        expect(r.printHtml).toHaveBeenCalledTimes(1);
+
+        const dead = lastMockWebView();
+        gone(true);
+        expect(mockWebViews).toHaveLength(2);
+        const fresh = lastMockWebView();
+        expect(fresh).not.toBe(dead);
+        expect(fresh.props.source).toEqual({ html: billHtml, baseUrl });
+        await act(() => jest.advanceTimersByTimeAsync(0));
+        expectMessage(lost);
+        expect(r.log.recent().map((e) => [e.where, e.text])).toEqual([
+          ['print', "the page's renderer crashed; a new web view loads the page again"],
+        ]);
+
+        page = new FakePreviewPage().attach(fresh);
+        page.loadEnd();
+        await act(() => jest.advanceTimersByTimeAsync(5000));
+        expect(r.printHtml).toHaveBeenCalledTimes(1);
+        // The new preview answers "Other printer / PDF".
+        fireEvent.press(pdfAction());
+        await act(() => jest.advanceTimersByTimeAsync(0));
+        expect(r.printHtml).toHaveBeenCalledTimes(2);
+        expect(page.evaluated).toEqual(['snapshot']);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
+    it('ends a Bluetooth print that was reading the bill at once, and the next one reads the new preview', async () => {
+      const r = renderPrintScreen({ stored: { [mac]: counter.address, [name]: counter.name } });
+      await started();
+      // The dead page never answers: without the new preview the print would wait 10 s.
+      page.answers.billLines = () => new Promise<string>(() => undefined);
+      fireEvent.press(printButton());
+      await waitFor(() => expect(page.evaluated).toEqual(['billLines']));
+      gone();
+      await flowEnded();
+      expect(r.printer.sent).toEqual([]);
+      expect(r.log.recent().map((e) => e.text)).toContain(
+        'the bill script gave no answer (Error: The page is gone.)',
+      );
+
+      page = new FakePreviewPage().attach(lastMockWebView());
+      page.answers.billLines = () => JSON.stringify(billLines);
+      fireEvent.press(printButton());
+      await waitFor(() => expect(r.printer.sent).toHaveLength(1));
+      await waitFor(() => expectMessage('Bill sent to RP58 Counter.'));
     });
   });
 

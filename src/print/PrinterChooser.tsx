@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -26,8 +26,14 @@ export interface PrinterChooserProps {
   onClose: (device: PairedPrinter | null) => void;
 }
 
-/** Bottom sheet with one row per paired device. Paper has no sheet, so it is a Modal. */
-export function PrinterChooser({ devices, onClose }: PrinterChooserProps) {
+/**
+ * Bottom sheet with one row per paired device. Paper has no sheet, so it is a Modal. Drawn again
+ * only when its devices change, not at each step of a print behind it.
+ */
+export const PrinterChooser = memo(function PrinterChooser({
+  devices,
+  onClose,
+}: PrinterChooserProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const { width, height } = useWindowDimensions();
@@ -68,7 +74,9 @@ export function PrinterChooser({ devices, onClose }: PrinterChooserProps) {
         >
           <View {...drag.handlers}>
             <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
-            <Text style={styles.heading}>Choose your receipt printer</Text>
+            <Text style={styles.heading} accessibilityRole="header">
+              Choose your receipt printer
+            </Text>
           </View>
           <ScrollView>
             {(devices ?? []).map((device) => (
@@ -85,7 +93,7 @@ export function PrinterChooser({ devices, onClose }: PrinterChooserProps) {
       </View>
     </Modal>
   );
-}
+});
 
 /** Dragging the sheet's top down far or fast enough closes it, as a sheet does. */
 function useDragToClose(close: () => void) {

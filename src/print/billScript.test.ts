@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { setUpChromium } from '../../test/chromium/setUpChromium';
 import { billScriptSource } from '../generated/billScript';
-import { readBillLines } from './billLines';
+import { readBillLines } from './receipt/billLines';
 
 jest.setTimeout(60_000);
 

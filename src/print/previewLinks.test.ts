@@ -80,8 +80,19 @@ describe('the print preview’s navigation rule', () => {
       [],
       [],
     ],
+    // The URL class takes these ports; the web view refuses to connect to them.
+    ['the shop at a refused port', `${shop}:6000/orders`, undefined, 'cancel', [], []],
+    ['a foreign site at a refused port', 'https://evil.example:25/', undefined, 'cancel', [], []],
+    [
+      'the shop at another port',
+      `${shop}:8443/orders`,
+      undefined,
+      'cancel',
+      [`${shop}:8443/orders`],
+      [],
+    ],
     ['a frame of the bill', 'https://cdn.example/qr', false, 'allow', [], []],
-    ['a frame’s phone number', 'tel:100', false, 'cancel', [], ['external tel:100']],
+    ['a frame’s phone number, by itself', 'tel:100', false, 'cancel', [], []],
   ])(
     '%s: %p (top frame %p) is %p',
     async (_what, url, isTopFrame, decision, inAppOpened, phone) => {
@@ -92,6 +103,18 @@ describe('the print preview’s navigation rule', () => {
       expect(launcher.opened).toEqual(phone);
     },
   );
+
+  it.each([
+    ['a tap in a frame of the bill opens its app', true, ['external tel:100']],
+    ['a frame of the bill that leaves by itself launches nothing', false, []],
+  ])('%s', async (_what, hasGesture, phone) => {
+    const { launcher, context } = setUp();
+    expect(
+      decidePreviewNavigation({ url: 'tel:100', isTopFrame: false, hasGesture }, context),
+    ).toBe('cancel');
+    await flush();
+    expect(launcher.opened).toEqual(phone);
+  });
 
   it('answers before anything is opened', () => {
     const { launcher, inApp, context } = setUp();
@@ -107,7 +130,21 @@ describe('a window a bill opens', () => {
     ['on the shop', `${shop}/orders`, [`${shop}/orders`], []],
     ['on a foreign site', 'https://evil.example.org/', [], ['external https://evil.example.org/']],
     ['for another app’s files', 'content://com.example.files/1', [], []],
+    // Read alike by no two URL classes: as written to the phone, on SDK 57 and 58 alike.
+    [
+      'on the shop spelt full-width',
+      'https://demo.ｔｉｌｌｏｒａ.app/orders',
+      [],
+      ['external https://demo.ｔｉｌｌｏｒａ.app/orders'],
+    ],
+    [
+      'on a host Chromium refuses',
+      'https://evil.com＃.tillora.app/',
+      [],
+      ['external https://evil.com＃.tillora.app/'],
+    ],
     ['without an address', undefined, [], []],
+    ['on the shop at a port no browser connects to', `${shop}:6000/orders`, [], []],
   ])('%s opens where the shop’s would', async (_what, url, inAppOpened, phone) => {
     const { launcher, inApp, context } = setUp();
     await openPreviewWindow(url, context);

@@ -4,21 +4,21 @@
 // opens in the shop, and a refused scheme launches nothing. Pure: the launcher and the way to
 // open an in-app address are passed in.
 import {
+  mayLeaveForApp,
   openExternal,
   openPageAddress,
   type NavigationDecision,
   type NavigationRequest,
   type OpenAddressContext,
 } from '../address/linkPolicy';
-import { inAppWebUrl, maxAddressLength, schemeOf } from '../address/webAddress';
-
-const isWeb = (scheme: string | undefined) => scheme === 'http' || scheme === 'https';
+import { inAppWebUrl, isWebScheme, maxAddressLength, schemeOf } from '../address/webAddress';
 
 /**
  * Answers the preview's navigation event at once, from the address's first characters. Its
  * first load (the bill, loaded from data) is never offered; `about:` addresses (a blank frame,
  * a frame's own document) stay, and so does a frame of the bill that loads a web address where
- * the web view says it is a frame. Everything else is cancelled, and opened after the answer.
+ * the web view says it is a frame. Everything else is cancelled, and opened after the answer,
+ * but for another app that a frame navigates to without a tap, which launches nothing.
  */
 export function decidePreviewNavigation(
   request: NavigationRequest,
@@ -29,7 +29,8 @@ export function decidePreviewNavigation(
   const scheme = schemeOf(url);
   if (scheme === 'about') return 'allow';
   if (url.length > maxAddressLength) return 'cancel';
-  if (request.isTopFrame === false && isWeb(scheme)) return 'allow';
+  if (request.isTopFrame === false && isWebScheme(scheme)) return 'allow';
+  if (!isWebScheme(scheme) && !mayLeaveForApp(request)) return 'cancel';
   void Promise.resolve().then(() => openLink(url, context));
   return 'cancel';
 }
@@ -39,7 +40,8 @@ async function openLink(url: string, context: OpenAddressContext): Promise<void>
     if (inAppWebUrl(url)) await context.openInApp(url);
     else await openExternal(url, context.launcher);
   } catch {
-    // nothing opens, and the bill stays
+    // Only a push onto a navigator that has gone can fail here (the launcher logs its own
+    // refusals): nothing opens, and the bill stays.
   }
 }
 
@@ -51,6 +53,6 @@ export async function openPreviewWindow(
   try {
     await openPageAddress(url, context);
   } catch {
-    // as above
+    // as above: nothing opens, and the bill stays
   }
 }

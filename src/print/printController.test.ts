@@ -1,8 +1,10 @@
-import { FakePrinterPlugin } from '../../test/fakes/printerPlugin';
-import { FakePermissions, FakePreferences } from '../../test/fakes/services';
+import { FakePrinterPlugin, phonePace, type PrinterPace } from '../../test/fakes/printerPlugin';
+import { FakePermissions, FakePreferences, ringLog } from '../../test/fakes/services';
+import { printerLinkTiming } from '../platform/printerLink';
 import type { PairedPrinter } from '../platform/printerPlugin';
 import {
   PrintController,
+  autoPrintDelayMs,
   printerMacKey,
   printerNameKey,
   printerConnectTimeoutMs,
@@ -10,6 +12,7 @@ import {
 } from './printController';
 import type { Schedule } from './settleWithin';
 
+const { statusWaitMs } = printerLinkTiming;
 const lines = JSON.stringify([{ text: 'TEA HOUSE', bold: true, center: true }]);
 const counter = { name: 'RP58 Counter', address: '00:11:22:33:44:55' };
 
@@ -39,19 +42,31 @@ function handTimers() {
   };
 }
 
-function setup(stored: Record<string, string> = {}, timers = handTimers()) {
+interface SetupOptions {
+  /**
+   * The printer; with one of its own the test runs on jest's fake clock, the connection bound
+   * and the printer's waits alike. Otherwise an instant printer, the bound on hand timers.
+   */
+  printer?: FakePrinterPlugin;
+}
+
+function setup(stored: Record<string, string> = {}, options: SetupOptions = {}) {
+  const timers = handTimers();
+  const printer = options.printer ?? new FakePrinterPlugin();
   let shown = true;
   const preferences = new FakePreferences(stored);
-  const printer = new FakePrinterPlugin();
   const permissions = new FakePermissions();
+  const printHtml = jest.fn(async (_html: string) => undefined);
+  const log = ringLog();
   const controller = new PrintController({
     preferences,
     permissions,
     printer,
-    printHtml: jest.fn(async () => undefined),
+    printHtml,
     evaluate: async () => lines,
     stillShown: () => shown,
-    schedule: timers.schedule,
+    log,
+    schedule: options.printer ? undefined : timers.schedule,
   });
   // What a screen would see change: each message shown, and each change of busy and name.
   const ui = {
@@ -92,6 +107,8 @@ function setup(stored: Record<string, string> = {}, timers = handTimers()) {
     ui,
     choice,
     timers,
+    printHtml,
+    log,
     close: () => (shown = false),
   };
 }
@@ -167,7 +184,8 @@ describe('PrintController with a printer that takes its time', () => {
 
   it('starts no bound over a connection that is open', async () => {
     const t = setup(remembered);
-    t.printer.connectedTo = counter.address;
+    await t.printer.connectTo(counter.address);
+    t.printer.calls.splice(0);
     const sending = t.printer.hold('send');
     const flow = t.controller.printBluetooth();
     await until(t.controller, (s) => s.working === 'sending');
@@ -176,6 +194,137 @@ describe('PrintController with a printer that takes its time', () => {
     await flow;
     expect(t.printer.calls).not.toContain(`connectTo ${counter.address}`);
     expect(t.printer.sent).toHaveLength(1);
+  });
+});
+
+describe('PrintController with a printer that lost power', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const sent = 'Bill sent to RP58 Counter.';
+
+  /** Runs the phone's clock on until the flow has ended. */
+  async function onClock(flow: Promise<void>) {
+    let done = false;
+    void flow.finally(() => (done = true));
+    for (let ms = 0; !done; ms += 50) {
+      if (ms > 60_000) throw new Error('the print is still running after a minute');
+      await jest.advanceTimersByTimeAsync(50);
+    }
+    await flow;
+  }
+
+  async function onPhone(pace: PrinterPace = phonePace) {
+    const printer = new FakePrinterPlugin({ pace });
+    const t = setup(remembered, { printer });
+    await t.controller.start();
+    return { ...t, dispose: () => printer.dispose() };
+  }
+
+  it('says "Printer not found" after an earlier print, while the library still holds the link', async () => {
+    const t = await onPhone();
+    await onClock(t.controller.printBluetooth());
+    expect(t.ui.showMessage.mock.calls).toEqual([[sent]]);
+
+    t.printer.switchOff(counter.address);
+    await jest.advanceTimersByTimeAsync(10_000);
+    // Half the link's supervision time: the library still counts the link open, and a write
+    // into it would resolve.
+    expect(await t.printer.library.isDeviceConnected(counter.address)).toBe(true);
+    const asked = Date.now();
+    await onClock(t.controller.printBluetooth());
+    expect(t.ui.showMessage.mock.calls).toEqual([[sent], [notFound]]);
+    expect(Date.now() - asked).toBeLessThan(statusWaitMs + printerConnectTimeoutMs + 200);
+    expect(t.printer.sent).toHaveLength(1);
+    expect(t.printer.lost).toEqual([]);
+
+    // Once the supervision has given up, the library has forgotten the link as well.
+    await jest.advanceTimersByTimeAsync(phonePace.linkLossMs);
+    await onClock(t.controller.printBluetooth());
+    expect(t.ui.showMessage.mock.calls).toEqual([[sent], [notFound], [notFound]]);
+    expect(t.printer.library.connections.size).toBe(0);
+    t.dispose();
+  });
+
+  it('power lost in the middle of a bill: that write said yes, the next print says "Printer not found"', async () => {
+    // A slow link, so the bill is still going out when the power goes.
+    const t = await onPhone({ ...phonePace, bitsPerSecond: 300 });
+    const flow = t.controller.printBluetooth();
+    while (t.controller.getSnapshot().working !== 'sending') {
+      await jest.advanceTimersByTimeAsync(50);
+    }
+    await jest.advanceTimersByTimeAsync(200);
+    t.printer.switchOff(counter.address);
+    await onClock(flow);
+    // Nothing could tell: the bytes went into the socket, as the library reports.
+    expect(t.ui.showMessage.mock.calls).toEqual([[sent]]);
+    expect(t.printer.lost).toHaveLength(1);
+
+    await jest.advanceTimersByTimeAsync(5000);
+    await onClock(t.controller.printBluetooth());
+    expect(t.ui.showMessage.mock.calls).toEqual([[sent], [notFound]]);
+    t.dispose();
+  });
+
+  it('cannot tell with a printer that never answers the status query: the bill goes into the link', async () => {
+    const t = await onPhone();
+    t.printer.library.silent.add(counter.address);
+    await onClock(t.controller.printBluetooth());
+    t.printer.switchOff(counter.address);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await onClock(t.controller.printBluetooth());
+    expect(t.ui.showMessage.mock.calls).toEqual([[sent], [sent]]);
+    expect(t.printer.lost).toHaveLength(1);
+    // Asked once, right after its first connect, and never again.
+    expect(t.printer.library.queried).toEqual([counter.address]);
+    t.dispose();
+  });
+
+  it('a printer that is there answers the question and prints, after a pause of any length', async () => {
+    const t = await onPhone();
+    await onClock(t.controller.printBluetooth());
+    await jest.advanceTimersByTimeAsync(15 * 60_000);
+    await onClock(t.controller.printBluetooth());
+    expect(t.ui.showMessage.mock.calls).toEqual([[sent], [sent]]);
+    expect(t.printer.sent).toHaveLength(2);
+    expect(t.printer.calls.filter((c) => c.startsWith('connectTo'))).toHaveLength(1);
+    t.dispose();
+  });
+});
+
+describe("PrintController's automatic print, on the screen's one clock", () => {
+  const turn = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['on the remembered printer', remembered, 1, 0],
+    ['through the system print dialog with none remembered', {}, 0, 1],
+  ])(
+    'prints once, %s, when the delay has passed on that clock',
+    async (_how, stored, sent, dialogs) => {
+      const t = setup(stored);
+      const first = t.controller.onLoadEnd();
+      // Later load stops (frames, reloads) start no second wait.
+      await t.controller.onLoadEnd();
+      expect(t.timers.pending()).toEqual([autoPrintDelayMs]);
+      await turn();
+      expect(t.printer.sent).toHaveLength(0);
+      expect(t.printHtml).not.toHaveBeenCalled();
+
+      t.timers.fireAll();
+      await first;
+      expect(t.printer.sent).toHaveLength(sent);
+      expect(t.printHtml).toHaveBeenCalledTimes(dialogs);
+    },
+  );
+
+  it('prints nothing when the screen closes within the delay', async () => {
+    const t = setup(remembered);
+    const flow = t.controller.onLoadEnd();
+    t.close();
+    t.timers.fireAll();
+    await flow;
+    expect(t.printer.calls).toEqual([]);
+    expect(t.printHtml).not.toHaveBeenCalled();
   });
 });
 
@@ -242,6 +391,18 @@ describe('PrintController with Bluetooth refused', () => {
     ]);
     expect(t.permissions.requests).toEqual(['bluetooth']);
     expect(t.printer.calls).toEqual(['hasPermission']);
+  });
+});
+
+describe('PrintController with Bluetooth switched off', () => {
+  it('finds no printer over the link that was open, and sends nothing', async () => {
+    const t = setup(remembered);
+    await t.printer.connectTo(counter.address);
+    t.printer.bluetoothOn = false;
+    await t.controller.printBluetooth();
+    expect(t.ui.showMessage.mock.calls).toEqual([[notFound]]);
+    expect(t.printer.calls).not.toContain('send');
+    expect(t.printer.sent).toEqual([]);
   });
 });
 

@@ -1,10 +1,11 @@
 import { pageSnapshotSource } from '../generated/pageSnapshot';
+import type { Log } from '../platform/log';
 import type { Permissions } from '../platform/permissions';
 import type { Preferences } from '../platform/preferences';
 import type { PrintHtml } from '../platform/printService';
 import type { PairedPrinter, PrinterPlugin } from '../platform/printerPlugin';
-import { readBillLines, type Evaluate } from './billLines';
-import { receiptBytes } from './receipt';
+import { readBillLines, type Evaluate } from './receipt/billLines';
+import { receiptBytes } from './receipt/receipt';
 import { settleWithin, timerSchedule, type Schedule } from './settleWithin';
 
 /** Preference keys of the remembered receipt printer; written together on a pick, never removed. */
@@ -30,6 +31,8 @@ const messages = {
   writeRefused: 'Could not print. Try again.',
   sent: (printerName: string | null) => `Bill sent to ${printerName ?? 'printer'}.`,
   failed: (errorText: string) => `Could not print: ${errorText}`,
+  systemPrintFailed: 'Could not open the print dialog. Try again.',
+  previewLost: 'The preview stopped and was loaded again.',
 } as const;
 
 /** One transient message; a new id shows it again even when the text is the same. */
@@ -63,12 +66,15 @@ export interface PrintControllerDeps {
   /** Runs a script in the preview; rejects while there is no page to run it in. */
   evaluate: Evaluate;
   stillShown: () => boolean;
-  /** The timers of the connection bound; the app's own clock unless a test gives one. */
+  /** Where each failure goes, with its cause. */
+  log: Log;
+  /**
+   * The one clock of the screen's waits (the automatic print's delay, the connection bound);
+   * the app's own timers unless a test gives one.
+   */
   schedule?: Schedule;
   connectTimeoutMs?: number;
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
@@ -100,9 +106,11 @@ export class PrintController {
   private autoPrinted = false;
   private picked = false;
   private readonly deps: PrintControllerDeps;
+  private readonly schedule: Schedule;
 
   constructor(deps: PrintControllerDeps) {
     this.deps = deps;
+    this.schedule = deps.schedule ?? timerSchedule;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -119,8 +127,9 @@ export class PrintController {
     let name: string | null = null;
     try {
       name = orNull(await this.deps.preferences.getString(printerNameKey));
-    } catch {
+    } catch (e) {
       // The button keeps reading "Bluetooth printer".
+      this.deps.log.warn('print', 'the remembered printer name could not be read', e);
     }
     // A pick made meanwhile knows better than what was stored before it.
     if (!this.deps.stillShown() || this.picked) return;
@@ -148,13 +157,18 @@ export class PrintController {
   async onLoadEnd(): Promise<void> {
     if (this.autoPrinted) return;
     this.autoPrinted = true;
-    await wait(autoPrintDelayMs);
+    await new Promise<void>((resolve) => this.schedule(resolve, autoPrintDelayMs));
     if (!this.deps.stillShown()) return;
     let address: string | null;
     try {
       address = orNull(await this.deps.preferences.getString(printerMacKey));
-    } catch {
-      // Work the user did not ask for fails silently; the buttons are there.
+    } catch (e) {
+      // Work the user did not ask for fails without a message; the buttons are there.
+      this.deps.log.warn(
+        'print',
+        'no automatic print: the remembered printer could not be read',
+        e,
+      );
       return;
     }
     if (!this.deps.stillShown()) return;
@@ -162,15 +176,22 @@ export class PrintController {
     else await this.printBluetooth();
   }
 
-  /** The preview as it now stands, through the system print dialog. Failures show nothing. */
+  /** The preview as it now stands, through the system print dialog; a failure says so. */
   async print(): Promise<void> {
     try {
       const snapshot = await this.deps.evaluate(pageSnapshotSource);
-      if (typeof snapshot !== 'string' || !this.deps.stillShown()) return;
+      if (!this.deps.stillShown()) return;
+      if (typeof snapshot !== 'string') throw new Error('the page gave no snapshot');
       await this.deps.printHtml(snapshot);
-    } catch {
-      // Nothing to tell: the dialog did not open, and the user can try again.
+    } catch (e) {
+      this.deps.log.warn('print', 'the system print dialog did not open', e);
+      this.toast(messages.systemPrintFailed);
     }
+  }
+
+  /** The preview's renderer went and a new preview is loading the bill again. */
+  previewLost(): void {
+    this.toast(messages.previewLost);
   }
 
   async printBluetooth({ change = false }: { change?: boolean } = {}): Promise<void> {
@@ -186,7 +207,7 @@ export class PrintController {
         return;
       }
 
-      const lines = await readBillLines(this.deps.evaluate);
+      const lines = await readBillLines(this.deps.evaluate, this.deps.log);
       if (lines.length === 0) {
         this.toast(messages.unreadableBill);
         return;
@@ -202,6 +223,7 @@ export class PrintController {
       if (await this.deps.printer.send(bytes)) this.toast(messages.sent(this.state.printerName));
       else this.toast(messages.writeRefused);
     } catch (e) {
+      this.deps.log.warn('print', 'the Bluetooth print failed', e);
       this.toast(messages.failed(errorText(e)));
     } finally {
       if (this.deps.stillShown()) this.update({ busy: false, working: null });
@@ -213,16 +235,12 @@ export class PrintController {
    * that has not answered within the app's bound counts as a printer not found.
    */
   private async connected(address: string): Promise<boolean> {
-    const {
-      printer,
-      schedule = timerSchedule,
-      connectTimeoutMs = printerConnectTimeoutMs,
-    } = this.deps;
+    const { printer, connectTimeoutMs = printerConnectTimeoutMs } = this.deps;
     this.show({ working: 'connecting' });
     // An open connection is reused only when it leads to the chosen printer: after "Change
     // printer" the bill must not go out on the previous one under the new one's name.
     if (await printer.isConnected(address)) return true;
-    return settleWithin(printer.connectTo(address), connectTimeoutMs, false, schedule);
+    return settleWithin(printer.connectTo(address), connectTimeoutMs, false, this.schedule);
   }
 
   /** The picked printer's address, remembered; null when none was picked. */
@@ -267,8 +285,9 @@ export class PrintController {
     let answers: readonly string[] = [];
     try {
       answers = await this.deps.permissions.requestBluetooth();
-    } catch {
+    } catch (e) {
       // No dialog could be shown; the plug-in's own view decides.
+      this.deps.log.warn('print', 'the Bluetooth permission could not be asked for', e);
     }
     if (answers.length > 0 && answers.every((a) => a === 'granted')) return true;
     return this.deps.printer.hasPermission();

@@ -5,7 +5,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import type { OpenAddressContext } from '../address/linkPolicy';
+import { navigationRequestOf, type OpenAddressContext } from '../address/linkPolicy';
 import type { RootStackParamList } from '../navigation/navigation';
 import { useServices } from '../services/services';
 import { useStillShown } from '../ui/useStillShown';
@@ -32,9 +32,7 @@ export function usePreviewLinks(
     return {
       originWhitelist: ['*'],
       onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) =>
-        // Android never says which frame navigates: an unknown frame is the main frame.
-        decidePreviewNavigation({ url: request.url, isTopFrame: request.isTopFrame }, context) ===
-        'allow',
+        decidePreviewNavigation(navigationRequestOf(request), context) === 'allow',
       onOpenWindow: (e: WebViewOpenWindowEvent) =>
         void openPreviewWindow(e.nativeEvent.targetUrl || undefined, context),
     };

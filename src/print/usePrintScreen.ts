@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type RefObject 
 import type { WebView, WebViewMessageEvent } from 'react-native-webview';
 
 import { useServices } from '../services/services';
+import { useRendererRecovery } from '../ui/useRendererRecovery';
 import { useStillShown } from '../ui/useStillShown';
 import type { PairedPrinter } from '../platform/printerPlugin';
 import { usePageEvaluator } from '../bridge/usePageEvaluator';
@@ -22,12 +23,14 @@ export interface PrintActions {
 
 /**
  * The print screen's state, its actions, and the handlers of its preview (the web view that
- * `webView` holds, which the screen renders).
+ * `webView` holds, which the screen renders under `preview.key`: after its renderer went, a
+ * new one under a new key loads the bill again).
  */
 export function usePrintScreen(webView: RefObject<WebView | null>) {
   const services = useServices();
   const stillShown = useStillShown();
-  const evaluator = usePageEvaluator(webView, evaluateTimeoutMs);
+  const recovery = useRendererRecovery('print');
+  const evaluator = usePageEvaluator(webView, evaluateTimeoutMs, recovery.generation);
   const [controller] = useState(
     () =>
       new PrintController({
@@ -37,6 +40,7 @@ export function usePrintScreen(webView: RefObject<WebView | null>) {
         printHtml: services.printHtml,
         evaluate: evaluator.evaluate,
         stillShown,
+        log: services.log,
       }),
   );
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -45,6 +49,11 @@ export function usePrintScreen(webView: RefObject<WebView | null>) {
     void controller.start();
     return () => controller.stop();
   }, [controller]);
+
+  // Each new preview after a renderer loss says so.
+  useEffect(() => {
+    if (recovery.generation > 0) controller.previewLost();
+  }, [controller, recovery.generation]);
 
   const [actions] = useState<PrintActions>(() => ({
     print: () => void controller.print(),
@@ -64,5 +73,14 @@ export function usePrintScreen(webView: RefObject<WebView | null>) {
     [evaluator],
   );
 
-  return { state, actions, preview: { onLoadEnd, onMessage } };
+  return {
+    state,
+    actions,
+    preview: {
+      key: recovery.generation,
+      onLoadEnd,
+      onMessage,
+      onRenderProcessGone: recovery.onRenderProcessGone,
+    },
+  };
 }

@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { fakeServices } from '../../test/fakes/spied';
-import { lastMockWebView, mockWebViews, resetMockWebViews } from '../../test/mocks/webview';
+import { lastMockWebView, mockWebViews, resetMockWebViews } from '../../test/webview/mockWebView';
 import { TilloraApp } from './TilloraApp';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/webview/mockWebView'));
 
 beforeEach(resetMockWebViews);
 

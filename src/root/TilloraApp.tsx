@@ -18,6 +18,7 @@ import {
 } from '../services/services';
 import { createSpeechInput } from '../voice/speechInput';
 import { navigationTheme, paperTheme } from '../ui/theme';
+import { loggedLauncher } from '../platform/launcher';
 import { setDarkSystemBarIcons } from '../platform/systemBars';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -29,14 +30,24 @@ export interface TilloraAppProps {
   onReady?: () => void;
 }
 
-export function TilloraApp({ storedHost, services = platformServices, onReady }: TilloraAppProps) {
+export function TilloraApp({
+  storedHost,
+  services: given = platformServices,
+  onReady,
+}: TilloraAppProps) {
   const host = storedHost ? storedHost : null;
+  // Every launch that nothing takes is in the log with its cause, whichever screen asked.
+  const services = useMemo(
+    () => ({ ...given, launcher: loggedLauncher(given.launcher, given.log) }),
+    [given],
+  );
   // One voice input for the app: every shell web view shares its recogniser.
   const speech = useMemo(
     () =>
       createSpeechInput({
         permissions: services.permissions,
         createRecognizer: services.createSpeechRecognizer,
+        log: services.log,
       }),
     [services],
   );

@@ -2,18 +2,18 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakePreferences } from '../../test/fakes/services';
 import { fakeServices } from '../../test/fakes/spied';
-import { lastMockWebView, mockWebViews, resetMockWebViews } from '../../test/mocks/webview';
+import { lastMockWebView, mockWebViews, resetMockWebViews } from '../../test/webview/mockWebView';
 import { readShopHost, shopHostKey } from '../address/shopHost';
 import { createRoot, updateCheckDelayMs, scheduleUpdateCheck } from './main';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/webview/mockWebView'));
 
 beforeEach(resetMockWebViews);
 
 function start(preferences: FakePreferences) {
   const services = fakeServices({ preferences });
   const onFirstFrame = jest.fn();
-  const Root = createRoot(readShopHost(preferences), { services, onFirstFrame });
+  const Root = createRoot(readShopHost(preferences, services.log), { services, onFirstFrame });
   render(<Root />);
   return { onFirstFrame };
 }

@@ -53,13 +53,14 @@ export function scheduleUpdateCheck(services: Services): void {
       fetch: services.fetch,
       openExternal: (url) => services.launcher.openExternalApp(url),
       showDialog: showAppDialog,
+      log: services.log,
     });
   }, updateCheckDelayMs);
 }
 
 /** Program entry. Web contents debugging is off on every web view through its own prop. */
 export function main(services: Services = platformServices): void {
-  const hostRead = readShopHost(services.preferences);
+  const hostRead = readShopHost(services.preferences, services.log);
   registerRootComponent(
     createRoot(hostRead, { services, onFirstFrame: () => scheduleUpdateCheck(services) }),
   );

@@ -2,8 +2,10 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { RegisterHandler } from '../bridge/bridgeProtocol';
 import { systemExitApp, type ExitApp } from '../platform/appExit';
+import { systemFileShare, type FileShare } from '../platform/fileShare';
 import { platformFetch, type HttpFetch } from '../platform/http';
 import { systemLauncher, type Launcher } from '../platform/launcher';
+import { phoneLog, type Log } from '../platform/log';
 import { androidPermissions, type Permissions } from '../platform/permissions';
 import { asyncStoragePreferences, type Preferences } from '../platform/preferences';
 import { systemPrintHtml, type PrintHtml } from '../platform/printService';
@@ -22,6 +24,10 @@ export interface Services {
   printHtml: PrintHtml;
   printer: PrinterPlugin;
   launcher: Launcher;
+  /** Hands a downloaded file to the cashier through the system's share sheet. */
+  files: FileShare;
+  /** Where every failure met is recorded, with its cause. */
+  log: Log;
   /** Makes the phone's speech recogniser; the app makes one, at the first voice request. */
   createSpeechRecognizer: () => SpeechRecognizer;
 }
@@ -34,6 +40,8 @@ export const platformServices: Services = {
   printHtml: systemPrintHtml,
   printer: bluetoothClassicPrinter,
   launcher: systemLauncher,
+  files: systemFileShare,
+  log: phoneLog,
   createSpeechRecognizer: () => createExpoSpeechRecognizer(),
 };
 

@@ -7,9 +7,9 @@ import { TilloraApp } from '../root/TilloraApp';
 import { deferred, fakeResponse, scriptedFetch } from '../../test/fakes/http';
 import { FakePreferences } from '../../test/fakes/services';
 import { fakeServices } from '../../test/fakes/spied';
-import { lastMockWebView, mockWebViews, resetMockWebViews } from '../../test/mocks/webview';
+import { lastMockWebView, mockWebViews, resetMockWebViews } from '../../test/webview/mockWebView';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/webview/mockWebView'));
 
 const enter = 'Enter your shop link, for example: myshop';
 const notFound = 'We could not find this shop. Please check the link.';
@@ -57,6 +57,19 @@ describe('ShopLinkScreen', () => {
       returnKeyType: 'go',
       autoFocus: true,
     });
+  });
+
+  it('names its title a heading, and has every message read out as it appears', async () => {
+    setUp(scriptedFetch(fakeResponse(404)));
+    expect(await screen.findByRole('header', { name: 'Open your shop' })).toBeOnTheScreen();
+    // The message's place is a polite live region: a change of its text is announced.
+    const region = () => screen.getByTestId('shop-link-error');
+    expect(region().props.accessibilityLiveRegion).toBe('polite');
+    await submit('');
+    expect(region()).toHaveTextContent(enter);
+    await submit('myshop');
+    await waitFor(() => expect(region()).toHaveTextContent(notFound));
+    expect(region().props.accessibilityLiveRegion).toBe('polite');
   });
 
   it.each([

@@ -13,19 +13,22 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import logo from '../../assets/logo.png';
 import type { RootStackParamList } from '../navigation/navigation';
 import { configuredBaseDomain } from '../config';
+import { pageColor } from '../ui/theme';
+import { minTouchTarget } from '../ui/layout';
 import { useKeepInSight } from '../ui/useKeepInSight';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { useShopLink } from './useShopLink';
 
 const sampleHost = `myshop.${configuredBaseDomain}`;
+const shopLinkFieldMaxFontScale = 1.25;
 
 export function ShopLinkScreen({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'ShopLink'>) {
   const theme = useTheme();
-  const { text, onChangeText, busy, errorText, _continue } = useShopLink(navigation);
+  const { text, onChangeText, busy, errorText, submit: submitLink } = useShopLink(navigation);
   const muted = { color: theme.colors.onSurfaceVariant };
-  const submit = () => void _continue();
+  const submit = () => void submitLink();
   const keyboard = useKeyboardHeight();
   const { scroll, onViewLayout, onScroll, onColumnLayout, onFormLayout } = useKeepInSight(keyboard);
 
@@ -47,7 +50,9 @@ export function ShopLinkScreen({
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
-          <Text style={styles.title}>Open your shop</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            Open your shop
+          </Text>
           <Text style={[styles.lead, muted]}>
             Enter your shop link. You only need to do this once.
           </Text>
@@ -67,11 +72,21 @@ export function ShopLinkScreen({
               autoCapitalize="none"
               autoComplete="off"
               returnKeyType="go"
+              // Paper lays the floating label out for its size without the font setting: grown
+              // past 1.25 times, its top is clipped by the field's outline.
+              maxFontSizeMultiplier={shopLinkFieldMaxFontScale}
               onSubmitEditing={submit}
               autoFocus
             />
             {/* A blank line holds the message's place, so the centred column stays put as messages come and go. */}
-            <HelperText type="error" visible={errorText !== null}>
+            {/* Read out when it changes, wherever the screen reader is: the keyboard has just
+                closed and the focus is still on the button. */}
+            <HelperText
+              type="error"
+              visible={errorText !== null}
+              accessibilityLiveRegion="polite"
+              testID="shop-link-error"
+            >
               {errorText ?? ' '}
             </HelperText>
             <Button
@@ -84,7 +99,11 @@ export function ShopLinkScreen({
               contentStyle={styles.buttonContent}
             >
               {busy ? (
-                <ActivityIndicator testID="shop-link-busy" size={22} color="#FFFFFF" />
+                <ActivityIndicator
+                  testID="shop-link-busy"
+                  size={22}
+                  color={theme.colors.onPrimary}
+                />
               ) : (
                 'Continue'
               )}
@@ -100,13 +119,13 @@ export function ShopLinkScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: pageColor },
   scrollContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 420, alignItems: 'stretch' },
   logo: { height: 56, width: '100%', marginBottom: 24 },
   title: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
   lead: { textAlign: 'center', marginBottom: 24 },
   button: { marginTop: 8 },
-  buttonContent: { minHeight: 48 },
+  buttonContent: { minHeight: minTouchTarget },
   note: { fontSize: 12.5, textAlign: 'center', marginTop: 24 },
 });

@@ -65,7 +65,8 @@ describe('shopExists against a real HTTPS server', () => {
     ['a location with a space', '/log in', false],
     ['a broken IP literal', 'https://[zz/login', false],
     ['a port that is not a number', 'https://myshop.tillora.app:abc/', false],
-    // Chromium reads these as the shop, the phone's URL class as other names: neither counts.
+    // Chromium and the phone's URL class from SDK 58 read these as the shop, the class up to
+    // SDK 57 as other names: the app counts neither, on any SDK.
     ['the shop host with a soft hyphen escaped in it', '//my%C2%ADshop.tillora.app/', false],
     ['the shop host with a letter escaped', 'https://my%73hop.tillora.app/login', false],
     ['the shop host after extra slashes', '///myshop.tillora.app/login', true],

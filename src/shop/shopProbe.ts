@@ -1,12 +1,11 @@
 import { shopLoginUrl } from '../address/shopHost';
 import { probeUserAgent } from '../config';
+import { redirectStatuses } from '../address/webAddress';
 
 /** There is no connect time-out to set on fetch: the connect and response-head allowances are one deadline. */
 export const probeConnectMs = 12_000;
 export const probeResponseMs = 15_000;
 export const probeDeadlineMs = probeConnectMs + probeResponseMs;
-
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 // RFC 3986: what a URI reference may hold at all, and its five parts (appendix B).
 const uriChars = /^[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]*$/;
@@ -33,9 +32,10 @@ function writtenHost(scheme: string | undefined, authority: string, rest: string
  * Reads a "location" value as a URI reference. Not a reference at all: characters a URI
  * cannot hold (spaces, quotes, backslashes, non-ASCII), a broken %-escape, a bad scheme,
  * brackets outside an IP literal, a port that is not a number, or a value the URL parser
- * refuses. A reference with an authority names its host as written, lower case: parsers
- * differ on a host with %-escapes (the phone's keeps "de%C2%ADmo" as another name, Chromium
- * reads "demo"), so such a host can never count as the shop's. One without an authority
+ * refuses. A reference with an authority names its host as written, lower case: readers
+ * differ on a host with %-escapes (the phone's URL class up to SDK 57 keeps "de%C2%ADmo" as
+ * another name, the one of SDK 58 and Chromium read "demo"), so such a host can never count as
+ * the shop's, whichever class the phone has. One without an authority
  * (relative paths, "", "https:login") has no host.
  */
 export function parseRedirectTarget(location: string, base: string): RedirectTarget {
@@ -51,6 +51,7 @@ export function parseRedirectTarget(location: string, base: string): RedirectTar
   try {
     new URL(location, base);
   } catch {
+    // The server's answer, not the app's failure: a redirect the web view could not follow.
     return { kind: 'unparsable' };
   }
   // "http:/other" from an https page names the host "other": only the page's own scheme

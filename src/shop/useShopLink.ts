@@ -19,7 +19,7 @@ interface ShopLinkState {
 }
 
 export function useShopLink(navigation: NativeStackNavigationProp<RootStackParamList, 'ShopLink'>) {
-  const { preferences, fetch } = useServices();
+  const { preferences, fetch, log } = useServices();
   const stillShown = useStillShown();
   const [text, setText] = useState('');
   const [state, setState] = useState<ShopLinkState>({ busy: false, errorText: null });
@@ -28,7 +28,8 @@ export function useShopLink(navigation: NativeStackNavigationProp<RootStackParam
 
   const onChangeText = useCallback((typed: string) => setText(filterShopLinkInput(typed)), []);
 
-  const _continue = useCallback(async () => {
+  // The Continue button and the keyboard's Go key.
+  const submit = useCallback(async () => {
     if (running.current) return;
     Keyboard.dismiss();
     const host = normalizeShopInput(text);
@@ -50,12 +51,14 @@ export function useShopLink(navigation: NativeStackNavigationProp<RootStackParam
       if (!stillShown()) return;
       // The link screen leaves the stack, so back on the shop site cannot return here.
       navigation.replace('ShopWeb', { host });
-    } catch {
+    } catch (e) {
+      // No answer from the shop (or a store that would not remember it): the field says so.
+      log.warn('shop', `the shop ${host} could not be checked or remembered`, e);
       if (!stillShown()) return;
       running.current = false;
       setState({ busy: false, errorText: noInternetMessage });
     }
-  }, [fetch, navigation, preferences, stillShown, text]);
+  }, [fetch, log, navigation, preferences, stillShown, text]);
 
-  return { text, onChangeText, busy: state.busy, errorText: state.errorText, _continue };
+  return { text, onChangeText, busy: state.busy, errorText: state.errorText, submit };
 }

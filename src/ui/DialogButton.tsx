@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
+
+import { minTouchTarget } from './layout';
 
 export interface DialogButtonProps {
   mode: 'text' | 'contained';
@@ -19,8 +22,10 @@ export interface DialogButtonProps {
  */
 export function DialogButton({ mode, onPress, children, style }: DialogButtonProps) {
   return (
-    <Button mode={mode} onPress={onPress} style={style}>
+    <Button mode={mode} onPress={onPress} style={style} contentStyle={styles.target}>
       {children}
     </Button>
   );
 }
+
+const styles = StyleSheet.create({ target: { minHeight: minTouchTarget } });

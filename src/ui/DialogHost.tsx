@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, useWindowDimensions } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,13 +8,23 @@ import { navigationRef } from '../navigation/navigation';
 import { DialogButton } from './DialogButton';
 import { dialogWidth } from './layout';
 
+/** A line a dialog's button adds under its content: what became of it. */
+export interface AppDialogNote {
+  text: string;
+  /** Shown on a line of its own that can be selected and copied (an address). */
+  copyable?: string;
+}
+
 export interface AppDialogAction<Answer extends string> {
   label: string;
   mode: 'text' | 'contained';
   /** What the dialog resolves with when this button closes it. */
   answer: Answer;
-  /** Runs when the button is pressed, before the dialog closes. */
-  onPress?: () => void;
+  /**
+   * Runs when the button is pressed, before the dialog closes. A dialog that stays open shows
+   * the note it resolves with under its content (a failure, say); null takes the note away.
+   */
+  onPress?: () => void | Promise<AppDialogNote | null>;
   /** A button that acts and leaves the dialog up ("Update"). */
   staysOpen?: boolean;
 }
@@ -36,6 +47,7 @@ export type ShowDialog = <Answer extends string>(
 interface Shown extends AppDialog {
   id: number;
   close: (answer: string | null) => void;
+  note: AppDialogNote | null;
 }
 
 type Open = (dialog: AppDialog, onClosed: (answer: string | null) => void) => void;
@@ -75,7 +87,7 @@ export function DialogHost() {
         pending.get(id)?.(answer);
         pending.delete(id);
       };
-      setDialogs((list) => [...list, { ...dialog, id, close }]);
+      setDialogs((list) => [...list, { ...dialog, id, close, note: null }]);
     };
     openInHost = open;
     return () => {
@@ -113,6 +125,8 @@ export function DialogHost() {
 
   if (!top) return null;
   const dismiss = () => top.close(null);
+  const noted = (id: number, note: AppDialogNote | null) =>
+    setDialogs((list) => list.map((d) => (d.id === id ? { ...d, note } : d)));
   return (
     <Portal>
       <Dialog
@@ -127,6 +141,18 @@ export function DialogHost() {
         <Dialog.Title>{top.title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{top.content}</Text>
+          {top.note ? (
+            <>
+              <Text variant="bodyMedium" style={styles.note} accessibilityLiveRegion="polite">
+                {top.note.text}
+              </Text>
+              {top.note.copyable ? (
+                <Text variant="bodyMedium" selectable style={styles.copyable}>
+                  {top.note.copyable}
+                </Text>
+              ) : null}
+            </>
+          ) : null}
         </Dialog.Content>
         <Dialog.Actions>
           {top.actions.map((action) => (
@@ -134,8 +160,9 @@ export function DialogHost() {
               key={action.label}
               mode={action.mode}
               onPress={() => {
-                action.onPress?.();
+                const pressed = action.onPress?.();
                 if (!action.staysOpen) top.close(action.answer);
+                else if (pressed) void pressed.then((note) => noted(top.id, note));
               }}
             >
               {action.label}
@@ -146,3 +173,9 @@ export function DialogHost() {
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  note: { marginTop: 16 },
+  // The app's own font: a monospaced address breaks inside a word at large text.
+  copyable: { marginTop: 4, fontWeight: '500' },
+});

@@ -2,6 +2,7 @@ import {
   billColumnWidth,
   bottomClearance,
   dialogWidth,
+  noticeWidth,
   scrollToShow,
   sheetFrame,
   type Insets,
@@ -30,6 +31,17 @@ describe('dialog width', () => {
     ['a window too narrow for any', 40, none, 0],
   ])('%s', (_what, width, insets, expected) => {
     expect(dialogWidth(width, insets)).toBe(expected);
+  });
+});
+
+describe('notice width', () => {
+  it.each([
+    ['a phone: the page less 8 a side', 412, none, 396],
+    ['a tablet: no wider than a dialog', 1280, none, 560],
+    ['a turned phone: the page between the cutout and the side bar', 500, landscape, 400],
+    ['a window too narrow for any', 10, none, 0],
+  ])('%s', (_what, width, insets, expected) => {
+    expect(noticeWidth(width, insets)).toBe(expected);
   });
 });
 

@@ -18,6 +18,22 @@ export function bottomClearance(navigationBarInset: number, keyboardHeight: numb
   return navigationBarInset + Math.max(0, keyboardHeight);
 }
 
+/**
+ * The least a touch target measures each way, Android's and Material's: Paper draws its buttons
+ * 40 high and its icon buttons 40 across, which a finger (and the accessibility scanner) finds
+ * too small.
+ */
+export const minTouchTarget = 48;
+
+/** An icon button the size of a touch target, in the 52 points Paper gives one (40 and 6 around). */
+export const iconButtonTarget = { width: minTouchTarget, height: minTouchTarget, margin: 2 };
+
+/**
+ * From this font scale on, two buttons that share a row stand one above the other instead: side
+ * by side, the column of a phone has no room for both labels at the grown size.
+ */
+export const stackedButtonsFontScale = 1.15;
+
 /** Material's widest dialog; Paper draws its dialogs as wide as the window allows. */
 export const dialogMaxWidth = 560;
 /** Paper's own side margin of a dialog. */
@@ -26,6 +42,20 @@ const dialogMargin = 26;
 export function dialogWidth(windowWidth: number, insets: Insets): number {
   const margin = Math.max(dialogMargin, insets.left, insets.right);
   return Math.max(0, Math.min(dialogMaxWidth, windowWidth - 2 * margin));
+}
+
+/** Paper's own side margin of a snackbar. */
+const noticeMargin = 8;
+
+/**
+ * A transient message over a page: across a phone's page, 8 from each side, and on a tablet as
+ * wide as a dialog at most, centred (a line across a counter tablet is no read).
+ */
+export function noticeWidth(windowWidth: number, insets: Insets): number {
+  return Math.max(
+    0,
+    Math.min(dialogMaxWidth, windowWidth - insets.left - insets.right - 2 * noticeMargin),
+  );
 }
 
 /** Material's widest bottom sheet: wider, on a tablet, it is a strip across the screen. */

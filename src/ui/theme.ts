@@ -15,6 +15,13 @@ export const paperTheme: MD3Theme = {
   colors: { ...colorScheme, elevation: { ...colorScheme.elevation } },
 };
 
+/**
+ * The app's own colour role beside Material's: the white its screens (the shop link screen, the
+ * shop web screen and its offline panel) and the bill's slip are drawn on, the ground of the
+ * shop's own pages. Material's surfaces are tinted with the brand colour.
+ */
+export const pageColor = '#FFFFFF';
+
 export const navigationTheme: NavigationTheme = {
   ...NavigationLightTheme,
   colors: {

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { useEffect } from 'react';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
+import { ringLog } from '../../test/fakes/services';
 import { fakeServices } from '../../test/fakes/spied';
 import { renderDialogHarness } from '../../test/fixtures/dialogHarness';
 import { startHttpsServer, type TestHttpsServer } from '../../test/fixtures/httpsServer';
@@ -12,7 +13,7 @@ import { TilloraApp } from '../root/TilloraApp';
 import { checkForUpdate, type UpdateCheckOptions } from './updateCheck';
 
 // The shop web screen under the app root now holds a real web view.
-jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/webview/mockWebView'));
 
 const screenBack = jest.fn(() => true);
 
@@ -73,6 +74,7 @@ beforeEach(() => {
       asked();
       return answer;
     },
+    log: ringLog(),
   };
 });
 
@@ -108,11 +110,14 @@ describe('checkForUpdate', () => {
     expect(dialogShown()).toBe(false);
   });
 
-  it('never fails outward', async () => {
+  it('never fails outward, and logs why it ended', async () => {
     const refused = jest.fn(async () => {
       throw new TypeError('fetch failed');
     }) as unknown as typeof fetch;
     await expect(checkForUpdate({ ...options, fetch: refused })).resolves.toBeUndefined();
+    expect(options.log.recent().map((e) => [e.where, e.text])).toEqual([
+      ['update', 'the update check ended without an answer (TypeError: fetch failed)'],
+    ]);
   });
 
   it('shows nothing when the navigator is not there', async () => {
@@ -174,17 +179,79 @@ describe('the update dialog', () => {
   it('opens the download address when the document has no url', async () => {
     await showFor({ build: 7 });
     fireEvent.press(screen.getByText('Update'));
+    await act(async () => undefined);
     expect(opened).toEqual(['https://tillora.app/download']);
   });
 
-  it('does nothing with an address that does not parse, or that nothing can open', async () => {
-    options.openExternal = jest.fn(async () => {
-      throw new Error('No Activity found to handle Intent');
-    });
-    await showFor({ build: 7, url: 'not an address' });
+  const noStore = 'Could not open the update page. Open this address in a browser:';
+
+  it.each<[string, object, UpdateCheckOptions['openExternal'], string]>([
+    [
+      'an address that does not parse',
+      { build: 7, min_build: 7, url: 'not an address' },
+      async () => true,
+      // Whatever the URL class says of it.
+      'TypeError: ',
+    ],
+    [
+      'an address nothing opens',
+      { build: 7, min_build: 7, url: 'https://get.tillora.app/apk' },
+      async () => {
+        throw new Error('No Activity found to handle Intent');
+      },
+      'Error: No Activity found to handle Intent',
+    ],
+    [
+      'a launcher that says nothing took it',
+      { build: 7, url: 'https://get.tillora.app/apk' },
+      async () => false,
+      'Error: no app took the address',
+    ],
+  ])(
+    'says so for %s, shows the address to copy, and lets "Update" be tried again',
+    async (_what, document, openExternal, cause) => {
+      const tries = jest.fn(openExternal);
+      options.openExternal = tries;
+      const { finished } = await showFor(document);
+      fireEvent.press(screen.getByText('Update'));
+      expect(await screen.findByText(noStore)).toBeOnTheScreen();
+      const address = screen.getByText((document as { url: string }).url);
+      expect(address).toHaveProp('selectable', true);
+      const logged = options.log.recent().map((e) => e.text);
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toContain(`the update address could not be opened (${cause}`);
+      expect(dialogShown()).toBe(true);
+      expect(finished()).toBe(false);
+
+      fireEvent.press(screen.getByText('Update'));
+      await act(async () => undefined);
+      expect(options.log.recent()).toHaveLength(2);
+      expect(screen.getByText(noStore)).toBeOnTheScreen();
+    },
+  );
+
+  it('keeps a compulsory update up without a store, and takes the note away once one opens', async () => {
+    let store = false;
+    options.openExternal = async (url) => {
+      if (!store) throw new Error('No Activity found to handle Intent');
+      opened.push(url);
+      return true;
+    };
+    await showFor({ build: 7, min_build: 7 });
     fireEvent.press(screen.getByText('Update'));
-    expect(options.openExternal).not.toHaveBeenCalled();
+    expect(await screen.findByText(noStore)).toBeOnTheScreen();
+    expect(screen.getByText('https://tillora.app/download')).toBeOnTheScreen();
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    fireEvent.press(screen.getByTestId('app-dialog-backdrop'));
     await act(async () => undefined);
+    expect(dialogShown()).toBe(true);
+
+    store = true;
+    fireEvent.press(screen.getByText('Update'));
+    await waitFor(() => expect(screen.queryByText(noStore)).toBeNull());
+    expect(opened).toEqual(['https://tillora.app/download']);
     expect(dialogShown()).toBe(true);
   });
 
@@ -210,6 +277,7 @@ describe('the update dialog', () => {
     expect(dialogShown()).toBe(true);
     expect(finished()).toBe(false);
     fireEvent.press(screen.getByText('Update'));
+    await act(async () => undefined);
     expect(opened).toEqual(['https://tillora.app/download']);
     expect(dialogShown()).toBe(true);
   });

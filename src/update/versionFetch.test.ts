@@ -82,7 +82,7 @@ describe('fetchUpdateOffer', () => {
     ],
     ...['https://ｔｉｌｌｏｒａ.app/moved', 'https://tillora.app%EF%BC%8E/moved'].map(
       (location): [string, 'none', Handler] => [
-        `a redirect to a host the phone and the browser read apart (${location})`,
+        `a redirect to a host URL readers read apart (${location})`,
         'none',
         (q, r) => {
           if (q.url === '/moved') return send({ build: 7 })(q, r);
@@ -91,6 +91,24 @@ describe('fetchUpdateOffer', () => {
         },
       ],
     ),
+    // No URL class reads these, on any SDK: an ordinary refusal, not a failure.
+    ...['https://tillora.app:99999/moved', 'https://[::1/moved', 'https://09/moved'].map(
+      (location): [string, 'none', Handler] => [
+        `a redirect to an address the URL class refuses (${location})`,
+        'none',
+        (_q, r) => {
+          r.writeHead(302, { location }).end();
+        },
+      ],
+    ),
+    [
+      'a redirect to the same host by a path',
+      'offer',
+      (q, r) => {
+        if (q.url === '/moved') return send({ build: 7 })(q, r);
+        r.writeHead(302, { location: '/moved' }).end();
+      },
+    ],
     ['bad UTF-8', 'error', send(Buffer.from('{"build":7,"notes":"\xff"}', 'latin1'))],
     ['an empty body', 'error', send('')],
     ['not JSON', 'error', send('<html>down for maintenance</html>')],

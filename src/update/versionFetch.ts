@@ -1,5 +1,5 @@
 import { appBuild, configuredBaseDomain } from '../config';
-import { readWebAddress } from '../address/webAddress';
+import { hostReadsAlike, readWebAddress, redirectStatuses } from '../address/webAddress';
 import type { HttpFetch } from '../platform/http';
 import { parseVersionDocument, type UpdateOffer } from './versionDocument';
 
@@ -8,17 +8,28 @@ export const versionDocumentUrl = `https://${configuredBaseDomain}/app-version`;
 export const defaultHeadDeadlineMs = 8000 + 10000;
 export const maxRedirects = 5;
 
-const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+/** A redirect's target, or undefined when the URL class cannot read it. */
+function resolve(location: string, base: string): string | undefined {
+  try {
+    return new URL(location, base).href;
+  } catch {
+    // Not an address the phone can read: the caller ends the check with "none", as for any
+    // redirect it will not follow.
+    return undefined;
+  }
+}
 
 function discard(response: Response) {
+  // A body the check does not read: whether it could be cancelled changes nothing.
   response.body?.cancel().catch(() => undefined);
 }
 
 /**
  * GETs the version document and decodes it: the parsed JSON, or undefined when the answer is
  * not a 200. Redirects are followed here (at most five, to https only) so the count holds
- * whatever the fetch underneath would do. Throws on network errors, the deadline, bad UTF-8
- * and bad JSON.
+ * whatever the fetch underneath would do; a redirect the app will not follow (too many, not
+ * https, a location it cannot read) answers undefined too. Throws on network errors, the
+ * deadline, bad UTF-8 and bad JSON.
  */
 export async function fetchVersionDocument(
   fetchFn: HttpFetch,
@@ -39,10 +50,11 @@ export async function fetchVersionDocument(
       if (!redirectStatuses.has(response.status) || location === null) break;
       discard(response);
       if (redirects === maxRedirects) return undefined;
-      const next = new URL(location, url).href;
       // The document decides what the app offers to install: never take it over plain HTTP,
-      // nor from a host that the phone's URL class and a browser would read as different sites.
-      if (readWebAddress(next)?.scheme !== 'https') return undefined;
+      // nor from a host that URL readers (the phone's class of one SDK or another, a browser)
+      // read as different sites. A location no URL class reads is no update either.
+      const next = hostReadsAlike(location) ? resolve(location, url) : undefined;
+      if (next === undefined || readWebAddress(next)?.scheme !== 'https') return undefined;
       url = next;
     }
   } finally {

@@ -1,4 +1,4 @@
-import { FakePermissions } from '../../test/fakes/services';
+import { FakePermissions, ringLog } from '../../test/fakes/services';
 import { FakeRecognizer, finalResult, partialResult } from '../../test/fakes/speech';
 import { setUpChromium } from '../../test/chromium/setUpChromium';
 import { openShellPage, type ShellPage } from '../../test/chromium/shellPage';
@@ -26,7 +26,9 @@ beforeEach(async () => {
       { beforeBundle: noNativeSpeech },
     ),
   );
-  createSpeechInput({ permissions, createRecognizer: () => stt }).addHandlers(shell.handle);
+  createSpeechInput({ permissions, createRecognizer: () => stt, log: ringLog() }).addHandlers(
+    shell.handle,
+  );
   await shell.page.goto(demoShop);
 });
 

@@ -1,4 +1,5 @@
-import { FakePermissions } from '../../test/fakes/services';
+import type { Log } from '../platform/log';
+import { FakePermissions, ringLog } from '../../test/fakes/services';
 import { FakeRecognizer, finalResult, partialResult } from '../../test/fakes/speech';
 import type { BridgeHandler, HandlerName } from '../bridge/bridgeProtocol';
 import { createSpeechInput, type SpeechInput } from './speechInput';
@@ -11,6 +12,7 @@ let permissions: FakePermissions;
 let stt: FakeRecognizer;
 let created: number;
 let handlers: Map<HandlerName, BridgeHandler>;
+let log: Log;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -18,9 +20,11 @@ beforeEach(() => {
   stt = new FakeRecognizer();
   created = 0;
   handlers = new Map();
+  log = ringLog();
   const names: HandlerName[] = [];
   speech = createSpeechInput({
     permissions,
+    log,
     createRecognizer: () => {
       created += 1;
       return stt;
@@ -218,6 +222,9 @@ describe('tlListen', () => {
     await jest.advanceTimersByTimeAsync(11_000);
     await promise;
     expect(outcome.value).toBe('chai');
+    expect(log.recent().map((e) => e.text)).toEqual([
+      'the recogniser did not stop after the wait (Error: gone)',
+    ]);
   });
 
   it('keeps a slot and a wait per request when two run at once', async () => {

@@ -1,3 +1,4 @@
+import type { Log } from '../platform/log';
 import type { PermissionAnswer } from '../platform/permissions';
 import type { ListenOptions, SpeechRecognizer } from '../platform/speechRecognizer';
 import { argText, type RegisterHandler } from '../bridge/bridgeProtocol';
@@ -7,6 +8,7 @@ export interface SpeechDeps {
   permissions: { requestMicrophone(): Promise<PermissionAnswer> };
   /** Makes the app's one recogniser; called once, at first use. */
   createRecognizer: () => SpeechRecognizer;
+  log: Log;
 }
 
 export const defaultLanguage = 'en-IN';
@@ -86,8 +88,9 @@ export function createSpeechInput(deps: SpeechDeps): SpeechInput {
     if (text === null) {
       try {
         await current.stop();
-      } catch {
+      } catch (e) {
         // The wait is over either way; what was heard so far still answers the page.
+        deps.log.warn('voice', 'the recogniser did not stop after the wait', e);
       }
       text = current.lastRecognizedWords();
     }

@@ -4,8 +4,9 @@ import { DeviceEventEmitter } from 'react-native';
 import { shopHostKey } from '../address/shopHost';
 import { navigationRef } from '../navigation/navigation';
 import { TilloraApp } from '../root/TilloraApp';
+import { downloadMessages } from './downloads';
 import { deferred } from '../../test/fakes/http';
-import { FakePreferences } from '../../test/fakes/services';
+import { FakeFileShare, FakePreferences } from '../../test/fakes/services';
 import { fakeServices } from '../../test/fakes/spied';
 import {
   fireWebViewEvent,
@@ -13,9 +14,9 @@ import {
   mockWebViews,
   resetMockWebViews,
   syntheticEvent,
-} from '../../test/mocks/webview';
+} from '../../test/webview/mockWebView';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/webview/mockWebView'));
 
 const host = 'myshop.tillora.app';
 
@@ -27,9 +28,13 @@ function setUp(preferences = new FakePreferences({ [shopHostKey]: host })) {
 
 const progressBar = () => screen.queryByTestId('shop-web-progress');
 const offlinePanel = () => screen.queryByTestId('shop-web-offline');
+// Found under the offline panel too, where the screen reader no longer finds it.
 const refreshControl = () =>
-  (screen.getByTestId('shop-web-refresh').props as { refreshControl: { props: RefreshProps } })
-    .refreshControl.props;
+  (
+    screen.getByTestId('shop-web-refresh', { includeHiddenElements: true }).props as {
+      refreshControl: { props: RefreshProps };
+    }
+  ).refreshControl.props;
 
 interface RefreshProps {
   refreshing: boolean;
@@ -141,6 +146,18 @@ describe('ShopWebScreen', () => {
       expect(event.defaultPrevented).toBe(true);
     });
 
+    it('hides the page from the screen reader while it is up, and gives it back after', () => {
+      setUp();
+      expect(screen.getByTestId('webview')).toBeOnTheScreen();
+      loadError(-2);
+      // What a screen reader can reach: the panel, its title a heading, and not the page.
+      expect(screen.queryByTestId('webview')).toBeNull();
+      expect(screen.getByTestId('webview', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.getByRole('header', { name: 'No internet connection' })).toBeOnTheScreen();
+      fireEvent.press(screen.getByText('Try again'));
+      expect(screen.getByTestId('webview')).toBeOnTheScreen();
+    });
+
     const loadStart = (url: string) => fireWebViewEvent('onLoadStart', { url });
 
     it('goes away when a load starts', () => {
@@ -196,6 +213,94 @@ describe('ShopWebScreen', () => {
       expect(await screen.findByText('Open your shop')).toBeOnTheScreen();
       expect(preferences.values.has(shopHostKey)).toBe(false);
       expect(Object.fromEntries(preferences.values)).toEqual(printer);
+    });
+  });
+
+  describe('a page whose renderer went', () => {
+    const lost = 'The page stopped and was loaded again.';
+    const orders = `https://${host}/orders?day=today`;
+    const gone = (didCrash: boolean, url: string, web = lastMockWebView()) =>
+      fireWebViewEvent('onRenderProcessGone', { url, didCrash, loading: false }, web);
+
+    it.each([
+      [true, 'crashed'],
+      [false, 'was killed by the system'],
+    ])(
+      'comes back in a new web view at its address (crashed: %p), says so, and logs how it went',
+      (didCrash, how) => {
+        const { web, services } = setUp();
+        fireWebViewEvent('onLoadStart', { url: orders });
+        progress(1);
+        act(() => refreshControl().onRefresh());
+        expect(refreshControl().refreshing).toBe(true);
+
+        gone(didCrash, orders);
+        expect(mockWebViews).toHaveLength(2);
+        const fresh = lastMockWebView();
+        expect(fresh).not.toBe(web);
+        expect(fresh.props.source).toEqual({ uri: orders });
+        expect(fresh.props.injectedJavaScript).toBe(web.props.injectedJavaScript);
+        expect(screen.getByText(lost)).toBeOnTheScreen();
+        // The refresh went with the dead page; the new page's load shows in the bar.
+        expect(refreshControl().refreshing).toBe(false);
+        expect(progressBar()?.props.accessibilityValue).toMatchObject({ now: 0 });
+        expect(services.log.recent().map((e) => [e.level, e.where, e.text])).toEqual([
+          ['warn', 'web', `the page's renderer ${how}; a new web view loads the page again`],
+        ]);
+      },
+    );
+
+    it('pulls to refresh and goes back with the new web view, whose history starts again', async () => {
+      const { web } = setUp();
+      fireWebViewEvent('onLoadStart', { url: orders });
+      history(true);
+      gone(false, orders);
+      const fresh = lastMockWebView();
+
+      act(() => refreshControl().onRefresh());
+      expect(fresh.reload).toHaveBeenCalledTimes(1);
+      expect(web.reload).not.toHaveBeenCalled();
+
+      // The dead view's history is gone with it: back offers the dialog, never the dead view.
+      await openBackDialog();
+      expect(web.goBack).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByText('Cancel'));
+      await dialogGone();
+      history(true);
+      pressBack();
+      expect(fresh.goBack).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a page of another site (reached by a form)', 'https://pay.example.com/done'],
+      ['no address at all', ''],
+    ])('starts again at the shop after %s', (_what, url) => {
+      setUp();
+      if (url) fireWebViewEvent('onLoadStart', { url });
+      gone(true, url);
+      expect(lastMockWebView().props.source).toEqual({
+        uri: `https://${host}/login?tl_source=android`,
+      });
+    });
+
+    it('takes the address the web view reports when no load start came before', () => {
+      setUp();
+      gone(true, orders);
+      expect(lastMockWebView().props.source).toEqual({ uri: orders });
+    });
+
+    it('recovers every time, from the address of the web view that went', () => {
+      setUp();
+      fireWebViewEvent('onLoadStart', { url: orders });
+      gone(true, orders);
+      const help = `https://${host}/help`;
+      fireWebViewEvent('onLoadStart', { url: help });
+      gone(false, help);
+      expect(mockWebViews.map((w) => w.props.source)).toEqual([
+        { uri: `https://${host}/login?tl_source=android` },
+        { uri: orders },
+        { uri: help },
+      ]);
     });
   });
 
@@ -275,6 +380,57 @@ describe('ShopWebScreen', () => {
         fireEvent.press(screen.getByText('Change shop'));
       });
       expect(await screen.findByText('Open your shop')).toBeOnTheScreen();
+    });
+  });
+
+  describe('downloads', () => {
+    const csv = 'data:text/csv;base64,ZGF5LHRvdGFsCg==';
+    function withShareSheet() {
+      const files = new FakeFileShare();
+      const services = fakeServices({
+        preferences: new FakePreferences({ [shopHostKey]: host }),
+        files,
+      });
+      render(<TilloraApp storedHost={host} services={services} />);
+      return { services, files, web: lastMockWebView() };
+    }
+    const download = (url: string) =>
+      fireWebViewEvent('onFileDownload', {
+        downloadUrl: url,
+        contentDisposition: '',
+        mimeType: 'text/csv',
+        contentLength: 10,
+      });
+
+    it('takes the web view’s downloads itself and hands the file to the share sheet', async () => {
+      const { files, web } = withShareSheet();
+      // Without it the library would hand the download to Android's DownloadManager.
+      expect(web.props.hasOnFileDownload).toBe(true);
+      download(csv);
+      await waitFor(() => expect(files.shared).toHaveLength(1));
+      expect(files.shared[0]).toEqual({
+        name: 'download.csv',
+        mimeType: 'text/csv',
+        bytes: new TextEncoder().encode('day,total\n'),
+      });
+      expect(screen.queryByTestId('web-notice')).toBeNull();
+    });
+
+    it.each([
+      ['no share sheet', csv, true, 'Could not share the file.'],
+      [
+        'the shop out of reach',
+        `https://${host}/reports/sales.csv`,
+        false,
+        downloadMessages.network,
+      ],
+    ])('says why not in one line: %s', async (_what, url, shareFails, line) => {
+      const { services, files } = withShareSheet();
+      if (shareFails) files.failNext();
+      download(url);
+      expect(await screen.findByText(line)).toBeOnTheScreen();
+      expect(files.shared).toEqual([]);
+      expect(services.log.recent().at(-1)?.level).toBe('warn');
     });
   });
 });

@@ -6,11 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation/navigation';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
+import { minTouchTarget } from '../ui/layout';
 import { brandColorHex } from '../config';
+import { pageColor } from '../ui/theme';
 import { ShellWebView, type ShellWebViewHandle } from './ShellWebView';
 import { useShopWeb } from './useShopWeb';
-
-const mutedGrey = '#9E9E9E';
 
 export function ShopWebScreen({
   route,
@@ -33,44 +33,59 @@ export function ShopWebScreen({
       edges={['top', 'right', 'bottom', 'left']}
     >
       <View style={styles.area}>
-        <ScrollView
-          testID="shop-web-refresh"
+        {/* Under the offline panel the page is out of sight, and out of the screen reader's. */}
+        <View
           style={styles.area}
-          contentContainerStyle={styles.fill}
-          refreshControl={
-            <RefreshControl
-              refreshing={load.refreshing}
-              onRefresh={refresh}
-              enabled={load.atTop}
-              colors={[brandColorHex]}
-            />
-          }
+          importantForAccessibility={load.offline ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={load.offline}
+          testID="shop-web-page"
         >
-          <ShellWebView ref={web} {...webView} style={styles.area} />
-        </ScrollView>
-
-        {load.progress < 1 && (
-          <View
-            testID="shop-web-progress"
-            style={styles.progressTrack}
-            accessibilityRole="progressbar"
-            accessibilityValue={{ min: 0, max: 100, now: Math.round(load.progress * 100) }}
+          <ScrollView
+            testID="shop-web-refresh"
+            style={styles.area}
+            contentContainerStyle={styles.fill}
+            refreshControl={
+              <RefreshControl
+                refreshing={load.refreshing}
+                onRefresh={refresh}
+                enabled={load.atTop}
+                colors={[brandColorHex]}
+              />
+            }
           >
-            <View style={[styles.progressFill, { width: `${load.progress * 100}%` }]} />
-          </View>
-        )}
+            <ShellWebView ref={web} {...webView} style={styles.area} />
+          </ScrollView>
+
+          {load.progress < 1 && (
+            <View
+              testID="shop-web-progress"
+              style={styles.progressTrack}
+              accessibilityRole="progressbar"
+              accessibilityValue={{ min: 0, max: 100, now: Math.round(load.progress * 100) }}
+            >
+              <View style={[styles.progressFill, { width: `${load.progress * 100}%` }]} />
+            </View>
+          )}
+        </View>
 
         {load.offline && (
           <View testID="shop-web-offline" style={styles.offline}>
-            <Icon source="wifi-off" size={56} color={mutedGrey} />
-            <Text style={styles.offlineTitle}>No internet connection</Text>
+            <Icon source="wifi-off" size={56} color={theme.colors.outline} />
+            <Text style={styles.offlineTitle} accessibilityRole="header">
+              No internet connection
+            </Text>
             <Text style={[styles.offlineMessage, { color: theme.colors.onSurfaceVariant }]}>
               Please check your internet and try again.
             </Text>
-            <Button mode="contained" onPress={tryAgain} style={styles.offlineButton}>
+            <Button
+              mode="contained"
+              onPress={tryAgain}
+              style={styles.offlineButton}
+              contentStyle={styles.target}
+            >
               Try again
             </Button>
-            <Button mode="text" onPress={() => void changeShop()}>
+            <Button mode="text" onPress={() => void changeShop()} contentStyle={styles.target}>
               Change shop
             </Button>
           </View>
@@ -81,7 +96,7 @@ export function ShopWebScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: pageColor },
   area: { flex: 1 },
   fill: { flexGrow: 1 },
   progressTrack: {
@@ -99,12 +114,14 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: pageColor,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
-  offlineTitle: { fontSize: 18, fontWeight: 'bold', marginTop: 16 },
+  // Centred on its own lines too, once a large font wraps it.
+  offlineTitle: { fontSize: 18, fontWeight: 'bold', marginTop: 16, textAlign: 'center' },
   offlineMessage: { textAlign: 'center', marginTop: 8 },
   offlineButton: { marginTop: 24 },
+  target: { minHeight: minTouchTarget },
 });

@@ -3,6 +3,7 @@ import { DeviceEventEmitter, RefreshControl } from 'react-native';
 
 import { shopHostKey } from '../address/shopHost';
 import { navigationRef } from '../navigation/navigation';
+import { heldBill } from '../navigation/billHandOver';
 import { TilloraApp } from '../root/TilloraApp';
 import { FakeLauncher } from '../../test/fakes/launcher';
 import { FakePreferences } from '../../test/fakes/services';
@@ -14,10 +15,10 @@ import {
   mockWebViews,
   resetMockWebViews,
   type MockWebView,
-} from '../../test/mocks/webview';
+} from '../../test/webview/mockWebView';
 import { helloMessage } from '../bridge/bridgeProtocol';
 
-jest.mock('react-native-webview', () => jest.requireActual('../../test/mocks/webview'));
+jest.mock('react-native-webview', () => jest.requireActual('../../test/webview/mockWebView'));
 
 const host = 'myshop.tillora.app';
 const shopOrigin = `https://${host}`;
@@ -39,6 +40,8 @@ function setUp() {
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 const currentRoute = () => navigationRef.getCurrentRoute();
+/** The bill the print screen on top was opened with: its route carries only the bill's id. */
+const printedBill = () => heldBill((currentRoute()?.params as { billId: string }).billId);
 
 const injectedScripts = (web: MockWebView) =>
   web.injectJavaScript.mock.calls.map(([js]) => String(js));
@@ -183,6 +186,31 @@ describe('SubPageScreen', () => {
     expect(screen.queryByText(`Shop: ${host}`)).not.toBeOnTheScreen();
   });
 
+  it('comes back at the page it had moved to when its renderer went, and serves the new page', async () => {
+    const { sub, shop, services } = await openSubPage(`${shopOrigin}/pay/1`);
+    fireWebViewEvent('onLoadStart', { url: `${payment}/v1/checkout?order=1042` }, sub);
+    fireWebViewEvent(
+      'onRenderProcessGone',
+      { url: `${payment}/v1/checkout?order=1042`, didCrash: false },
+      sub,
+    );
+    const fresh = lastMockWebView();
+    expect(fresh).not.toBe(sub);
+    expect(fresh.props.source).toEqual({ uri: `${payment}/v1/checkout?order=1042` });
+    expect(screen.getByText('The page stopped and was loaded again.')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['ShopWeb', 'SubPage']);
+    expect(mockWebViews.filter((w) => w === shop)).toHaveLength(1);
+    expect(shop.reload).not.toHaveBeenCalled();
+    expect(services.log.recent().map((e) => e.text)).toEqual([
+      "the page's renderer was killed by the system; a new web view loads the page again",
+    ]);
+
+    // The new page gets its own secret, and its calls are served.
+    fireWebViewEvent('onLoadStart', { url: `${shopOrigin}/pay/1` }, fresh);
+    const id = callFromPage(fresh, 'tlOpenUrl', ['https://elsewhere.example/']);
+    await waitFor(() => expect(replies(fresh).map((r) => r.id)).toContain(id));
+  });
+
   it('has no pull-to-refresh of its own', async () => {
     const { sub } = await openSubPage();
     // The shop web screen beneath keeps its one.
@@ -202,7 +230,7 @@ describe('SubPageScreen', () => {
       fireWebViewEvent('onLoadStart', { url: `${payment}/v1/checkout` }, sub);
       const id = callFromPage(sub, 'tlPrintHtml', ['<p>bill</p>', sent], { origin: payment });
       await waitFor(() => expect(currentRoute()?.name).toBe('Print'));
-      expect(currentRoute()?.params).toEqual({ html: '<p>bill</p>', baseUrl });
+      expect(printedBill()).toEqual({ html: '<p>bill</p>', baseUrl });
       expect(replies(sub)).toEqual([{ doc: 'doc1', id, ok: true, value: null }]);
     },
   );
@@ -257,7 +285,7 @@ describe('shop web screen handlers', () => {
     const { shop } = setUp();
     callFromPage(shop, 'tlPrintHtml', args);
     await waitFor(() => expect(currentRoute()?.name).toBe('Print'));
-    expect(currentRoute()?.params).toEqual({ html: '<p>b</p>', baseUrl });
+    expect(printedBill()).toEqual({ html: '<p>b</p>', baseUrl });
   });
 
   it('tlPrintHtml with empty HTML opens nothing and still answers', async () => {

@@ -4,7 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation/navigation';
-import { bottomClearance } from '../ui/layout';
+import { bottomClearance, iconButtonTarget } from '../ui/layout';
 import { useKeyboardHeight } from '../ui/useKeyboardHeight';
 import { ShellWebView, type ShellScreenRules } from './ShellWebView';
 
@@ -28,7 +28,7 @@ export function SubPageScreen({
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.BackAction onPress={() => navigation.goBack()} style={iconButtonTarget} />
         <Appbar.Content title="Tillora" />
       </Appbar.Header>
       <View

@@ -229,6 +229,30 @@ describe('page bridge', () => {
     expect(s.calls).toEqual([]);
   });
 
+  it('answers every one of many refused calls, with the refusal each would have had alone', async () => {
+    const s = await open('<p>shop</p>', {
+      beforeBundle: `{ const rn = window.ReactNativeWebView; const post = rn.postMessage;
+        rn.postMessage = (d) => post(d.replace(/^[{]"tlCall":"[^"]+"/, '{"tlCall":"forged"')); }`,
+    });
+    const outcomes = await s.page.evaluate(() =>
+      Promise.all(
+        Array.from({ length: 300 }, (_, i) =>
+          window.tlBridge!.callHandler('tlOpenUrl', String(i)).then(
+            () => 'served',
+            (e: Error) => e.message,
+          ),
+        ),
+      ),
+    );
+    expect(outcomes).toEqual(Array(300).fill('refused'));
+    expect(s.calls).toEqual([]);
+    // Not a script a call: the first refusal, then the rest together (the calls leave the
+    // page in one task, so they reach the app within a window or two).
+    const refusals = s.scripts.filter((js) => js.includes('"refused"'));
+    expect(refusals.length).toBeGreaterThanOrEqual(2);
+    expect(refusals.length).toBeLessThanOrEqual(10);
+  });
+
   it('refuses a secret from an earlier document', async () => {
     const s = await open('<p>shop</p>', { routes: { [`${demoShop}/next`]: '<p>next</p>' } });
     await s.page.evaluate(() => window.tlBridge!.callHandler('tlPrintPage'));

@@ -1,4 +1,5 @@
 import { appStyleSource } from '../generated/appStyle';
+import { downloadsSource } from '../generated/downloads';
 import { pageBridgeSource } from '../generated/pageBridge';
 import { printWindowSource } from '../generated/printWindow';
 import { speechFallbackSource } from '../generated/speechFallback';
@@ -37,8 +38,11 @@ export function shellBridgeScript(domains: readonly string[] = inAppDomains): st
 /**
  * What a shell web view injects, at page start and again at page finish (the library's page
  * start is neither true document start nor reliable): the bridge first, then the three page
- * scripts. Every part does nothing on a second run in the same document.
+ * scripts, then what the app's downloads need of the page. Every part does nothing on a second
+ * run in the same document.
  */
 export function shellBundle(domains: readonly string[] = inAppDomains): string {
-  return [shellBridgeScript(domains), ...shellUserScripts()].join('\n;\n') + '\ntrue;';
+  return (
+    [shellBridgeScript(domains), ...shellUserScripts(), downloadsSource].join('\n;\n') + '\ntrue;'
+  );
 }

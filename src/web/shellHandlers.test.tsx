@@ -1,5 +1,5 @@
 import { FakeLauncher } from '../../test/fakes/launcher';
-import { FakePermissions } from '../../test/fakes/services';
+import { FakePermissions, ringLog } from '../../test/fakes/services';
 import { FakeRecognizer } from '../../test/fakes/speech';
 import { handlerNames, type BridgeHandler, type HandlerName } from '../bridge/bridgeProtocol';
 import type { PageHandlers } from '../services/services';
@@ -33,6 +33,7 @@ describe('the handlers of a shell web view', () => {
     const voice = createSpeechInput({
       permissions: new FakePermissions(),
       createRecognizer: () => new FakeRecognizer(),
+      log: ringLog(),
     });
     const { table } = shellHandlers({ pageHandlers: voice.addHandlers });
     expect([...table.keys()].sort()).toEqual([...handlerNames].sort());

@@ -47,6 +47,7 @@ describe('shop load state', () => {
       ['the load stopping', { type: 'loadEnd' }],
       ['an offline error', error(-2)],
       ['any other error', error(3)],
+      ['the renderer going', { type: 'rendererLost' }],
     ])('ends on %s', (_what, event) => {
       expect(refreshing.refreshing).toBe(true);
       expect(shopLoadReducer(refreshing, event).refreshing).toBe(false);
@@ -66,6 +67,15 @@ describe('shop load state', () => {
       [240, false],
     ])('is offered at scroll offset %p: %p', (offsetY, atTop) => {
       expect(run([{ type: 'scroll', offsetY }]).atTop).toBe(atTop);
+    });
+  });
+
+  it('after a renderer loss: the bar empty again for the new load, pull-to-refresh offered, the panel as it was', () => {
+    const scrolled = run([error(-2), progress(1), { type: 'scroll', offsetY: 300 }]);
+    expect(run([{ type: 'rendererLost' }], scrolled)).toEqual({
+      ...scrolled,
+      progress: 0,
+      atTop: true,
     });
   });
 

@@ -31,7 +31,9 @@ export type ShopLoadEvent =
   /** A pull-to-refresh that reloads the page. */
   | { type: 'refresh' }
   /** The offline panel's "Try again", which reloads the page. */
-  | { type: 'tryAgain' };
+  | { type: 'tryAgain' }
+  /** The page's renderer went: a new web view loads the page from the start, at its top. */
+  | { type: 'rendererLost' };
 
 // "http(s)://" and an authority of plain letters, digits, "." and "-" with a port, read off the
 // address's first characters as the navigation verdict reads them.
@@ -97,5 +99,8 @@ export function shopLoadReducer(state: ShopLoadState, event: ShopLoadEvent): Sho
       return { ...state, refreshing: true };
     case 'tryAgain':
       return { ...state, offline: false, failedOfflineUrl: null };
+    case 'rendererLost':
+      // A pull-to-refresh under way ended with the dead page; the new one has not loaded yet.
+      return { ...state, refreshing: false, progress: 0, atTop: true };
   }
 }

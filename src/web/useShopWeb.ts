@@ -20,15 +20,15 @@ export function useShopWeb(
   navigation: NativeStackNavigationProp<RootStackParamList, 'ShopWeb'>,
   web: RefObject<ShellWebViewHandle | null>,
 ) {
-  const { preferences, exitApp } = useServices();
+  const { preferences, exitApp, log } = useServices();
   const stillShown = useStillShown();
   const [load, dispatch] = useReducer(shopLoadReducer, initialShopLoadState);
 
   const changeShop = useCallback(async () => {
-    await forgetShopHost(preferences);
+    await forgetShopHost(preferences, log);
     if (!stillShown()) return;
     navigation.replace('ShopLink');
-  }, [navigation, preferences, stillShown]);
+  }, [log, navigation, preferences, stillShown]);
 
   useShopBackGesture({ host, web, stillShown, exitApp, changeShop });
 
@@ -47,6 +47,7 @@ export function useShopWeb(
       onError: (failure: ShellLoadError) => dispatch({ type: 'error', failure }),
       // Pull-to-refresh only while the page itself is scrolled to its top.
       onScroll: (offsetY: number) => dispatch({ type: 'scroll', offsetY }),
+      onRendererLost: () => dispatch({ type: 'rendererLost' }),
     }),
     [navigation, stillShown, url],
   );

@@ -1,7 +1,7 @@
 // Fresh loads of a bill page, to check what the doctor says against the page itself.
 import type { Browser } from 'playwright-core';
 
-import { readBillLines } from '../../src/print/billLines';
+import { readBillLines } from '../../src/print/receipt/billLines';
 
 async function withPage<T>(
   browser: Browser,

@@ -8,6 +8,7 @@ import {
   type HandlerName,
 } from '../../src/bridge/bridgeProtocol';
 import { isInAppOrigin } from '../../src/address/linkPolicy';
+import { ringLog } from '../fakes/services';
 import { shellBundle } from '../../src/web/pageScripts';
 
 export type Route =
@@ -31,6 +32,8 @@ export interface ShellPage {
   calls: { name: HandlerName; args: unknown[] }[];
   /** The secrets the app handed to the main frame, oldest first. */
   secrets: string[];
+  /** Every script the app's bridge host ran in the main frame, in order. */
+  scripts: string[];
   host: BridgeHost;
   /** Replaces a handler (default handlers record the call and answer null). */
   handle(name: HandlerName, handler: BridgeHandler): void;
@@ -91,6 +94,7 @@ export async function openShellPage(
   const posted: Posted[] = [];
   const calls: ShellPage['calls'] = [];
   const secrets: string[] = [];
+  const scripts: string[] = [];
   const listeners: ((data: string) => void)[] = [];
   const waiters: { count: number; resolve(): void }[] = [];
   // For `settled`: every post received and script sent counts; the scripts still on their way.
@@ -123,10 +127,23 @@ export async function openShellPage(
     inject: (js) => {
       const m = /tlSecret:"([^"]+)"/.exec(js);
       if (m) secrets.push(m[1]);
+      scripts.push(js);
       void inject(js);
     },
     isTrustedOrigin: isInAppOrigin,
     makeSecret: () => `secret${secrets.length + 1}x0123456789abcdef`,
+    log: ringLog(),
+    // Refusals the host holds for a moment are on their way too, for `settled`.
+    setTimer: (run, ms) => {
+      const timer = new Promise<void>((resolve) =>
+        setTimeout(() => {
+          run();
+          resolve();
+        }, ms),
+      );
+      running.add(timer);
+      void timer.then(() => running.delete(timer));
+    },
   });
   const handle = (name: HandlerName, handler: BridgeHandler) =>
     host.register(name, (args, caller) => {
@@ -171,6 +188,7 @@ export async function openShellPage(
     posted,
     calls,
     secrets,
+    scripts,
     host,
     handle,
     inject,

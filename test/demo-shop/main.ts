@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
-import { makeDemoShopPems, startDemoShop } from './server';
+import { makeDemoShopPems, startDemoShop } from '../shop-site/server';
 
 function lanAddress(): string {
   for (const list of Object.values(networkInterfaces())) {

@@ -4,12 +4,16 @@
 import type { Page } from 'playwright-core';
 
 import { encodeCall } from '../../src/bridge/bridgeProtocol';
-import { openShop, routeNames, shellReady, topPage } from './app';
-import { liveWebViews } from './chromiumWebView';
-import { eventually, pageSecret, setUpDemoShopAndChromium } from './harness';
-import { webMessageListener } from './webViewEngine';
+import { openShop, routeNames, shellReady, topPage } from '../harness/app';
+import { liveWebViews } from '../webview/chromiumWebView';
+import { eventually, pageSecret, setUpDemoShopAndChromium } from '../harness/harness';
+import { webMessageListener } from '../webview/webViewEngine';
+import { settled } from '../webview/settled';
 
-jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../webview/chromiumWebView').webViewModule,
+);
 
 const e2e = setUpDemoShopAndChromium();
 
@@ -77,7 +81,7 @@ describe('the page bridge secret', () => {
       expect(engine().messages.length + engine().injected.length).toBeGreaterThan(0),
     );
     await foreign.waitForLoadState('load');
-    await foreign.waitForTimeout(300);
+    await settled();
 
     expect(await foreign.evaluate('typeof window.tlBridge')).toBe('undefined');
     const seen = ((await foreign.evaluate('window.__seen')) as string[]).join('\n');
@@ -86,7 +90,7 @@ describe('the page bridge secret', () => {
     // What it can try: ask for a secret, replay the shop's. Nothing is served.
     await post(foreign, '{"tlHello":1}');
     await post(foreign, foreignOpen(shopSecret, 1));
-    await foreign.waitForTimeout(300);
+    await settled();
     const after = ((await foreign.evaluate('window.__seen')) as string[]).join('\n');
     for (const secret of handedSecrets().filter((s) => s !== shopSecret)) {
       expect(after).not.toContain(secret);
@@ -110,7 +114,7 @@ describe('the page bridge secret', () => {
         1,
       ),
     );
-    await next.waitForTimeout(200);
+    await settled();
     expect(launcher.opened).toEqual([]);
 
     // The page now shown has a secret of its own, and its calls are served.
@@ -165,7 +169,7 @@ describe('the page bridge secret', () => {
           engine().messages.filter((m) => calls.includes(m.data)).length,
         ).toBeGreaterThanOrEqual(3),
       );
-      await framed.waitForTimeout(300);
+      await settled();
       expect(launcher.opened).toEqual([]);
       expect(printHtml).not.toHaveBeenCalled();
       expect(routeNames()).toEqual(['ShopWeb']);
@@ -222,7 +226,7 @@ describe('the page bridge secret', () => {
     await eventually(() =>
       expect(engine().messages.filter((m) => calls.includes(m.data))).toHaveLength(2),
     );
-    await framed.waitForTimeout(300);
+    await settled();
     // An opaque origin, as Android reports it: not even a refusal goes back.
     expect(engine().injected.filter((js) => js.includes('"error"'))).toEqual([]);
     expect(launcher.opened).toEqual([]);

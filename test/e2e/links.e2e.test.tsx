@@ -1,12 +1,19 @@
 // Addresses a page may aim at the app that must not load and must not reach the phone as they
 // are: a foreign address too long to be a link, plain http on the shop's own host (a release
-// build refuses cleartext), and intents and schemes that have no business leaving a page.
+// build refuses cleartext), intents and schemes that have no business leaving a page, and a
+// frame's way to another app that nobody tapped.
 import type { Page } from 'playwright-core';
 
-import { openShop } from './app';
-import { eventually, setUpDemoShopAndChromium } from './harness';
+import { openShop } from '../harness/app';
+import { eventually, setUpDemoShopAndChromium } from '../harness/harness';
+import { upiPayment } from '../shop-site/pages';
+import { settled } from '../webview/settled';
+import { navigationDecisions } from '../webview/webViewEngine';
 
-jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../webview/chromiumWebView').webViewModule,
+);
 
 const e2e = setUpDemoShopAndChromium();
 const startUrl = () => `https://${e2e.shop.shopHost}/login?tl_source=android`;
@@ -22,7 +29,7 @@ describe('addresses the app refuses', () => {
     const { page, launcher } = await openShop(e2e.shop);
     const requests = e2e.shop.requests.length;
     await navigate(page, `https://evil.example/${'a'.repeat(60_000)}`);
-    await page.waitForTimeout(400);
+    await settled();
     expect(page.url()).toBe(startUrl());
     expect(launcher.opened).toEqual([]);
     expect(e2e.shop.requests.slice(requests).some((r) => r.host === 'evil.example')).toBe(false);
@@ -33,7 +40,7 @@ describe('addresses the app refuses', () => {
     const address = `http://${e2e.shop.shopHost}/bills`;
     await navigate(page, address);
     await eventually(() => expect(launcher.opened).toEqual([`external ${address}`]));
-    await page.waitForTimeout(200);
+    await settled();
     expect(page.url()).toBe(startUrl());
   });
 
@@ -45,8 +52,36 @@ describe('addresses the app refuses', () => {
     const { page, launcher } = await openShop(e2e.shop);
     launcher.intent = false;
     await navigate(page, url);
-    await page.waitForTimeout(400);
+    await settled();
     expect(launcher.opened).toEqual([]);
     expect(page.url()).toBe(startUrl());
+  });
+});
+
+describe('a payment frame in a shop page', () => {
+  async function payInFrame(byItself: boolean) {
+    const shop = await openShop(e2e.shop);
+    await navigate(shop.page, `/pay-in-frame${byItself ? '?by=itself' : ''}`);
+    return shop;
+  }
+  const upiApp = `intent ${upiPayment.replace(/^intent:\/\/(.*)#Intent;.*$/, 'upi://$1')} com.example.upi`;
+
+  it('opens the UPI app when its "Pay with UPI" button is tapped', async () => {
+    const { page, launcher } = await payInFrame(false);
+    await page.frameLocator('#payment').getByRole('button', { name: 'Pay with UPI' }).click();
+    await eventually(() => expect(launcher.opened).toEqual([upiApp]));
+    expect(page.url()).toBe(`https://${e2e.shop.shopHost}/pay-in-frame`);
+  });
+
+  it('launches nothing when it goes there by itself, with nobody tapping', async () => {
+    const { page, launcher } = await payInFrame(true);
+    // Decided, and refused: whatever the app would launch, it would have started by now.
+    await eventually(() =>
+      expect(navigationDecisions).toContainEqual(
+        expect.objectContaining({ url: upiPayment, answer: false }),
+      ),
+    );
+    expect(launcher.opened).toEqual([]);
+    expect(page.url()).toBe(`https://${e2e.shop.shopHost}/pay-in-frame?by=itself`);
   });
 });

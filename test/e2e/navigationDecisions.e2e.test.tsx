@@ -1,11 +1,15 @@
 // The app against the web view's wait for a navigation answer: what the page starts is decided
 // before the web view gives up waiting (250 ms), or the phone would load what the policy
 // refused. The harness checks every other flow for late answers as well.
-import { openShop } from './app';
-import { eventually, setUpDemoShopAndChromium } from './harness';
-import { navigationDecisions } from './webViewEngine';
+import { openShop } from '../harness/app';
+import { eventually, setUpDemoShopAndChromium } from '../harness/harness';
+import { navigationDecisions } from '../webview/webViewEngine';
+import { settled } from '../webview/settled';
 
-jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../webview/chromiumWebView').webViewModule,
+);
 
 const e2e = setUpDemoShopAndChromium();
 const startUrl = () => `https://${e2e.shop.shopHost}/login?tl_source=android`;
@@ -28,7 +32,7 @@ describe('navigation answers in time', () => {
         [to.length, false],
       ]),
     );
-    await page.waitForTimeout(300);
+    await settled();
     expect(launcher.opened).toEqual(launched);
     expect(page.url()).toBe(startUrl());
     expect(e2e.shop.requests.some((r) => r.host === 'www.example.com')).toBe(false);

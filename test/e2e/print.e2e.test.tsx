@@ -3,19 +3,24 @@
 // screen's preview in Chromium and the bill script.
 
 import { navigationRef } from '../../src/navigation/navigation';
-import { billHtml, demoBill } from '../demo-shop/pages';
+import { heldBill } from '../../src/navigation/billHandOver';
+import { billHtml, demoBill } from '../shop-site/pages';
 import { phonePace } from '../fakes/printerPlugin';
-import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from './app';
-import { liveWebViews } from './chromiumWebView';
-import { eventually, setUpDemoShopAndChromium } from './harness';
+import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from '../harness/app';
+import { liveWebViews } from '../webview/chromiumWebView';
+import { eventually, setUpDemoShopAndChromium } from '../harness/harness';
 
-jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../webview/chromiumWebView').webViewModule,
+);
 
 const e2e = setUpDemoShopAndChromium();
 const at = (path: string) => `https://${e2e.shop.shopHost}${path}`;
 
+/** The bill of the print screen on top, held for it: its route carries only the bill's id. */
 function printParams() {
-  return navigationRef.getCurrentRoute()?.params as { html: string; baseUrl: string };
+  return heldBill((navigationRef.getCurrentRoute()?.params as { billId: string }).billId);
 }
 
 async function openShopPage(services: ReturnType<typeof flowServices>['services'], link: string) {
@@ -94,12 +99,14 @@ describe('print flows', () => {
     expect(printer.sent).toEqual([]);
   }, 30_000);
 
-  it('a printer switched off under an open link takes the bill without a word, as the library does', async () => {
+  it('a printer that never answers a status query takes the bill into a link it has lost, as nothing can tell', async () => {
     const { services, preferences, printer } = flowServices(e2e.shop);
     const [rp58] = printer.paired;
     preferences.values.set('tl_bt_printer_mac', rp58.address);
     preferences.values.set('tl_bt_printer_name', rp58.name);
-    printer.connectedTo = rp58.address;
+    // A link left open by an earlier print; the printer went off after it.
+    printer.library.silent.add(rp58.address);
+    expect(await printer.connectTo(rp58.address)).toBe(true);
     printer.switchOff(rp58.address);
 
     const page = await openShopPage(services, '#bill');
@@ -116,7 +123,7 @@ describe('print flows', () => {
     const page = await openShopPage(services, '#bill-frame');
     await page.click('#print');
     await eventually(() => expect(routeNames()).toEqual(['ShopWeb', 'Print']));
-    const { html, baseUrl } = printParams();
+    const { html, baseUrl } = printParams()!;
     expect(baseUrl).toBe(at('/bill-frame'));
     expect(html).toContain(`<h1 style="text-align:center">${demoBill.shop}</h1>`);
     expect(html).toMatch(/^<html>/);

@@ -6,12 +6,17 @@ import { Linking } from 'react-native';
 import type { Page } from 'playwright-core';
 
 import { navigationRef } from '../../src/navigation/navigation';
-import { openShop, routeNames, screen, shellReady, topPage } from './app';
-import { liveWebViews } from './chromiumWebView';
-import { eventually, setUpDemoShopAndChromium } from './harness';
-import { navigationDecisions } from './webViewEngine';
+import { heldBill } from '../../src/navigation/billHandOver';
+import { openShop, routeNames, screen, shellReady, topPage } from '../harness/app';
+import { liveWebViews } from '../webview/chromiumWebView';
+import { eventually, setUpDemoShopAndChromium } from '../harness/harness';
+import { navigationDecisions } from '../webview/webViewEngine';
+import { settled } from '../webview/settled';
 
-jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../webview/chromiumWebView').webViewModule,
+);
 
 const e2e = setUpDemoShopAndChromium();
 const shop = () => `https://${e2e.shop.shopHost}`;
@@ -21,7 +26,9 @@ const payment = 'https://checkout.razorpay.com';
 const spyingBill =
   '<html><body><h1>Bill 7</h1><script>document.body.dataset.seen = location.origin + " " + document.cookie;</script></body></html>';
 
-const printParams = () => navigationRef.getCurrentRoute()?.params as { baseUrl: string };
+/** The bill of the print screen on top, held for it: its route carries only the bill's id. */
+const printParams = () =>
+  heldBill((navigationRef.getCurrentRoute()?.params as { billId: string }).billId)!;
 
 /** A page of the shell hands the app a bill, naming the base it wants. */
 function printFrom(page: Page, html: string, base: string) {
@@ -167,7 +174,7 @@ describe("a bill's links in the preview", () => {
       expect(navigationDecisions.filter((d) => d.url === url)).toMatchObject([{ answer: false }]),
     );
     // What a launch would take: the policy launches after its answer, on a later turn.
-    await bill.waitForTimeout(100);
+    await settled();
     expect(bill.url()).toBe(`${shop()}/bills/8`);
     expect(launcher.opened).toEqual([]);
     expect(Linking.openURL).not.toHaveBeenCalled();

@@ -1,14 +1,19 @@
 // The app's shell against the demo shop in Chromium: first start, the link policy, the
 // sub-page, the offline panel and the bridge's refusal of a foreign frame.
 import { act, fireEvent } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { shopHostKey } from '../../src/address/shopHost';
 import { encodeCall } from '../../src/bridge/bridgeProtocol';
-import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from './app';
-import { liveWebViews } from './chromiumWebView';
-import { eventually, pageSecret, setUpDemoShopAndChromium } from './harness';
+import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from '../harness/app';
+import { liveWebViews } from '../webview/chromiumWebView';
+import { eventually, pageSecret, setUpDemoShopAndChromium } from '../harness/harness';
+import { settled } from '../webview/settled';
 
-jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../webview/chromiumWebView').webViewModule,
+);
 
 const e2e = setUpDemoShopAndChromium();
 const startUrl = () => `https://${e2e.shop.shopHost}/login?tl_source=android`;
@@ -62,14 +67,14 @@ describe('shell flows', () => {
 
     await page.click('#foreign');
     await eventually(() => expect(launcher.opened).toEqual(['external https://www.example.com/']));
-    await page.waitForTimeout(200);
+    await settled();
     expect(page.url()).toBe(startUrl());
     expect(e2e.shop.requests.some((r) => r.host === 'www.example.com')).toBe(false);
 
     await page.click('#open-window');
-    const sub = await topPage(/\/sub-window$/);
+    await topPage(/\/sub-window$/);
     await eventually(() => expect(routeNames()).toEqual(['ShopWeb', 'SubPage']));
-    await sub.waitForTimeout(300);
+    await settled();
     expect(routeNames()).toEqual(['ShopWeb', 'SubPage']);
     expect(launcher.opened).toHaveLength(1);
 
@@ -105,6 +110,60 @@ describe('shell flows', () => {
     await eventually(() => expect(e2e.shop.requests.length).toBeGreaterThan(loads));
     await shellReady(await topPage(/\/login\?tl_source=android$/));
     expect(screen.queryByText('No internet connection')).toBeNull();
+  });
+
+  it("the shop page's renderer killed: the page comes back at its address, and pull-to-refresh and back work on it", async () => {
+    const { services } = flowServices(e2e.shop);
+    renderApp(services, e2e.shop.shopHost);
+    const first = await topPage(/\/login\?tl_source=android$/);
+    await shellReady(first);
+    const search = `https://${e2e.shop.shopHost}/search?q=tea`;
+    await first.evaluate(() => location.assign('/search?q=tea'));
+    await shellReady(await topPage(/\/search\?q=tea$/));
+    const dead = liveWebViews[liveWebViews.length - 1];
+    const loads = () => e2e.shop.requests.filter((r) => r.path === '/search?q=tea').length;
+    const loadsBefore = loads();
+
+    // As Android's low-memory killer ends it when the cashier comes back from the camera.
+    dead.killRenderer('kill');
+    const page = await eventually(async () => {
+      const engine = liveWebViews[liveWebViews.length - 1];
+      expect(engine).not.toBe(dead);
+      const p = await engine.chromiumPage();
+      expect(p.url()).toBe(search);
+      return p;
+    });
+    await shellReady(page);
+    expect(loads()).toBe(loadsBefore + 1);
+    expect(screen.getByText('The page stopped and was loaded again.')).toBeOnTheScreen();
+    expect(services.log.recent().map((e) => e.text)).toContain(
+      "the page's renderer was killed by the system; a new web view loads the page again",
+    );
+    expect(routeNames()).toEqual(['ShopWeb']);
+
+    const scroller = screen.getByTestId('shop-web-refresh');
+    act(() => scroller.props.refreshControl.props.onRefresh());
+    await eventually(() => expect(loads()).toBe(loadsBefore + 2));
+    await eventually(() =>
+      expect(screen.getByTestId('shop-web-refresh').props.refreshControl.props.refreshing).toBe(
+        false,
+      ),
+    );
+    await shellReady(page);
+
+    // A page further on, then back to the recovered page, then the back dialog: the new web
+    // view's history starts where it was made.
+    await page.evaluate(() => location.assign('/orders'));
+    await shellReady(await topPage(/\/orders$/));
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await eventually(() => expect(page.url()).toBe(search));
+    await shellReady(page);
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(await screen.findByText(`Shop: ${e2e.shop.shopHost}`)).toBeOnTheScreen();
   });
 
   it('a frame from a foreign origin calling the bridge is refused and opens nothing', async () => {
@@ -150,7 +209,7 @@ describe('shell flows', () => {
         3,
       ),
     );
-    await framed.waitForTimeout(300);
+    await settled();
     expect(engine.injected.filter((s) => s.includes('"error"'))).toEqual([]);
     expect(launcher.opened).toEqual([]);
     expect(printHtml).not.toHaveBeenCalled();

@@ -6,10 +6,13 @@ import { createRoot } from '../../src/root/main';
 import { showAppDialog } from '../../src/ui/DialogHost';
 import { checkForUpdate } from '../../src/update/updateCheck';
 import { finalResult } from '../fakes/speech';
-import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from './app';
-import { eventually, setUpDemoShopAndChromium } from './harness';
+import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from '../harness/app';
+import { eventually, setUpDemoShopAndChromium } from '../harness/harness';
 
-jest.mock('react-native-webview', () => jest.requireActual('./chromiumWebView').webViewModule);
+jest.mock(
+  'react-native-webview',
+  () => jest.requireActual('../webview/chromiumWebView').webViewModule,
+);
 
 const e2e = setUpDemoShopAndChromium();
 
@@ -49,6 +52,7 @@ describe('voice and update flows', () => {
           fetch: e2e.shop.fetch,
           openExternal: (url) => launcher.openExternalApp(url),
           showDialog: showAppDialog,
+          log: services.log,
         }),
     });
     render(<Root />);

@@ -1,12 +1,12 @@
 // The page inside the print preview, for screen tests over the shared web view mock
-// (test/mocks/webview). Scripts the app injects run for real, in a Node vm context with the
+// (test/webview/mockWebView.tsx). Scripts the app injects run for real, in a Node vm context with the
 // bridge's postMessage, except that the expressions the app evaluates are answered by the
 // test's fixture instead of a DOM.
 import * as vm from 'node:vm';
 
 import { pageSnapshotSource } from '../../src/generated/pageSnapshot';
 import { billScriptSource } from '../../src/generated/billScript';
-import { fireWebViewEvent, type MockWebView } from '../mocks/webview';
+import { fireWebViewEvent, type MockWebView } from '../webview/mockWebView';
 
 /** What the page answers for each evaluated expression; a throw is a script error in the page. */
 export interface FakePageAnswers {

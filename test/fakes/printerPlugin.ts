@@ -1,126 +1,115 @@
-import type { PairedPrinter, PrinterPlugin } from '../../src/platform/printerPlugin';
-import { decodeReceipt } from '../../src/print/decodeReceipt';
-import type { PrintedLine } from '../../src/print/receipt';
+import { createLog, silentSink, type Log } from '../../src/platform/log';
+import {
+  createPrinterLink,
+  type PrinterLinkTiming,
+  type PairedPrinter,
+  type PrinterPlugin,
+} from '../../src/platform/printerLink';
+import { decodeReceipt } from '../../tools/decodeReceipt';
+import type { PrintedLine } from '../../src/print/receipt/receipt';
+import { FakeBluetoothClassic, type PrinterPace, type SentJob } from './bluetoothClassic';
+
+export {
+  instantPace,
+  phonePace,
+  writeMs,
+  type PrinterPace,
+  type SentJob,
+} from './bluetoothClassic';
 
 export type PrinterOp = keyof PrinterPlugin;
-
-/**
- * How long the printer link takes, as react-native-bluetooth-classic takes it on a phone.
- * Each test world chooses: unit tests the instant link, the gallery and the end-to-end flows
- * the phone's, on their own clocks.
- */
-export interface PrinterPace {
-  /** A connection to a printer that is on and in reach. */
-  connectMs: number;
-  /** A connection attempt to one that is off or out of reach: the library's two attempts. */
-  absentConnectMs: number;
-  /** The link's serial speed, bits a second (a byte is 10 bits on the wire); 0 takes no time. */
-  bitsPerSecond: number;
-  /**
-   * How long the library still counts a link open, and writes into it, after its printer was
-   * switched off: until Android's link supervision gives up on it.
-   */
-  linkLossMs: number;
-}
-
-export const instantPace: PrinterPace = {
-  connectMs: 0,
-  absentConnectMs: 0,
-  bitsPerSecond: 0,
-  linkLossMs: 0,
-};
-
-/** A cheap 58 mm printer on a phone: seconds to connect, 115 200 bit/s, 20 s to notice it is gone. */
-export const phonePace: PrinterPace = {
-  connectMs: 1800,
-  absentConnectMs: 2 * 5200,
-  bitsPerSecond: 115_200,
-  linkLossMs: 20_000,
-};
-
-/** How long the bytes take on the link. */
-export function writeMs(byteCount: number, pace: PrinterPace): number {
-  return pace.bitsPerSecond > 0 ? Math.ceil((byteCount * 10 * 1000) / pace.bitsPerSecond) : 0;
-}
 
 export interface FakePrinterOptions {
   pace?: PrinterPace;
   /** Waits on the world's clock: the page's in the gallery, the test's own elsewhere. */
   sleep?: (ms: number) => Promise<void>;
-}
-
-export interface SentJob {
-  /** The device the connection led to when the bytes were written. */
-  address: string;
-  bytes: Uint8Array;
+  /** Where the link records the failures it meets; a ring of its own when not given. */
+  log?: Log;
+  timing?: Partial<PrinterLinkTiming>;
 }
 
 /**
- * A paired receipt printer and the phone's Bluetooth, in memory. Every call is recorded;
- * `fail(op)` makes an operation answer with its platform-failure value (false or the empty
- * list) as the real plug-in does; `hold(op)` makes the next call wait until released. With a
- * pace, connecting and writing take the time they take on a phone, and `switchOff` plays a
- * printer that goes off under an open link.
+ * The app's printer link over react-native-bluetooth-classic as its Java keeps it, with two
+ * paired receipt printers behind it (`library`, a `FakeBluetoothClassic`): the plug-in the app
+ * runs, on a phone made of fakes. Every call is recorded; `fail(op)` makes an operation answer
+ * with its platform-failure value (false or the empty list) as the real plug-in does;
+ * `hold(op)` makes the next call wait until released. With a pace, connecting, writing and the
+ * printer's status answer take the time they take on a phone, and `switchOff` plays a printer
+ * that goes off under an open link, which the library keeps for the link's supervision time.
  */
 export class FakePrinterPlugin implements PrinterPlugin {
-  paired: PairedPrinter[] = [
-    { name: 'RP58 Counter', address: '00:11:22:33:44:55' },
-    { name: 'Kitchen 58mm', address: '66:77:88:99:AA:BB' },
-  ];
-  bluetoothOn = true;
+  readonly library: FakeBluetoothClassic;
   permission = true;
-  /** Addresses that answer a connection attempt; all paired devices when null. */
-  reachable: Set<string> | null = null;
-  /** The device the plug-in's one connection leads to. */
-  connectedTo: string | null = null;
-  /** Printers switched off: they answer no connection, and what is written to them is lost. */
-  readonly off = new Set<string>();
-
   readonly calls: string[] = [];
-  readonly sent: SentJob[] = [];
-  /** Streams written into a link whose printer was already off: the write said yes. */
-  readonly lost: SentJob[] = [];
   private failing = new Set<PrinterOp>();
   private holds = new Map<PrinterOp, Promise<void>>();
-  private readonly pace: PrinterPace;
-  private readonly sleep: (ms: number) => Promise<void>;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly link: PrinterPlugin;
 
-  constructor({ pace = instantPace, sleep }: FakePrinterOptions = {}) {
-    this.pace = pace;
-    this.sleep = sleep ?? ((ms) => this.timerSleep(ms));
-  }
-
-  private timerSleep(ms: number): Promise<void> {
-    if (ms <= 0) return Promise.resolve();
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.timers.delete(timer);
-        resolve();
-      }, ms);
-      this.timers.add(timer);
+  constructor({ pace, sleep, log, timing }: FakePrinterOptions = {}) {
+    this.library = new FakeBluetoothClassic({ pace, sleep });
+    this.link = createPrinterLink({
+      library: this.library,
+      permitted: async () => this.permission,
+      log: log ?? createLog({ sink: silentSink, now: () => Date.now() }),
+      clock: {
+        now: () => Date.now(),
+        sleep: this.library.sleep,
+        every: this.library.every,
+      },
+      timing,
     });
   }
 
-  /**
-   * The test is over: the waits still running (a link that has yet to notice its printer is
-   * off, an attempt the app gave up on) never end, and keep no timer alive after the test.
-   */
-  dispose() {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+  get paired(): PairedPrinter[] {
+    return this.library.paired;
   }
 
-  /**
-   * The printer goes off. An open link to it stays open in the library's table, and takes
-   * writes, until the link is lost `linkLossMs` later.
-   */
+  set paired(devices: PairedPrinter[]) {
+    this.library.paired = devices;
+  }
+
+  get bluetoothOn(): boolean {
+    return this.library.bluetoothOn;
+  }
+
+  set bluetoothOn(on: boolean) {
+    this.library.bluetoothOn = on;
+  }
+
+  /** Addresses that answer a connection attempt; all paired devices when null. */
+  get reachable(): Set<string> | null {
+    return this.library.reachable;
+  }
+
+  set reachable(addresses: Set<string> | null) {
+    this.library.reachable = addresses;
+  }
+
+  /** Printers switched off. */
+  get off(): ReadonlySet<string> {
+    return this.library.off;
+  }
+
+  /** Streams that reached a printer. */
+  get sent(): SentJob[] {
+    return this.library.printed;
+  }
+
+  /** Streams written into a link whose printer was already off: the write said yes. */
+  get lost(): SentJob[] {
+    return this.library.lost;
+  }
+
   switchOff(address: string) {
-    this.off.add(address);
-    if (this.connectedTo !== address) return;
-    void this.sleep(this.pace.linkLossMs).then(() => {
-      if (this.connectedTo === address && this.off.has(address)) this.connectedTo = null;
-    });
+    this.library.switchOff(address);
+  }
+
+  switchOn(address: string) {
+    this.library.switchOn(address);
+  }
+
+  dispose() {
+    this.library.dispose();
   }
 
   fail(op: PrinterOp) {
@@ -158,43 +147,31 @@ export class FakePrinterPlugin implements PrinterPlugin {
 
   async listPaired() {
     if (await this.enter('listPaired', 'listPaired')) return [];
-    return this.paired.map((p) => ({ ...p }));
+    return this.link.listPaired();
   }
 
   async isBluetoothOn() {
     if (await this.enter('isBluetoothOn', 'isBluetoothOn')) return false;
-    return this.bluetoothOn;
+    return this.link.isBluetoothOn();
   }
 
   async hasPermission() {
     if (await this.enter('hasPermission', 'hasPermission')) return false;
-    return this.permission;
+    return this.link.hasPermission();
   }
 
   async isConnected(address?: string) {
     if (await this.enter('isConnected', 'isConnected')) return false;
-    return this.connectedTo !== null && (address === undefined || this.connectedTo === address);
+    return this.link.isConnected(address);
   }
 
   async connectTo(address: string) {
     if (await this.enter('connectTo', `connectTo ${address}`)) return false;
-    if (!this.bluetoothOn || !this.permission) return false;
-    const known = this.paired.some((p) => p.address === address);
-    const answers =
-      (this.reachable ? this.reachable.has(address) : known) && !this.off.has(address);
-    await this.sleep(answers ? this.pace.connectMs : this.pace.absentConnectMs);
-    if (!answers) return false;
-    this.connectedTo = address;
-    return true;
+    return this.link.connectTo(address);
   }
 
   async send(bytes: Uint8Array) {
     if (await this.enter('send', 'send')) return false;
-    const address = this.connectedTo;
-    if (address === null) return false;
-    const job = { address, bytes: Uint8Array.from(bytes) };
-    await this.sleep(writeMs(bytes.length, this.pace));
-    (this.off.has(address) ? this.lost : this.sent).push(job);
-    return true;
+    return this.link.send(bytes);
   }
 }

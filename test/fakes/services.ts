@@ -1,5 +1,7 @@
 import type { ExitApp } from '../../src/platform/appExit';
+import type { FileShare, SharedFile } from '../../src/platform/fileShare';
 import type { HttpFetch } from '../../src/platform/http';
+import { createLog, silentSink, type Log } from '../../src/platform/log';
 import type { PermissionAnswer, Permissions } from '../../src/platform/permissions';
 import type { Preferences } from '../../src/platform/preferences';
 import type { PrintHtml } from '../../src/platform/printService';
@@ -80,6 +82,29 @@ export class FakePermissions implements Permissions {
   }
 }
 
+/** The share sheet: every file handed to it, in order; `failNext` makes the next one fail. */
+export class FakeFileShare implements FileShare {
+  readonly shared: SharedFile[] = [];
+  private failing = false;
+
+  failNext() {
+    this.failing = true;
+  }
+
+  async share(file: SharedFile) {
+    if (this.failing) {
+      this.failing = false;
+      throw new Error('no share sheet on this phone');
+    }
+    this.shared.push({ ...file, bytes: Uint8Array.from(file.bytes) });
+  }
+}
+
+/** A log that keeps its ring only: a test reads what was logged with `recent()`. */
+export function ringLog(): Log {
+  return createLog({ sink: silentSink, now: () => Date.now() });
+}
+
 /** What a fetch of the phone without a network does: RN's fetch rejects with this TypeError. */
 export const noNetwork: HttpFetch = async () => {
   throw new TypeError('Network request failed');
@@ -96,6 +121,8 @@ interface MadeParts {
   permissions: FakePermissions;
   launcher: FakeLauncher;
   printer: FakePrinterPlugin;
+  files: FakeFileShare;
+  log: Log;
   recognizer: FakeRecognizer;
   fetch: HttpFetch;
   printHtml: PrintHtml;
@@ -117,11 +144,16 @@ export type FakePhone<Given extends Partial<PhoneParts>> = Omit<MadeParts, keyof
 export function fakePhone<Given extends Partial<PhoneParts> = Record<never, never>>(
   given: Given = {} as Given,
 ): FakePhone<Given> {
+  // The ring only: a test reads what was logged with log.recent().
+  const log = given.log ?? ringLog();
   const made: MadeParts = {
     preferences: new FakePreferences(),
     permissions: new FakePermissions(),
     launcher: new FakeLauncher(),
-    printer: new FakePrinterPlugin(),
+    // The printer link records its failures in the phone's log, as the app's does.
+    printer: new FakePrinterPlugin({ log }),
+    files: new FakeFileShare(),
+    log,
     recognizer: new FakeRecognizer(),
     fetch: noNetwork,
     printHtml: async () => undefined,
@@ -139,6 +171,8 @@ export function fakePhone<Given extends Partial<PhoneParts> = Record<never, neve
     printHtml: parts.printHtml,
     printer: parts.printer,
     launcher: parts.launcher,
+    files: parts.files,
+    log: parts.log,
     createSpeechRecognizer: parts.createSpeechRecognizer,
   };
   // Each part is given's where it gave one and the made one elsewhere, as FakePhone says.

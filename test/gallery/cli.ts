@@ -1,27 +1,38 @@
-// npm run gallery [-- --update] [--device=NAME] [state ...]
+// npm run gallery [-- --update] [--device NAME] [--font-scale N] [STATE ...]: see args.ts.
 // Writes every state's picture into gallery/; with --update also makes them the references
 // under test/screens/ that `npm run test:screens` compares against. --device draws the states
-// on another device (phone, phone-landscape, tablet, tablet-portrait) into gallery/NAME/, to
-// look at, never as references.
+// on another device (phone, phone-landscape, tablet, tablet-portrait) into gallery/NAME/, and
+// --font-scale at a larger font size of the phone (1.3 is Android's "largest" on many phones)
+// into gallery/text-N/ (or gallery/NAME-text-N/), to look at, never as references.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { captureGallery } from './capture';
-import { devices, type DeviceName } from './devices';
+import { captureGallery } from '../screen-states/capture';
+import { parseGalleryArgs, usage, UsageError, type GalleryArgs } from './args';
 
 const root = path.resolve(__dirname, '..', '..');
-const args = process.argv.slice(2);
-const deviceArg = args.find((a) => a.startsWith('--device='))?.slice('--device='.length);
-if (deviceArg !== undefined && !(deviceArg in devices)) {
-  throw new Error(`No device named "${deviceArg}": ${Object.keys(devices).join(', ')}`);
+
+function parsed(): GalleryArgs {
+  try {
+    return parseGalleryArgs(process.argv.slice(2));
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    process.stderr.write(`gallery: ${e.message}\n\n${usage}\n`);
+    process.exit(2);
+  }
 }
-const onDevice = deviceArg as DeviceName | undefined;
-const update = args.includes('--update') && onDevice === undefined;
-const only = args.filter((a) => !a.startsWith('--'));
+const args = parsed();
+const { update, device: onDevice, fontScale, states: only } = args;
 
 async function run() {
-  const shots = await captureGallery(only, onDevice);
-  const outDir = path.join(root, 'gallery', ...(onDevice ? [onDevice] : []));
+  if (args.help) {
+    console.log(usage);
+    return;
+  }
+  // The default size leaves each state its own (the large-text states theirs).
+  const shots = await captureGallery(only, onDevice, fontScale === 1 ? undefined : fontScale);
+  const variant = [onDevice, fontScale === 1 ? undefined : `text-${fontScale}`].filter(Boolean);
+  const outDir = path.join(root, 'gallery', ...(variant.length ? [variant.join('-')] : []));
   const refDir = path.join(root, 'test', 'screens');
   mkdirSync(outDir, { recursive: true });
   let failed = 0;
@@ -42,4 +53,7 @@ async function run() {
   if (failed) process.exitCode = 1;
 }
 
-void run();
+run().catch((e: unknown) => {
+  process.stderr.write(`gallery: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exitCode = 1;
+});

@@ -1,9 +1,9 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { captureGallery, type Shot } from '../gallery/capture';
-import { comparePictures } from '../gallery/compare';
-import { galleryStates, type GalleryState } from '../gallery/states';
+import { captureGallery, type Shot } from '../screen-states/capture';
+import { comparePictures } from './compare';
+import { galleryStates, type GalleryState } from '../screen-states/states';
 
 const root = path.resolve(__dirname, '..', '..');
 const failures = path.join(root, 'gallery', 'failed');
@@ -29,11 +29,28 @@ it('keeps the shop link column level whatever message it shows', () => {
   expect(tops).toEqual(tops.map(([name]) => [name, first]));
 });
 
+const touchTarget = 48;
+
 describe.each(galleryStates.map((s) => s.name))('%s', (name) => {
+  const state: GalleryState = galleryStates.find((s) => s.name === name)!;
+
   it('renders with no page error and shows its key texts', () => {
     const shot = shotOf(name);
     expect(shot.errors).toEqual([]);
     expect(shot.missing).toEqual([]);
+  });
+
+  it(`gives every control on screen a touch target of ${touchTarget} by ${touchTarget} at least`, () => {
+    const small = shotOf(name).targets.filter(
+      (t) => t.width < touchTarget || t.height < touchTarget,
+    );
+    expect(small).toEqual([]);
+  });
+
+  it('cuts no text short and lets none overlap', () => {
+    const meant = (state.endsInEllipsis ?? []).map((text) => `cut: ${JSON.stringify(text)}`);
+    const faults = shotOf(name).textFaults.filter((f) => !meant.some((m) => f.startsWith(m)));
+    expect(faults).toEqual([]);
   });
 
   it('looks like its reference picture', () => {

@@ -4,7 +4,7 @@
 // iframes of that server (WebView.tsx).
 import { main } from '../../src/root/main';
 import type { Services } from '../../src/services/services';
-import { pressBack } from '../gallery/reactNative';
+import { pressBack } from '../browser/reactNative';
 import { phoneFetch } from './phoneFetch';
 import { browserPreferences, preferencePrefix } from './preferences';
 import { installFrameHook, liveWebViews } from './webViews';
@@ -26,6 +26,18 @@ const services: Services = {
   printHtml: phone.printHtml,
   printer: phone.printer,
   launcher: phone.launcher,
+  // The browser's own download stands in for the phone's share sheet.
+  files: {
+    async share(file) {
+      const url = URL.createObjectURL(
+        new Blob([Uint8Array.from(file.bytes)], { type: file.mimeType }),
+      );
+      const link = Object.assign(document.createElement('a'), { href: url, download: file.name });
+      link.click();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    },
+  },
+  log: phone.log,
   createSpeechRecognizer: phone.createSpeechRecognizer,
 };
 

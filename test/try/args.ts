@@ -7,9 +7,9 @@ export const usage = `Usage: npm run try [-- options]
 
   --port N          serve on port N (default 8080; 0 picks a free one)
   --shop-url URL    a real shop site (https://host/) answers for the demo shop's link, over the network
-  --walk [DIR]      no browser to open: drive the main job headless (link the shop, open the bill,
-                    print it), write a picture of each step and of the paper into DIR (default try/),
-                    print the receipt and exit
+  --walk [DIR]      no browser to open: drive the main job headless in a 1440 x 900 window (link
+                    the shop, open the bill, print it), write a picture of each step and of the
+                    paper into DIR (default try/), print the receipt and exit
   --help            this text`;
 
 export class UsageError extends Error {}

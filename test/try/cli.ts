@@ -1,13 +1,13 @@
 // npm run try [-- --port N] [--shop-url URL] [--walk [DIR]]: see args.ts.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { configuredBaseDomain } from '../../src/config';
 import { findChromium } from '../../tools/chromium';
-import { renderReceipt } from '../../tools/receipt-preview';
-import { requireRoboto } from '../gallery/capture';
+import { renderReceipt, terminalSafe } from '../../tools/receipt-preview';
+import { requireRoboto } from '../screen-states/capture';
 import { parseTryArgs, usage, UsageError } from './args';
 import { startTryServer } from './server';
 import { walk } from './walk';
@@ -33,6 +33,26 @@ function walkNeeds() {
   }
 }
 
+/** The walk's directory, made now: a name that cannot be one fails before anything is built. */
+function walkDirectory(name: string): string {
+  const dir = path.resolve(name);
+  const next = 'name a directory: npm run try -- --walk DIR';
+  let isFile = false;
+  try {
+    isFile = !statSync(dir).isDirectory();
+  } catch {
+    // Not there yet: made below.
+  }
+  if (isFile) throw new UsageError(`--walk ${name} is a file, not a directory: ${next}`);
+  try {
+    mkdirSync(dir, { recursive: true });
+  } catch (e) {
+    const why = (e as { code?: string }).code === 'EACCES' ? 'it may not be written' : String(e);
+    throw new UsageError(`--walk cannot make the directory ${name} (${why}): ${next}`);
+  }
+  return dir;
+}
+
 async function run(): Promise<number> {
   let args;
   try {
@@ -46,7 +66,17 @@ async function run(): Promise<number> {
     out(usage);
     return 0;
   }
-  if (args.walk !== undefined) walkNeeds();
+  let walkDir: string | undefined;
+  if (args.walk !== undefined) {
+    try {
+      walkDir = walkDirectory(args.walk);
+    } catch (e) {
+      if (!(e instanceof UsageError)) throw e;
+      process.stderr.write(`try: ${e.message}\n`);
+      return 2;
+    }
+    walkNeeds();
+  }
 
   const site = mkdtempSync(path.join(tmpdir(), 'tillora-try-'));
   const cleanUp = () => rmSync(site, { recursive: true, force: true });
@@ -78,14 +108,19 @@ async function run(): Promise<number> {
   }
   const shopLink = server.shop.shopHost.slice(0, -configuredBaseDomain.length - 1);
 
-  if (walking) {
-    const dir = path.resolve(args.walk!);
+  if (walkDir !== undefined) {
+    const dir = walkDir;
     try {
       const result = await walk(server.origin, dir);
-      out(`The walk printed the bill on ${result.printer}:`);
+      // The name is read off the try page, which the pages it shows can write to.
+      out(`The walk printed the bill on ${terminalSafe(result.printer)}:`);
       out(renderReceipt(result.receipt));
       out(`Pictures in ${path.relative(process.cwd(), dir) || '.'}/:`);
       for (const p of result.pictures) out(`  ${path.basename(p)}`);
+      if (result.console.length) {
+        out(`The page's console said, on the way:`);
+        for (const line of result.console) out(`  ${line}`);
+      }
       return 0;
     } finally {
       await server.close();

@@ -4,8 +4,8 @@
 // the app, when the page scripts run, what a failed load reports, which windows are opened.
 // The app's side (react-native-webview's own JavaScript layer) only turns these calls into
 // prop events. Where a browser cannot be the phone, docs/testing.md says so.
-import type { EngineSink, NativeState } from '../e2e/webViewEngine';
-import { androidLoadError } from '../e2e/androidErrors';
+import type { EngineSink, NativeState, ShouldStartFlags } from '../webview/webViewEngine';
+import { androidLoadError } from '../webview/androidErrors';
 import { phoneAddressOf, targetOfPath, tryPathOf } from './addresses';
 import { phoneWindow, runInPage, type PageAddresses } from './pageWorld';
 import { withPrelude, type DocumentFacts } from './prelude';
@@ -67,11 +67,15 @@ let lockCounter = 0;
 
 const isWeb = (url: string) => /^https?:/i.test(url);
 const isBlank = (href: string) => href === 'about:blank' || href === 'about:srcdoc';
+/** WebResourceRequest.hasGesture: the frame has a user's activation (a tap) as it navigates. */
+const hasGesture = (win: Window) => win.navigator.userActivation?.isActive === true;
 
 export class FrameWebView {
   private readonly addresses: PageAddresses;
   private readonly documents = new WeakMap<Document, { url: string }>();
   private readonly locks = new Map<number, (shouldStart: boolean) => void>();
+  /** The gesture of the main frame's last navigation offered, which its redirects keep. */
+  private gesture = false;
   private history: Entry[] = [];
   private index = -1;
   private expected: Expected = null;
@@ -246,12 +250,12 @@ export class FrameWebView {
    * shouldOverrideUrlLoading: the app answers at once here (a browser must know before the
    * navigation goes on); with no answer the load goes ahead, as on Android after its wait.
    */
-  private ask(url: string): boolean {
+  private ask(url: string, flags: ShouldStartFlags): boolean {
     const id = ++lockCounter;
     let answer: boolean | undefined;
     this.locks.set(id, (shouldStart) => (answer = shouldStart));
     try {
-      this.sink.shouldStart({ ...this.state(), url, loading: true, lockIdentifier: id });
+      this.sink.shouldStart({ ...this.state(), ...flags, url, loading: true, lockIdentifier: id });
     } finally {
       this.locks.delete(id);
     }
@@ -290,7 +294,8 @@ export class FrameWebView {
     const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
     // Sub-frame loads and the page's own content are not the app's to decide here.
     if (scheme === 'javascript' || scheme === 'blob') return;
-    if (!this.ask(url)) {
+    this.gesture = hasGesture(win);
+    if (!this.ask(url, { isTopFrame: true, hasGesture: this.gesture })) {
       if (e.cancelable) e.preventDefault();
       return;
     }
@@ -328,7 +333,7 @@ export class FrameWebView {
       return;
     }
     if (['about', 'data', 'javascript', 'blob'].includes(scheme)) return;
-    this.ask(url);
+    this.ask(url, { isTopFrame: false, hasGesture: hasGesture(win) });
     // Allowed or not, a browser has nothing to load it with.
     if (e.cancelable) e.preventDefault();
   }
@@ -590,7 +595,8 @@ export class FrameWebView {
 
   /** A redirect is offered like any navigation; a refused one leaves the page where it was. */
   private onRedirect(target: string) {
-    if (this.ask(target)) {
+    // The same navigation as the one that led here, with its gesture.
+    if (this.ask(target, { isTopFrame: true, hasGesture: this.gesture })) {
       this.expected = { kind: this.expected?.kind ?? 'replace', url: target };
       const path = tryPathOf(target);
       if (path) this.navigateOwn(path);

@@ -4,12 +4,18 @@
 // app's frame, so they outlast a restart of the app as a phone's printers and Bluetooth do.
 import type { ExitApp } from '../../src/platform/appExit';
 import type { Launcher, AndroidIntent } from '../../src/platform/launcher';
+import { createLog, type Log } from '../../src/platform/log';
 import type { Permissions } from '../../src/platform/permissions';
 import type { PrintHtml } from '../../src/platform/printService';
 import type { PrinterPlugin } from '../../src/platform/printerPlugin';
 import type { ListenRequest, SpeechRecognizer } from '../../src/platform/speechRecognizer';
 import { FakeLauncher } from '../fakes/launcher';
-import { FakePrinterPlugin, phonePace, type SentJob } from '../fakes/printerPlugin';
+import {
+  FakePrinterPlugin,
+  phonePace,
+  type PrinterPace,
+  type SentJob,
+} from '../fakes/printerPlugin';
 import { FakePermissions } from '../fakes/services';
 import { FakeRecognizer, finalResult } from '../fakes/speech';
 import type { FrameWebView } from './frameWebView';
@@ -21,6 +27,8 @@ export interface TryPhone {
   permissions: Permissions;
   printHtml: PrintHtml;
   exitApp: ExitApp;
+  /** The app's log: the console (the browser's, as logcat on a phone) and the ring the page shows. */
+  log: Log;
   createSpeechRecognizer(): SpeechRecognizer;
 }
 
@@ -38,9 +46,13 @@ export type PhoneEvent =
   | { kind: 'printed'; job: SentJob; printer: string }
   /** Written into a link whose printer was already off: the write said yes, nothing printed. */
   | { kind: 'lost'; job: SentJob; printer: string }
+  /** The phone's link to a printer went down: `why` says what took it. */
+  | { kind: 'linkLost'; printer: string; why: 'bluetooth' | 'power' }
   | { kind: 'opened'; address: string }
   | { kind: 'listen'; locale: string; listenForMs: number; answer(words: string | null): void }
   | { kind: 'listenStopped' }
+  /** The app wrote to its log: the ring has a new entry. */
+  | { kind: 'logged' }
   | { kind: 'exit' };
 
 type Listener = (event: PhoneEvent) => void;
@@ -48,14 +60,32 @@ type Listener = (event: PhoneEvent) => void;
 /**
  * The paired printers and the phone's Bluetooth, at a phone's pace (seconds to connect, a
  * switched-off printer's link kept open for a while), reporting every stream they take.
+ *
+ * The switches act as on a phone, as the library's model plays it: Bluetooth switched off
+ * closes every link at once (Android closes the sockets, and the library refuses every call
+ * until it is on again), so the next print connects afresh. A printer switched off takes its
+ * link down with it: the phone keeps the link, and writes into it, until its supervision gives
+ * up (`linkLossMs`), and switching the printer on again in that time brings nothing back, since
+ * the printer, started afresh, knows nothing of the old link.
  */
 export class TryPrinter extends FakePrinterPlugin {
-  constructor(private readonly report: Listener) {
-    super({ pace: phonePace });
+  constructor(
+    private readonly report: Listener,
+    linkPace: PrinterPace = phonePace,
+    log?: Log,
+  ) {
+    super({ pace: linkPace, log });
+    this.library.onLinkLost = (address, why) => {
+      if (why !== 'overflow') this.report({ kind: 'linkLost', printer: this.nameOf(address), why });
+    };
+  }
+
+  setBluetooth(on: boolean): void {
+    this.bluetoothOn = on;
   }
 
   setPower(address: string, on: boolean): void {
-    if (on) this.off.delete(address);
+    if (on) this.switchOn(address);
     else this.switchOff(address);
   }
 
@@ -139,7 +169,18 @@ export function createPhone(options: PhoneOptions) {
   const report: Listener = (event) => {
     for (const l of listeners) l(event);
   };
-  const printer = new TryPrinter(report);
+  // Kept by the phone, not the app's frame, so a restart of the app keeps what it logged.
+  const log = createLog({
+    sink: {
+      info: (line) => (console.info(line), report({ kind: 'logged' })),
+      warn: (line) => (console.warn(line), report({ kind: 'logged' })),
+      error: (line) => (console.error(line), report({ kind: 'logged' })),
+    },
+    now: () => Date.now(),
+  });
+  // The app's printer link writes its failures (a connection refused, with the library's
+  // reason) to the same log.
+  const printer = new TryPrinter(report, phonePace, log);
   const launcher = new PhoneLauncher(report);
   const permissions = new FakePermissions();
   const phone: TryPhone = {
@@ -148,12 +189,14 @@ export function createPhone(options: PhoneOptions) {
     permissions,
     printHtml: (html) => options.systemPrint(html),
     exitApp: () => report({ kind: 'exit' }),
+    log,
     createSpeechRecognizer: () => new PromptRecognizer(report),
   };
   return {
     phone,
     printer,
     launcher,
+    log,
     listen(listener: Listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -1,10 +1,10 @@
 import { withNodeUrl } from './nodeUrl';
 import {
+  fromAnotherSite,
   isPrivateAddress,
   netErrorOf,
   referringDocument,
   returnedHeaders,
-  tryCookie,
   tryLocation,
   upstreamHeaders,
   withPreludeBytes,
@@ -15,18 +15,8 @@ withNodeUrl();
 const here = 'http://127.0.0.1:8080';
 const page = 'https://demo.tillora.app/bills/current';
 
-describe('a cookie of the shop, kept by the browser for the try server', () => {
-  it.each([
-    ['sid=1; Path=/; HttpOnly', 'sid=1; Path=/; HttpOnly'],
-    ['sid=1; Domain=demo.tillora.app; Secure; HttpOnly', 'sid=1; HttpOnly'],
-    ['sid=1; SameSite=None; Secure', 'sid=1'],
-    ['sid=1; SameSite=Lax; Partitioned', 'sid=1; SameSite=Lax'],
-    ['sid=a=b; Max-Age=60', 'sid=a=b; Max-Age=60'],
-  ])('%s', (cookie, kept) => expect(tryCookie(cookie)).toBe(kept));
-});
-
 describe("the headers of a page's request", () => {
-  it("carry the phone's referrer and origin, never the try server's", () => {
+  it("carry the phone's referrer and origin, never the try server's, nor its cookies", () => {
     const out = upstreamHeaders(
       {
         host: '127.0.0.1:8080',
@@ -44,7 +34,6 @@ describe("the headers of a page's request", () => {
       },
     );
     expect(out).toEqual({
-      cookie: 'sid=1',
       'user-agent': 'Chrome TilloraApp/1.5',
       referer: 'https://demo.tillora.app/products',
       origin: 'https://demo.tillora.app',
@@ -74,6 +63,24 @@ describe("the headers of a page's request", () => {
   });
 });
 
+describe('a request from another site', () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['the try page itself', { 'sec-fetch-site': 'same-origin', origin: here }, false],
+    ['an address typed by the person', { 'sec-fetch-site': 'none' }, false],
+    ['a page served here', { referer: `${here}/__web/https/demo.tillora.app/` }, false],
+    ['a client that says nothing', {}, false],
+    ['another site', { 'sec-fetch-site': 'cross-site' }, true],
+    ['another port of this machine', { 'sec-fetch-site': 'same-site' }, true],
+    ['a foreign origin', { origin: 'https://evil.example' }, true],
+    ['an opaque origin', { origin: 'null' }, true],
+    ['a foreign page', { referer: 'https://evil.example/' }, true],
+    ['the same host by another name', { referer: 'http://localhost:8080/' }, true],
+    ['a referrer that is no address', { referer: 'nonsense' }, true],
+  ])('from %s: %s', (_what, headers, refused) => {
+    expect(fromAnotherSite(headers, here)).toBe(refused);
+  });
+});
+
 describe('the headers that come back', () => {
   const answer = (headers: [string, string][]) => ({ status: 302, headers: new Headers(headers) });
 
@@ -85,7 +92,7 @@ describe('the headers that come back', () => {
     expect(tryLocation('tel:123', page)).toBe('tel:123');
   });
 
-  it('drop what would stop the page being shown or served here', () => {
+  it("drop what would stop the page being shown or served here, and the site's cookies", () => {
     const out = returnedHeaders(
       answer([
         ['content-type', 'text/html'],
@@ -102,8 +109,6 @@ describe('the headers that come back', () => {
     );
     expect(out).toEqual([
       ['content-type', 'text/html'],
-      ['set-cookie', 'a=1'],
-      ['set-cookie', 'b=2'],
       ['location', '/__web/https/demo.tillora.app/next'],
     ]);
   });
@@ -154,13 +159,49 @@ describe('the addresses the try fetches nothing from', () => {
     ['169.254.169.254', true],
     ['100.64.0.1', true],
     ['0.0.0.0', true],
+    ['224.0.0.1', true],
+    ['93.184.215.14', false],
+    // The forms the network stack also takes for an IPv4 address: decimal, octal, hex, short.
+    ['2130706433', true],
+    ['0177.0.0.1', true],
+    ['0x7f.0.0.1', true],
+    ['0x7f000001', true],
+    ['127.1', true],
+    ['10.1', true],
+    ['3232235777', true],
+    ['1572395042', false],
     ['::1', true],
     ['[::1]', true],
+    ['::', true],
+    ['0:0:0:0:0:0:0:1', true],
     ['fd12::1', true],
+    ['fc00::1', true],
     ['fe80::1', true],
+    ['fe80::1%eth0', true],
+    ['febf::1', true],
+    ['ff02::1', true],
+    // IPv4-mapped, in the dotted form and in the hex form the URL class writes.
     ['::ffff:192.168.0.1', true],
-    ['93.184.215.14', false],
+    ['::ffff:7f00:1', true],
+    ['[::ffff:7f00:1]', true],
+    ['::ffff:a9fe:a9fe', true],
+    ['::ffff:c0a8:101', true],
+    ['::ffff:a00:1', true],
+    ['0:0:0:0:0:ffff:7f00:1', true],
+    ['::FFFF:7F00:1', true],
+    ['::ffff:5db8:d70e', false],
+    // IPv4-compatible, IPv4-translated and NAT64: the IPv4 address inside is judged.
+    ['::7f00:1', true],
+    ['::127.0.0.1', true],
+    ['::ffff:0:7f00:1', true],
+    ['64:ff9b::7f00:1', true],
+    ['64:ff9b::10.0.0.1', true],
+    ['64:ff9b::a9fe:a9fe', true],
+    ['64:ff9b::5db8:d70e', false],
+    ['64:ff9b:1::1', true],
     ['2606:2800:21f:cb07:6820:80da:af6b:8b2c', false],
     ['demo.tillora.app', false],
+    ['deadbeef', false],
+    ['1.2.3.4.example', false],
   ])('%s', (address, refused) => expect(isPrivateAddress(address)).toBe(refused));
 });

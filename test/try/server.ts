@@ -4,23 +4,26 @@
 // network. Each page of a web view is served at /__web/<scheme>/<host>/<path> with the
 // prelude that hands it to the app's web view stand-in (see addresses.ts and prelude.ts).
 import { randomBytes } from 'node:crypto';
-import { lookup } from 'node:dns';
+import { lookup, type LookupAddress, type LookupAllOptions } from 'node:dns';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, LookupFunction, Socket } from 'node:net';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { Agent, fetch as undiciFetch } from 'undici';
+import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
 
 import { appBuild, appUserAgentToken, versionName } from '../../src/config';
-import { decodeReceipt } from '../../src/print/decodeReceipt';
-import { renderReceipt } from '../../tools/receipt-preview';
-import { startDemoShop, type DemoShop } from '../demo-shop/server';
+import { decodeReceipt } from '../../tools/decodeReceipt';
+import { renderReceipt, terminalSafe } from '../../tools/receipt-preview';
+import { counterShop } from '../shop-site/counter';
+import { startDemoShop, testPagesPath, type DemoShop } from '../shop-site/server';
 import { targetOfPath, tryPrefix, type WebTarget } from './addresses';
+import { CookieJar } from '../fixtures/cookieJar';
 import { appPageHtml, tryPageHtml } from './pages';
 import { fetchHeaders } from './phoneFetch';
 import { errorDocument, redirectDocument } from './prelude';
 import {
+  fromAnotherSite,
   isPrivateAddress,
   netErrorOf,
   referringDocument,
@@ -37,8 +40,13 @@ export interface TryServerOptions {
   siteDir: string;
   /** A real shop site that answers for the demo shop's host, over the network. */
   shopUrl?: URL;
-  /** Each receipt the app printed, as its 32 columns. */
+  /**
+   * Each receipt the app printed, as its 32 columns, and the printer's name: both with every
+   * control character escaped, since the try page (and so any page it shows) names them.
+   */
   onReceipt?(printer: string, text: string): void;
+  /** The one clock of the phone and the shop (the phone's status bar, the bills' dates). */
+  now?: () => Date;
 }
 
 export interface TryServer {
@@ -66,34 +74,60 @@ const types: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
+/** The app's icon, the try page's too. */
+const appIcon = path.resolve(__dirname, '..', '..', 'assets', 'logo.png');
+
 const hopByHop = /^(connection|keep-alive|transfer-encoding)$/i;
+
+/** Node's `dns.lookup`, as the guard calls it: every address of a name. */
+export type LookupAll = (
+  host: string,
+  options: LookupAllOptions,
+  done: (error: NodeJS.ErrnoException | null, found: LookupAddress[]) => void,
+) => void;
+
+const systemLookup: LookupAll = (host, options, done) => lookup(host, options, done);
+
+const bare = (host: string) => host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
 
 /**
  * The public network, for the pages of the try: no address of this machine or of a private
  * network, except the shop site's own host (a shop server on the local network is a shop too).
+ * What is judged is the address connected to: an address written as one before it is dialled
+ * (the network stack takes it as it is), a name by every address it resolves to, in the one
+ * lookup whose answer the socket then connects to, so a name cannot resolve to one address for
+ * the check and to another for the connection.
  */
-function publicNetworkFetch(allowedHost: string | undefined) {
+export function publicNetworkFetch(
+  allowedHost: string | undefined,
+  lookupAll: LookupAll = systemLookup,
+) {
+  const allowed = allowedHost === undefined ? undefined : bare(allowedHost);
   const refused = () => Object.assign(new Error('a private address'), { code: 'ENETUNREACH' });
   const guarded: LookupFunction = (host, options, done) =>
-    lookup(host, { ...options, all: true }, (error, found) => {
+    lookupAll(host, { ...options, all: true }, (error, found) => {
       if (error) return done(error, []);
-      const allowed =
-        host === allowedHost ? found : found.filter((a) => !isPrivateAddress(a.address));
-      if (allowed.length === 0) return done(refused(), []);
+      const kept =
+        bare(host) === allowed ? found : found.filter((a) => !isPrivateAddress(a.address));
+      if (kept.length === 0) return done(refused(), []);
       // Node asks for one address or, with `all`, the list.
-      if (options.all) done(null, allowed);
-      else done(null, allowed[0].address, allowed[0].family);
+      if (options.all) done(null, kept);
+      else done(null, kept[0].address, kept[0].family);
     });
-  const agent = new Agent({ connect: { lookup: guarded } });
-  const fetchPublic = (url: string, init: RequestInit): Promise<Response> => {
-    const hostname = new URL(url).hostname;
-    // An address written as one is never looked up.
-    if (hostname !== allowedHost && isPrivateAddress(hostname)) return Promise.reject(refused());
-    return undiciFetch(url, {
+  const dial = buildConnector({ lookup: guarded });
+  const agent = new Agent({
+    connect(options, callback) {
+      // A host written as an address is dialled without a lookup: it is judged here instead.
+      const host = bare(options.hostname);
+      if (host !== allowed && isPrivateAddress(host)) return callback(refused(), null);
+      return dial(options, callback);
+    },
+  });
+  const fetchPublic = (url: string, init: RequestInit): Promise<Response> =>
+    undiciFetch(url, {
       ...(init as object),
       dispatcher: agent,
     }) as unknown as Promise<Response>;
-  };
   return { fetch: fetchPublic, close: () => agent.close().catch(() => undefined) };
 }
 
@@ -171,7 +205,9 @@ const sendJson = (res: ServerResponse, body: unknown, status = 200) =>
 
 /** Starts the try server on 127.0.0.1; a port in use fails with a message that says so. */
 export async function startTryServer(options: TryServerOptions): Promise<TryServer> {
-  const shop = await startDemoShop();
+  const now = options.now ?? (() => new Date());
+  // Only the demo shop exists: any other shop link gets the app's not-found answer.
+  const shop = await startDemoShop({ onlyDemo: true, now });
   const pdf = new PdfPrinter();
   const documents = new Map<string, { url: string; html: string }>();
   const prints = new Map<string, Buffer>();
@@ -181,6 +217,9 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
   let origin = '';
   const shopUrl = options.shopUrl;
   const network = publicNetworkFetch(shopUrl?.hostname);
+  // Of every site the pages and the app's HTTP client reach, as the phone keeps one cookie
+  // store for all of the app's web views.
+  const cookies = new CookieJar();
 
   const keep = <V>(map: Map<string, V>, id: string, value: V, most = 50) => {
     map.set(id, value);
@@ -231,36 +270,35 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
     const body =
       method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(await readBody(req));
     const referrer = referringDocument(req.headers.referer, here);
+    const headers = upstreamHeaders(req.headers, {
+      tryOrigin: here,
+      referrer,
+      userAgentSuffix: appUserAgentToken,
+    });
+    const cookie = cookies.header(to.url);
+    if (cookie !== undefined) headers.cookie = cookie;
     let answer: Response;
     try {
-      answer = await fetchVia(to.url, {
-        method,
-        headers: upstreamHeaders(req.headers, {
-          tryOrigin: here,
-          referrer,
-          userAgentSuffix: appUserAgentToken,
-        }),
-        body,
-        redirect: 'manual',
-      });
+      answer = await fetchVia(to.url, { method, headers, body, redirect: 'manual' });
     } catch (e) {
       return failed(netErrorOf(e));
     }
+    cookies.store(to.url, answer.headers.getSetCookie());
     // A fetch's own headers cannot be changed.
     const answered = new Headers(answer.headers);
     const asked = answered.get('location');
     if (asked !== null) answered.set('location', shopSiteLocation(asked, to.url, upstreams));
 
     const redirect = answer.status >= 300 && answer.status < 400 && asked !== null;
-    const headers = returnedHeaders(
+    const returned = returnedHeaders(
       { status: answer.status, headers: answered },
       phoneUrl,
       client,
     ).filter(([n]) => !hopByHop.test(n));
     if (client) {
       // The browser's fetch would hide a redirect's status from a `manual` caller.
-      if (redirect) headers.push([fetchHeaders.status, String(answer.status)]);
-      res.writeHead(redirect ? 200 : answer.status, headers);
+      if (redirect) returned.push([fetchHeaders.status, String(answer.status)]);
+      res.writeHead(redirect ? 200 : answer.status, returned);
       if (answer.body) Readable.fromWeb(answer.body as never).pipe(res);
       else res.end();
       return;
@@ -273,19 +311,18 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
       } catch {
         return failed('net::ERR_INVALID_REDIRECT');
       }
-      const kept = headers.filter(([n]) => n === 'set-cookie');
-      res.writeHead(200, [...kept, ['content-type', 'text/html; charset=utf-8']]);
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end(redirectDocument({ url: phoneUrl, status: answer.status, redirect: next }));
       return;
     }
     const type = answered.get('content-type') ?? '';
     if (isDocument && /^\s*text\/html/i.test(type)) {
       const bytes = new Uint8Array(await answer.arrayBuffer());
-      res.writeHead(answer.status, headers);
+      res.writeHead(answer.status, returned);
       res.end(withPreludeBytes(bytes, { url: phoneUrl, status: answer.status }));
       return;
     }
-    res.writeHead(answer.status, headers);
+    res.writeHead(answer.status, returned);
     if (answer.body && method !== 'HEAD') Readable.fromWeb(answer.body as never).pipe(res);
     else res.end();
   };
@@ -313,7 +350,16 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
   const control = async (req: IncomingMessage, res: ServerResponse, name: string, here: string) => {
     if (req.method === 'GET') {
       if (name === 'state') {
-        return sendJson(res, { network: networkOn, offer, shopHost: shop.shopHost });
+        return sendJson(res, {
+          network: networkOn,
+          offer,
+          shopHost: shop.shopHost,
+          // The phone's clock is the shop's: the same time, in the shop's zone.
+          now: now().getTime(),
+          timeZone: counterShop.timeZone,
+          // A real site behind the shop link has no test pages.
+          testPages: shopUrl ? null : `https://${shop.shopHost}${testPagesPath}`,
+        });
       }
       if (name === 'app.html') return send(res, 200, appPageHtml(), 'text/html; charset=utf-8');
       const printed = /^print\/([A-Za-z0-9_-]+)\.pdf$/.exec(name);
@@ -368,14 +414,13 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
       case 'receipt': {
         const { printer, bytes } = json();
         if (typeof printer === 'string' && typeof bytes === 'string') {
+          let text: string;
           try {
-            options.onReceipt?.(
-              printer,
-              renderReceipt(decodeReceipt(Buffer.from(bytes, 'base64'))),
-            );
+            text = renderReceipt(decodeReceipt(Buffer.from(bytes, 'base64')));
           } catch (e) {
-            options.onReceipt?.(printer, String(e));
+            text = terminalSafe(String(e));
           }
+          options.onReceipt?.(terminalSafe(printer), text);
         }
         return sendJson(res, {});
       }
@@ -395,10 +440,18 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
     const url = req.url ?? '/';
     if (url === '/' || url.startsWith('/?'))
       return send(res, 200, tryPageHtml(), 'text/html; charset=utf-8');
+    // The browser asks for it by itself (a tab of a system print's PDF, for one).
+    if (url === '/favicon.ico') return send(res, 200, await readFile(appIcon), types['.png']);
     if (url.startsWith(tryPrefix)) {
       return control(req, res, url.slice(tryPrefix.length).split('?')[0], here);
     }
     const target = targetOfPath(url);
+    // A page's root-relative address ("/orders"): the page that asked names the host.
+    const context = target ? undefined : referringDocument(req.headers.referer, here);
+    // The web the try serves holds a shop's session: it is the try page's alone.
+    if ((target || context) && fromAnotherSite(req.headers, here)) {
+      return send(res, 403, 'not from the try page', 'text/plain');
+    }
     if (target) {
       const doc = target.document ? documents.get(target.document) : undefined;
       if (
@@ -412,8 +465,6 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
       }
       return proxy(req, res, target, here);
     }
-    // A page's root-relative address ("/orders"): the page that asked names the host.
-    const context = referringDocument(req.headers.referer, here);
     if (context) {
       const u = new URL(url, context);
       return proxy(
@@ -450,7 +501,7 @@ export async function startTryServer(options: TryServerOptions): Promise<TryServ
     await Promise.all([shop.close(), network.close()]);
     if ((e as { code?: string }).code === 'EADDRINUSE') {
       throw new Error(
-        `Port ${port} on 127.0.0.1 is in use (another program, or another npm run try): stop it, or pick another port with --port`,
+        `Port ${port} on 127.0.0.1 is in use (another program, or another npm run try): stop it, or pick another port: npm run try -- --port N`,
       );
     }
     throw e;

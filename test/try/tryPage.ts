@@ -3,11 +3,13 @@
 // are in phone.ts; the app's frame takes them from `window.tryPhone`.
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
-import { decodeReceipt } from '../../src/print/decodeReceipt';
-import type { PrintedLine } from '../../src/print/receipt';
-import { paperHtml, paperRows } from '../../tools/doctor/paper';
-import type { SentJob } from '../fakes/printerPlugin';
+import { decodeReceipt } from '../../tools/decodeReceipt';
+import type { LogEntry } from '../../src/platform/log';
+import type { PrintedLine } from '../../src/print/receipt/receipt';
+import { cellHeight, feedRows, paperHtml, paperRows } from '../../tools/doctor/paper';
+import { phonePace, type SentJob } from '../fakes/printerPlugin';
 import { createPhone, type PhoneEvent } from './phone';
+import { phoneFrame, phoneScreen } from './pages';
 import { clearPreferences, preferencePrefix } from './preferences';
 
 const glyphs = glyphMap as Record<string, number>;
@@ -41,6 +43,27 @@ async function post(path: string, body: unknown): Promise<Response> {
 
 function logLine(...content: (Node | string)[]) {
   byId('phone-log').prepend(element('li', {}, ...content));
+}
+
+/** The app's log ring, newest first: what it met and why, as logcat would show it. */
+function showAppLog(entries: readonly LogEntry[]) {
+  byId('app-log-empty').hidden = entries.length > 0;
+  byId('app-log').replaceChildren(
+    ...[...entries]
+      .reverse()
+      .map((e) =>
+        element(
+          'li',
+          { className: e.level },
+          element(
+            'span',
+            { className: 'where' },
+            `${new Date(e.at).toLocaleTimeString('en-GB')} ${e.where} `,
+          ),
+          e.text,
+        ),
+      ),
+  );
 }
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -95,7 +118,7 @@ function columns(lines: readonly PrintedLine[]): HTMLElement {
 
 function showReceipt(job: SentJob, printer: string) {
   byId('no-receipts').hidden = true;
-  const at = new Date().toLocaleTimeString('en-GB');
+  const at = phoneClock.time({ hour: '2-digit', minute: '2-digit', second: '2-digit' });
   const item = element('li', { className: 'receipt' });
   item.dataset.bytes = base64(job.bytes);
   item.dataset.printer = printer;
@@ -111,8 +134,14 @@ function showReceipt(job: SentJob, printer: string) {
       srcdoc: paperHtml(rows),
     });
     // The paper's own height: every row and the feed before the cut, 24 dots each.
-    paper.style.height = `${(rows.length + 8) * 24}px`;
-    item.append(paper, columns(lines));
+    paper.style.height = `${(rows.length + feedRows) * cellHeight}px`;
+    const asText = element(
+      'details',
+      {},
+      element('summary', {}, 'The same receipt as text, 32 columns a line'),
+      columns(lines),
+    );
+    item.append(element('div', { className: 'sheet' }, paper), asText);
   } catch (e) {
     item.append(element('p', { className: 'failure' }, String(e)));
   }
@@ -122,7 +151,7 @@ function showReceipt(job: SentJob, printer: string) {
 
 // --- the phone ---------------------------------------------------------------------------------
 
-const { phone, printer, listen } = createPhone({ systemPrint });
+const { phone, printer, log, listen } = createPhone({ systemPrint });
 window.tryPhone = phone;
 
 let appFrame: HTMLIFrameElement | null = null;
@@ -190,7 +219,16 @@ listen((event) => {
       logLine(`Printed a bill on ${event.printer}`);
       return;
     case 'lost':
-      logLine(`${event.printer} is off: the bill went into its link and never printed`);
+      logLine(
+        `A bill went into the link to ${event.printer}, which went down with its power: nothing printed`,
+      );
+      return;
+    case 'linkLost':
+      logLine(
+        event.why === 'bluetooth'
+          ? `Bluetooth off: the link to ${event.printer} is closed`
+          : `The phone gave up the link to ${event.printer}, ${linkLossSeconds} s after its power went`,
+      );
       return;
     case 'opened':
       toast(`Opens in the phone: ${event.address}`);
@@ -201,6 +239,9 @@ listen((event) => {
       return;
     case 'listenStopped':
       stopPrompt();
+      return;
+    case 'logged':
+      showAppLog(log.recent());
       return;
     case 'exit':
       appFrame?.remove();
@@ -213,12 +254,28 @@ listen((event) => {
 // --- the phone's bars and switches -------------------------------------------------------------
 
 let networkOn = true;
+const linkLossSeconds = phonePace.linkLossMs / 1000;
+
+/**
+ * The phone's clock: the try server's, which dates the shop's bills too, in the shop's zone
+ * (the phone is in the shop, wherever the browser is).
+ */
+const phoneClock = {
+  offsetMs: 0,
+  timeZone: undefined as string | undefined,
+  now(): number {
+    return Date.now() + this.offsetMs;
+  },
+  time(fields: Intl.DateTimeFormatOptions): string {
+    return new Date(this.now()).toLocaleTimeString('en-GB', {
+      ...fields,
+      timeZone: this.timeZone,
+    });
+  },
+};
 
 function statusBar() {
-  byId('clock').textContent = new Date().toLocaleTimeString('en-GB', {
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  byId('clock').textContent = phoneClock.time({ hour: '2-digit', minute: '2-digit' });
   byId('status-icons').textContent = [
     printer.bluetoothOn ? glyph('bluetooth') : '',
     glyph(networkOn ? 'wifi' : 'wifi-off'),
@@ -226,6 +283,12 @@ function statusBar() {
     glyph('battery-80'),
   ].join('');
   byId('status-icons').classList.add('icon');
+}
+
+/** The status bar's clock turns with the minute, as a phone's does. */
+function tick() {
+  statusBar();
+  setTimeout(tick, 60_000 - (phoneClock.now() % 60_000) + 50);
 }
 
 function toggle(label: string, on: boolean, change: (on: boolean) => void, note?: string) {
@@ -237,10 +300,28 @@ function toggle(label: string, on: boolean, change: (on: boolean) => void, note?
   return element('label', { className: 'switch' }, name, input);
 }
 
-function controls() {
+/** The test pages, in the shop's page of the app, as a link of the shop would open them. */
+function openTestPages(address: string) {
+  const hint = byId('test-pages-hint');
+  const views = appFrame?.contentWindow?.tryApp?.webViews() ?? [];
+  if (views.length !== 1) {
+    hint.textContent =
+      views.length === 0
+        ? 'Open the shop in the app first (the shop link demo): the test pages open in its page.'
+        : "Go back to the shop's page first: the test pages open in it.";
+    return;
+  }
+  hint.textContent = `Opened ${address} in the shop's page.`;
+  byId('home-screen').hidden = true;
+  const page = views[0].frame.contentWindow as (Window & typeof globalThis) | null;
+  // Started by the page's own realm, as a link of the shop is.
+  if (page) new page.Function('address', 'location.assign(address)')(address);
+}
+
+function controls(testPages: string | null) {
   byId('bluetooth').append(
     toggle('Bluetooth', printer.bluetoothOn, (on) => {
-      printer.bluetoothOn = on;
+      printer.setBluetooth(on);
       statusBar();
     }),
   );
@@ -270,6 +351,8 @@ function controls() {
     startApp();
     logLine('App data cleared');
   });
+  if (testPages) byId('test-pages').addEventListener('click', () => openTestPages(testPages));
+  else byId('demo-shop').hidden = true;
   byId('back-button').textContent = glyph('triangle-outline');
   byId('home-button').textContent = glyph('circle-outline');
   byId('recents-button').textContent = glyph('square-outline');
@@ -284,16 +367,39 @@ function controls() {
   byId('speech-prompt').querySelector('.mic')!.textContent = glyph('microphone');
 }
 
+/**
+ * The phone as large as the window lets it be, up to its real size, and the panels beside it
+ * as tall as the phone's room: nothing the person taps next sits below the fold.
+ */
+function fit() {
+  const root = document.documentElement;
+  const top = byId('main').getBoundingClientRect().top + window.scrollY;
+  const room = Math.max(window.innerHeight - top - 16, 240);
+  const phone = {
+    width: phoneScreen.width + 2 * phoneFrame,
+    height: phoneScreen.height + 2 * phoneFrame,
+  };
+  const scale = Math.min(1, room / phone.height, (root.clientWidth - 48) / phone.width);
+  root.style.setProperty('--scale', String(scale));
+  root.style.setProperty('--room', `${Math.floor(room)}px`);
+}
+
 async function start() {
+  fit();
+  window.addEventListener('resize', fit);
   const state = (await (await fetch('/__try/state')).json()) as {
     network: boolean;
     offer: string;
+    now: number;
+    timeZone: string;
+    testPages: string | null;
   };
   networkOn = state.network;
+  phoneClock.offsetMs = state.now - Date.now();
+  phoneClock.timeZone = state.timeZone;
   byId<HTMLSelectElement>('update-offer').value = state.offer;
-  controls();
-  statusBar();
-  setInterval(statusBar, 15_000);
+  controls(state.testPages);
+  tick();
   startApp();
 }
 

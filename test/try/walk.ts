@@ -5,10 +5,10 @@
 // paper goes into the walk's directory.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, FrameLocator, Page } from 'playwright-core';
+import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 
-import { decodeReceipt } from '../../src/print/decodeReceipt';
-import type { PrintedLine } from '../../src/print/receipt';
+import { decodeReceipt } from '../../tools/decodeReceipt';
+import type { PrintedLine } from '../../src/print/receipt/receipt';
 import { launchChromium } from '../../tools/chromium';
 import { renderPaper } from '../../tools/doctor/paper';
 
@@ -17,7 +17,12 @@ export interface WalkResult {
   /** What the last receipt printed, line by line. */
   receipt: PrintedLine[];
   printer: string;
+  /** What the try page and its frames wrote to the console as warnings and errors. */
+  console: string[];
 }
+
+/** A laptop's window: the walk's pictures show what a person sees without scrolling. */
+export const walkWindow = { width: 1440, height: 900 };
 
 const stepTimeoutMs = 20_000;
 
@@ -42,23 +47,86 @@ export async function newestReceipt(
   return { printer: printer ?? '', lines: decodeReceipt(Buffer.from(bytes ?? '', 'base64')) };
 }
 
-export async function walk(origin: string, dir: string, browser?: Browser): Promise<WalkResult> {
+/**
+ * Fails unless `target` is in the window as it stands: what a person taps next must not sit
+ * below the fold (a click would scroll to it; a person has to find it first).
+ */
+export async function assertInWindow(page: Page, target: Locator, what: string): Promise<void> {
+  await target.waitFor();
+  const view = page.viewportSize()!;
+  // A sheet or a message may still be moving in: it has until it comes to rest.
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    const box = await target.boundingBox();
+    const inside =
+      box !== null &&
+      box.x >= 0 &&
+      box.y >= 0 &&
+      box.x + box.width <= view.width + 0.5 &&
+      box.y + box.height <= view.height + 0.5;
+    if (inside) return;
+    if (Date.now() > deadline) {
+      const at = box ? `${Math.round(box.x)},${Math.round(box.y)}` : 'nowhere';
+      throw new Error(`${what} is not in the ${view.width} x ${view.height} window (at ${at})`);
+    }
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Fails when the try page is larger than the window: it should need no scrolling. */
+export async function assertNoScrolling(page: Page): Promise<void> {
+  const size = await page.evaluate(() => ({
+    width: document.documentElement.scrollWidth,
+    height: document.documentElement.scrollHeight,
+    window: [window.innerWidth, window.innerHeight],
+  }));
+  const [width, height] = size.window;
+  if (size.width > width || size.height > height) {
+    throw new Error(
+      `the try page is ${size.width} x ${size.height}, larger than its ${width} x ${height} window: it needs scrolling`,
+    );
+  }
+}
+
+/** The console's warnings and errors of a page and all its frames. */
+export function consoleNoise(page: Page): string[] {
+  const noise: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' || m.type() === 'error') {
+      noise.push(`${m.type()}: ${m.text()} (${m.location().url})`);
+    }
+  });
+  return noise;
+}
+
+export interface WalkOptions {
+  browser?: Browser;
+  /** The browser window's size; the walk's own by default. */
+  window?: { width: number; height: number };
+}
+
+export async function walk(
+  origin: string,
+  dir: string,
+  { browser, window = walkWindow }: WalkOptions = {},
+): Promise<WalkResult> {
   mkdirSync(dir, { recursive: true });
   const own = browser ? null : await launchChromium();
   const chromium = browser ?? own!;
   const context = await chromium.newContext({
-    viewport: { width: 1320, height: 1000 },
+    viewport: window,
     locale: 'en-IN',
-    timezoneId: 'Asia/Kolkata',
   });
   context.setDefaultTimeout(stepTimeoutMs);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  const noise = consoleNoise(page);
   const pictures: string[] = [];
   let n = 0;
   // Taken once the page has come to rest: dialogs, sheets and messages move in first.
   const picture = async (name: string) => {
+    await assertNoScrolling(page);
     const file = path.join(dir, `${String(++n).padStart(2, '0')}-${name}.png`);
     let shot = await page.screenshot();
     for (let i = 0; i < 30; i++) {
@@ -82,6 +150,12 @@ export async function walk(origin: string, dir: string, browser?: Browser): Prom
     }
   };
 
+  /** What a person taps: found in the window first, then tapped. */
+  const tap = async (target: Locator, what: string) => {
+    await assertInWindow(page, target, what);
+    await target.click();
+  };
+
   try {
     const app = appOf(page);
     const shop = shopPageOf(page);
@@ -95,14 +169,14 @@ export async function walk(origin: string, dir: string, browser?: Browser): Prom
     await step('shop-link-typed', async () => {
       await app.getByTestId('shop-link-input').fill('demo');
       await picture('shop-link-typed');
-      await app.getByRole('button', { name: 'Continue' }).click();
+      await tap(app.getByRole('button', { name: 'Continue' }), 'Continue');
     });
     await step('shop', async () => {
       await shop.locator('#current-bill').waitFor();
       await picture('shop');
     });
     await step('bill', async () => {
-      await shop.locator('#current-bill').click();
+      await tap(shop.locator('#current-bill'), 'The current bill');
       await shop.locator('#print-bill').waitFor();
       await picture('bill');
     });
@@ -111,7 +185,7 @@ export async function walk(origin: string, dir: string, browser?: Browser): Prom
       const printed = page.waitForResponse(
         (r) => r.url().endsWith('/__try/print') && r.request().method() === 'POST',
       );
-      await shop.locator('#print-bill').click();
+      await tap(shop.locator('#print-bill'), 'Print bill');
       await app.getByText('Print bill', { exact: true }).waitFor();
       // No printer is chosen yet: the preview prints by itself through the system dialog.
       const answer = await printed;
@@ -123,20 +197,25 @@ export async function walk(origin: string, dir: string, browser?: Browser): Prom
       await picture('print-preview');
     });
     await step('printer-chooser', async () => {
-      await app.getByRole('button', { name: 'Bluetooth printer' }).click();
+      await tap(app.getByRole('button', { name: 'Bluetooth printer' }), 'Bluetooth printer');
       await app.getByText('RP58 Counter', { exact: true }).waitFor();
+      await assertInWindow(
+        page,
+        app.getByText('Kitchen 58mm', { exact: true }),
+        "The chooser's second printer",
+      );
       await picture('printer-chooser');
     });
     await step('bill-sent', async () => {
-      await app.getByText('RP58 Counter', { exact: true }).click();
-      await app.getByText('Bill sent to RP58 Counter.').waitFor();
+      await tap(app.getByText('RP58 Counter', { exact: true }), 'The printer RP58 Counter');
+      await assertInWindow(page, app.getByText('Bill sent to RP58 Counter.'), 'The message');
       await receipts.first().waitFor();
       await picture('bill-sent');
     });
     await step('automatic-print', async () => {
-      await page.locator('#back-button').click();
-      await shop.locator('#print-bill').waitFor();
-      await shop.locator('#print-bill').click();
+      await assertInWindow(page, page.locator('#home-button'), 'Home');
+      await tap(page.locator('#back-button'), 'Back');
+      await tap(shop.locator('#print-bill'), 'Print bill');
       // The printer is remembered now: the preview prints on it by itself, nobody taps.
       await app.getByText('Bill sent to RP58 Counter.').waitFor();
       await page.waitForFunction(() => document.querySelectorAll('#receipts > li').length === 2);
@@ -148,7 +227,7 @@ export async function walk(origin: string, dir: string, browser?: Browser): Prom
     writeFileSync(paper, await renderPaper(chromium, lines));
     pictures.push(paper);
     if (errors.length) throw new Error(`The try page reported errors: ${errors.join(' | ')}`);
-    return { pictures, receipt: lines, printer };
+    return { pictures, receipt: lines, printer, console: noise };
   } finally {
     await context.close();
     await own?.close();

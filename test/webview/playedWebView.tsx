@@ -1,6 +1,6 @@
 // react-native-webview 13.16.1's own JavaScript layer (useWebViewLogic: origin allow-list,
 // event order, error view) over a "native" side that a double plays: the end-to-end suite's
-// Chromium page (test/e2e/webViewEngine.ts) or the try page's iframe (test/try/frameWebView.ts).
+// Chromium page (test/webview/webViewEngine.ts) or the try page's iframe (test/try/frameWebView.ts).
 // Jest-free: the try page runs it in a browser.
 import {
   useCallback,
@@ -18,7 +18,7 @@ import {
 } from 'react-native-webview/lib/WebViewShared';
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
-import type { EngineSink, EngineSource } from '../e2e/webViewEngine';
+import type { EngineSink, EngineSource } from './webViewEngine';
 
 /** What a double's native side does for the library's layer. */
 export interface PlayedNativeSide {
@@ -87,6 +87,8 @@ export function nativeProps(p: AndroidWebViewProps) {
   return {
     messagingEnabled: typeof p.onMessage === 'function',
     hasOnOpenWindow: p.onOpenWindow !== undefined,
+    // Passed by the app beside the library's props, which list it for iOS only.
+    hasOnFileDownload: (p as { hasOnFileDownload?: unknown }).hasOnFileDownload === true,
     applicationNameForUserAgent: p.applicationNameForUserAgent,
     injectedJavaScript: p.injectedJavaScript,
     injectedJavaScriptBeforeContentLoaded: p.injectedJavaScriptBeforeContentLoaded,
@@ -157,6 +159,13 @@ export function usePlayedWebView<Side extends PlayedNativeSide>(
       message: (e) => to((l) => l.onMessage(synthetic(e) as any)),
       shouldStart: (e) => to((l) => l.onShouldStartLoadWithRequest(synthetic(e) as any)),
       openWindow: (e) => to((l) => l.onOpenWindow(synthetic(e) as any)),
+      renderProcessGone: (e) => to((l) => l.onRenderProcessGone(synthetic(e) as any)),
+      // Not the library's logic: its Android layer hands the prop straight to the native view.
+      fileDownload: (e) =>
+        deliver(() => {
+          const props = latest.current.props as { onFileDownload?: (event: unknown) => void };
+          props.onFileDownload?.(synthetic(e));
+        }),
     };
     /* eslint-enable @typescript-eslint/no-explicit-any */
     const made = create(sink, () => latest.current.props);

@@ -7,7 +7,7 @@ import { readBillLines } from './app';
 import { appBillLines, strayPlaces } from '../../test/chromium/billPages';
 import { stallingServer } from '../../test/fixtures/stallingServer';
 import { setUpChromium } from '../../test/chromium/setUpChromium';
-import { examineBill, type Examination } from './examine';
+import { diagnosisFailure, examineBill, type Examination } from './examine';
 import type { Finding, FindingKind } from './finding';
 import { renderReceipt } from './format';
 import { billAddress } from './road';
@@ -681,6 +681,72 @@ describe('the print road', () => {
     expect(summary(page)).toEqual([]);
   });
 
+  it.each([
+    // sent, calling page, base
+    [
+      'https://demo.tillora.app/bills/7',
+      'https://demo.tillora.app/order',
+      'https://demo.tillora.app/bills/7',
+    ],
+    [
+      'https://other.tillora.app/bills/7',
+      'https://demo.tillora.app/order',
+      'https://demo.tillora.app/',
+    ],
+    [
+      'http://demo.tillora.app/bills/7',
+      'https://demo.tillora.app/order',
+      'https://demo.tillora.app/',
+    ],
+    // The URL class would read this host as the page's; the app never takes it as the shop's.
+    [
+      'https://de%6Do.tillora.app/bills/7',
+      'https://demo.tillora.app/order',
+      'https://demo.tillora.app/',
+    ],
+    ['https://shop.example/bills/7', 'https://shop.example/order', 'https://shop.example/bills/7'],
+    ['https://evil.example/', 'https://shop.example/order', 'https://shop.example/'],
+    ['https://shop.example/x', 'file:///home/me/order.html', 'file:///home/me/order.html'],
+  ])('takes %s from %s as the app would: %s', (sent, caller, base) => {
+    expect(billAddress(sent, caller)).toBe(base);
+  });
+
+  describe('loads the bill at the origin of the page that handed it over, as the app does', () => {
+    // A bill whose own script prints the origin it runs at.
+    const bill =
+      '<html><body><p>Bill 7</p><p id="seen"></p>' +
+      '<script>document.getElementById("seen").textContent = "at " + location.origin;</script>' +
+      '</body></html>';
+    let server: Server;
+    let port = 0;
+    beforeAll(async () => {
+      server = createServer((req, res) => {
+        const named = new URL(req.url ?? '/', 'http://x').searchParams.get('base') ?? '';
+        res.setHeader('content-type', 'text/html; charset=utf-8');
+        res.end(
+          `<!doctype html><button id="print" onclick='window.tlBridge.callHandler("tlPrintHtml", ${JSON.stringify(bill)}, ${JSON.stringify(named)}.replace("PORT", location.port))'>Print</button>`,
+        );
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      port = (server.address() as AddressInfo).port;
+    });
+    afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+    it.each([
+      ['its own address', 'http://127.0.0.1:PORT/bills/7', '/bills/7'],
+      ['another origin', 'http://localhost:PORT/bills/7', '/'],
+      ['another port', 'http://127.0.0.1:1/bills/7', '/'],
+      ['its address over https', 'https://127.0.0.1:PORT/bills/7', '/'],
+      ['no address', '', '/'],
+    ])('a page that names %s', async (_what, named, path) => {
+      const url = `http://127.0.0.1:${port}/order?base=${encodeURIComponent(named)}`;
+      const page = await examineBill(chromium.browser, url, { settleMs: 0, click: '#print' });
+      const origin = `http://127.0.0.1:${port}`;
+      expect(page.road).toEqual({ via: 'app', click: '#print', base: `${origin}${path}` });
+      expect(receiptOf(page)[1]).toBe(`    |at ${origin}`.padEnd(37, ' ') + '|');
+    });
+  });
+
   it('reads a page that prints itself, and says the app sends it to the print dialog', async () => {
     const page = await examine('causes/print-page.html', { click: '#print' });
     expect(page.road).toEqual({ via: 'page', click: '#print' });
@@ -743,6 +809,35 @@ describe('late drawing', () => {
   it('has nothing to say of a page that only ticks a clock', async () => {
     const page = await examine('doctor/clock.html', { watchMs: 600 });
     expect(summary(page)).toEqual([]);
+  });
+});
+
+describe('a page that opens pop-up windows in a loop', () => {
+  it('is read, its windows closed as the app opens none, and the count said', async () => {
+    const page = await examineBill(chromium.browser, urlOf('doctor/pop-ups.html'), {
+      settleMs: 300,
+    });
+    expect(page).toMatchObject({ ok: true, read: true });
+    expect(page.lines.map((l) => (l as { text: string }).text)).toEqual([
+      'Bill 1042',
+      'Total 240.00',
+    ]);
+    expect(page.diagnosisError).toBeUndefined();
+    expect(page.popups).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [0, 'Resulting promise was garbage collected.'],
+    [
+      1,
+      'the page opened a pop-up window by itself while it was read (the app opens none; they were closed at once), and the diagnosis could not finish: Resulting promise was garbage collected.',
+    ],
+    [
+      37,
+      'the page opened 37 pop-up windows by itself while it was read (the app opens none; they were closed at once), and the diagnosis could not finish: Resulting promise was garbage collected.',
+    ],
+  ])('whose diagnosis fails says what it did: %p windows', (popups, said) => {
+    expect(diagnosisFailure('Resulting promise was garbage collected.', popups)).toBe(said);
   });
 });
 

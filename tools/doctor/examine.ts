@@ -24,7 +24,14 @@ import { Trials } from './tries';
 import { earlySource } from '../generated/early';
 import { watchSource } from '../generated/watch';
 
-export { defaultTimeoutMs, seconds, type Examination, type Preview, type Road } from './load';
+export {
+  defaultTimeoutMs,
+  diagnosisFailure,
+  seconds,
+  type Examination,
+  type Preview,
+  type Road,
+} from './load';
 
 export interface ExamineOptions {
   /** Wait after the load, as the print preview does, so rows a page adds just after are there. */
@@ -269,9 +276,27 @@ export async function examineBill(
     stage: 'loading',
     boundMs: o.timeoutMs,
     remaining: () => Math.max(1, o.timeoutMs - (Date.now() - started)),
+    popups: 0,
   };
   // A context of its own: a page that hangs its renderer takes no other page with it.
   const context = await browser.newContext({ viewport });
+  // The app's web views open no window of their own (its address goes by the link policy), so
+  // a window the page opens is closed at once, however many it opens. The doctor's own copies
+  // are opened by no page, and stay; a copy opens what the page opens, so the count is the most
+  // any one of them opened.
+  const opened = new Map<Page, number>();
+  context.on('page', (popup) => {
+    void popup.opener().then(
+      (opener) => {
+        if (!opener) return;
+        const count = (opened.get(opener) ?? 0) + 1;
+        opened.set(opener, count);
+        step.popups = Math.max(step.popups, count);
+        return popup.close();
+      },
+      () => undefined,
+    );
+  });
   const run: Run = { context, step, o, cleanup: [] };
   let timer: NodeJS.Timeout | undefined;
   const bound = new Promise<Examination>((resolve) => {
@@ -283,10 +308,14 @@ export async function examineBill(
       : examinePage(run, url, {}, true);
   // Whatever the page was doing when the bound ended fails once its context is closed.
   running.catch(() => undefined);
+  const popups = () => (step.popups > 0 ? { popups: step.popups } : {});
   try {
-    return await Promise.race([running, bound]);
+    return { ...(await Promise.race([running, bound])), ...popups() };
   } catch (e) {
-    return unread(url, `the page could not be read: ${firstLine(e)}`, adviceFor.notLoaded);
+    return {
+      ...unread(url, `the page could not be read: ${firstLine(e)}`, adviceFor.notLoaded),
+      ...popups(),
+    };
   } finally {
     clearTimeout(timer);
     for (const done of run.cleanup) await done().catch(() => undefined);

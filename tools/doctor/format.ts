@@ -198,6 +198,10 @@ export function pageText(page: Examination, ansi: boolean): string {
   if (page.wentOnFrom !== undefined)
     out.push(`  (the page went on to this address from ${terminalSafe(page.wentOnFrom)})`);
   if (page.road) out.push(roadText(page.road));
+  if (page.popups !== undefined) {
+    const windows = page.popups === 1 ? 'a pop-up window' : `${page.popups} pop-up windows`;
+    out.push(`  (the page opened ${windows} by itself; the app opens none, so they were closed)`);
+  }
   if (page.ok) out.push(receiptText(page, ansi));
   if (!page.ok && page.advice) out.push(`What to do: ${terminalSafe(page.advice)}`);
   if (page.readingDiffers) {
@@ -244,5 +248,6 @@ export function asJson(page: Examination) {
       : {}),
     ...(page.diagnosisError !== undefined ? { diagnosisError: page.diagnosisError } : {}),
     ...(page.readingDiffers ? { readingDiffers: true } : {}),
+    ...(page.popups !== undefined ? { popups: page.popups } : {}),
   };
 }

@@ -37,6 +37,8 @@ export type Examination = Preview & {
   after?: After;
   /** What the page prints once it has drawn what it draws after the app's reading. */
   later?: Preview & { changedAt: number };
+  /** The pop-up windows the page opened by itself, each closed at once, as the app opens none. */
+  popups?: number;
 };
 
 /** What the page is doing now, in words for a time-out, and the time left. */
@@ -44,6 +46,18 @@ export interface Step {
   stage: string;
   boundMs: number;
   remaining(): number;
+  /** Pop-up windows the page has opened by itself so far. */
+  popups: number;
+}
+
+/**
+ * What the doctor says when its own page code failed: what the page did meanwhile, if it kept
+ * opening windows, and the failure itself.
+ */
+export function diagnosisFailure(cause: string, popups: number): string {
+  if (popups === 0) return cause;
+  const windows = popups === 1 ? 'a pop-up window' : `${popups} pop-up windows`;
+  return `the page opened ${windows} by itself while it was read (the app opens none; they were closed at once), and the diagnosis could not finish: ${cause}`;
 }
 
 export const defaultTimeoutMs = 20_000;

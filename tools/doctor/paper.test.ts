@@ -1,7 +1,7 @@
 import { PNG } from 'pngjs';
 
-import { decodeReceipt } from '../../src/print/decodeReceipt';
-import { buildReceipt, type PrintedLine } from '../../src/print/receipt';
+import { decodeReceipt } from '../decodeReceipt';
+import { buildReceipt, type PrintedLine } from '../../src/print/receipt/receipt';
 import { setUpChromium } from '../../test/chromium/setUpChromium';
 import { cellHeight, feedRows, paperDots, paperRows, renderPaper } from './paper';
 

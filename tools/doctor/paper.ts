@@ -2,7 +2,7 @@
 // font's 12 by 24 dot cells, 32 to a line. Drawn from the decoded stream, not the bill lines.
 import type { Browser } from 'playwright-core';
 
-import { receiptWidth, type PrintedLine } from '../../src/print/receipt';
+import { receiptWidth, type PrintedLine } from '../../src/print/receipt/receipt';
 
 export const paperDots = 384;
 export const cellWidth = 12;

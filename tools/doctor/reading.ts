@@ -13,6 +13,7 @@ import { prepare } from './judge';
 import { watchLater } from './lateRender';
 import {
   adviceFor,
+  diagnosisFailure,
   firstLine,
   readingStage,
   unread,
@@ -308,7 +309,7 @@ export async function readPage(
   const preview = previewOf(lines);
   const d = await diagnosing;
   const findings = [...(extra.findings ?? []), ...d.findings];
-  const diagnosisError = doctor ?? d.unfinished;
+  const diagnosisError = doctor !== null ? diagnosisFailure(doctor, step.popups) : d.unfinished;
   return {
     ...preview,
     url,

@@ -3,7 +3,7 @@
 // the web view's page bridge, the button is pressed, and what reaches the bridge tells the road.
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { billBase, shellUserScripts } from './app';
+import { billBase, inAppWebUrl, shellUserScripts } from './app';
 import { shellQuote } from './finding';
 import {
   firstLine,
@@ -41,22 +41,26 @@ function printRoadScript(): string {
   ].join('\n;\n');
 }
 
-/**
- * Where the app's print preview loads a written bill: at the address its page sent when that has
- * the calling page's own origin, else at the caller's root. For an in-app host that is the app's
- * own rule; other hosts are taken as the app would take them were they in-app. A page read as a
- * file keeps its own address.
- */
-export function billAddress(sender: string, caller: string): string {
-  if (!/^https?:/i.test(caller)) return caller;
-  const origin = new URL(caller).origin;
-  const app = billBase(sender, origin);
-  if (app !== `${origin}/`) return app;
+const originOfUrl = (address: string): string | undefined => {
   try {
-    return new URL(sender).origin === origin && /^https?:/i.test(sender) ? sender : `${origin}/`;
+    return new URL(address).origin;
   } catch {
-    return `${origin}/`;
+    return undefined;
   }
+};
+
+/**
+ * Where the app's print preview loads a bill the page handed over: the app's own rule
+ * (`billBase`), at the address the page sent when it has the caller's origin, else at the
+ * caller's root, whatever address the page names. The app serves the bridge to https pages of
+ * its own hosts alone; the doctor reads any page, so the origin of another http(s) page stands
+ * in for the shop's under the same rule, and a page that is a file keeps its own address.
+ */
+export function billAddress(sent: string, caller: string): string {
+  const origin = originOfUrl(caller);
+  if (!origin || !/^https?:/.test(origin)) return caller;
+  if (inAppWebUrl(caller)) return billBase(sent, origin);
+  return originOfUrl(sent) === origin ? sent : `${origin}/`;
 }
 
 /** The one print control a cashier would press, or the few that stand side by side. */

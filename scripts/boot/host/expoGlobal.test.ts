@@ -32,6 +32,12 @@ describe("Expo's JSI classes", () => {
         return name === 'ExpoLinking' ? { constants: { scheme: 'tillora' } } : null;
       },
       () => undefined,
+      () => ({
+        members: [],
+        async: [],
+        onUndeclared: () => undefined,
+        later: (v) => Promise.resolve(v),
+      }),
     );
     const modules = expo.modules as Record<string, Record<string, unknown> | undefined>;
     expect(modules.ExpoLinking?.scheme).toBe('tillora');

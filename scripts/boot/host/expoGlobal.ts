@@ -4,7 +4,7 @@
 // has no class syntax, and the lowered bundle's `extends` works with any constructor.
 
 import type { Loop } from './loop';
-import { createModuleObject, type ModuleModel } from './modules';
+import { createModuleObject, type ModuleDeclarations, type ModuleModel } from './modules';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -114,10 +114,16 @@ export interface FetchRecord {
   atMs: number;
 }
 
+/** What the phone's network gives for an address: a response, or null for no network. */
+export type Answer = (
+  url: string,
+) => { status: number; headers: [string, string][]; body: string } | null;
+
 export function expoModels(
   loop: Loop,
   classes: ExpoClasses,
   requests: FetchRecord[],
+  answer: Answer,
 ): Record<string, ModuleModel> {
   // Legacy module metadata: the new modules export none through it (NativeModulesProxy.java).
   const legacyProxyConstants = {
@@ -125,33 +131,81 @@ export function expoModels(
     exportedMethods: {},
     viewManagersMetadata: {},
   };
+  // expo/fetch's response extends NativeResponse, whose getters and body reads are native; the
+  // request is made with the JS response and fills in its native side when the head comes.
+  type Native = { status: number; headers: [string, string][]; url: string; body: Uint8Array };
+  const native = new WeakMap<object, Native>();
+  const of = (self: object) => native.get(self);
+  const NativeResponse = subclass(classes.SharedObject, {
+    startStreaming(this: object) {
+      return Promise.resolve(of(this)?.body ?? null);
+    },
+    cancelStreaming() {},
+    arrayBuffer(this: object) {
+      const body = of(this)?.body ?? new Uint8Array(0);
+      return Promise.resolve(body.buffer.slice(0));
+    },
+    text(this: object) {
+      const body = of(this)?.body ?? new Uint8Array(0);
+      return Promise.resolve(String.fromCharCode.apply(null, Array.from(body)));
+    },
+  });
+  const getters: Record<string, (n: Native | undefined) => unknown> = {
+    status: (n) => n?.status ?? 0,
+    statusText: (n) => (n?.status === 200 ? 'OK' : ''),
+    url: (n) => n?.url ?? '',
+    redirected: () => false,
+    bodyUsed: () => false,
+    _rawHeaders: (n) => n?.headers ?? [],
+  };
+  for (const [name, get] of Object.entries(getters))
+    Object.defineProperty(NativeResponse.prototype, name, {
+      get(this: object) {
+        return get(of(this));
+      },
+      configurable: true,
+    });
+
+  function NativeRequest(this: { response?: object }, response: object) {
+    classes.SharedObject.call(this);
+    this.response = response;
+  }
+  NativeRequest.prototype = Object.create(classes.SharedObject.prototype, {
+    constructor: { value: NativeRequest, writable: true, configurable: true },
+  });
+  Object.assign(NativeRequest.prototype, {
+    start(this: { response?: object }, url: string, init: { method?: string } | undefined) {
+      requests.push({ url, method: init?.method ?? 'GET', atMs: loop.now() });
+      const answered = answer(url);
+      const host = /^[a-z]+:\/\/([^/:?#]*)/i.exec(url)?.[1] ?? url;
+      return new Promise<void>((resolve, reject) =>
+        loop.post(() => {
+          // No network: OkHttp fails a host it cannot resolve, after the time a lookup takes.
+          if (!answered || !this.response) {
+            reject(
+              new Error(`Unable to resolve host "${host}": No address associated with hostname`),
+            );
+            return;
+          }
+          const bytes = new Uint8Array(answered.body.length);
+          for (let i = 0; i < answered.body.length; i++)
+            bytes[i] = answered.body.charCodeAt(i) & 0xff;
+          native.set(this.response, {
+            status: answered.status,
+            headers: answered.headers,
+            url,
+            body: bytes,
+          });
+          resolve();
+        }, 50),
+      );
+    },
+    cancel() {},
+  });
+
   return {
     NativeModulesProxy: { constants: legacyProxyConstants },
-    // The phone has no network here: every request fails as OkHttp fails a host it cannot
-    // resolve, after the time a lookup takes.
-    ExpoFetchModule: {
-      constants: {
-        NativeResponse: subclass(classes.SharedObject, {}),
-        NativeRequest: subclass(classes.SharedObject, {
-          start(url: string, init: { method?: string } | undefined) {
-            requests.push({ url, method: init?.method ?? 'GET', atMs: loop.now() });
-            const host = /^[a-z]+:\/\/([^/:?#]*)/i.exec(url)?.[1] ?? url;
-            return new Promise((_resolve, reject) =>
-              loop.post(
-                () =>
-                  reject(
-                    new Error(
-                      `Unable to resolve host "${host}": No address associated with hostname`,
-                    ),
-                  ),
-                50,
-              ),
-            );
-          },
-          cancel() {},
-        }),
-      },
-    },
+    ExpoFetchModule: { constants: { NativeResponse, NativeRequest } },
   };
 }
 
@@ -159,6 +213,7 @@ export function createExpoGlobal(
   classes: ExpoClasses,
   lookUp: (name: string) => ModuleModel | null,
   recordCall: (call: string) => void,
+  declarationsOf: (name: string) => ModuleDeclarations,
 ): Record<string, unknown> {
   const loaded = new Map<string, object | undefined>();
   const modules = new Proxy(
@@ -171,7 +226,13 @@ export function createExpoGlobal(
           loaded.set(
             key,
             model
-              ? createModuleObject(key, model, recordCall, classes.NativeModule.prototype)
+              ? createModuleObject(
+                  key,
+                  model,
+                  recordCall,
+                  declarationsOf(key),
+                  classes.NativeModule.prototype,
+                )
               : undefined,
           );
         }

@@ -25,8 +25,13 @@ export interface FabricRecorder {
   committed(): Node[] | null;
   /** Every node tag created, with its view name and its last props. */
   created(): Map<number, { viewName: string; props: Record<string, unknown> }>;
-  commands: { viewName: string; command: string }[];
+  commands: { tag: number; viewName: string; command: string }[];
+  /** Sends an event from the native side of a mounted view, as its event emitter does. */
+  dispatch(node: Node, event: string, payload: object): void;
 }
+
+/** What a view's native side does with a command (`injectJavaScript`, `goBack`, ...). */
+export type CommandBehaviour = (node: Node, command: string, args: unknown[]) => void;
 
 // React Native's event priorities (ReactPrimitives / the scheduler's lanes as Fabric gives them).
 const discrete = 2;
@@ -40,12 +45,13 @@ const idle = 268435456;
  */
 export function createFabricRecorder(
   onMount: (node: Node, dispatch: (event: string, payload: object) => void) => void,
+  onCommand: CommandBehaviour = () => undefined,
 ): FabricRecorder {
   let lastCommit: Node[] | null = null;
   let eventHandler: ((instance: unknown, type: string, payload: object) => void) | null = null;
   const mounted = new Set<number>();
   const created = new Map<number, { viewName: string; props: Record<string, unknown> }>();
-  const commands: { viewName: string; command: string }[] = [];
+  const commands: { tag: number; viewName: string; command: string }[] = [];
 
   const remember = (node: Node) => {
     created.set(node.tag, { viewName: node.viewName, props: node.props });
@@ -106,8 +112,9 @@ export function createFabricRecorder(
     sendAccessibilityEvent: noop,
     findShadowNodeByTag_DEPRECATED: () => null,
     setNativeProps: noop,
-    dispatchCommand: (node: Node, command: string) => {
-      commands.push({ viewName: node.viewName, command });
+    dispatchCommand: (node: Node, command: string, args: unknown[]) => {
+      commands.push({ tag: node.tag, viewName: node.viewName, command });
+      onCommand(node, command, Array.isArray(args) ? args : []);
     },
     findNodeAtPoint: noop,
     compareDocumentPosition: () => 0,
@@ -124,6 +131,7 @@ export function createFabricRecorder(
     committed: () => lastCommit,
     created: () => created,
     commands,
+    dispatch: (node, event, payload) => eventHandler?.(node.instance, event, payload),
   };
 }
 

@@ -23,8 +23,22 @@ afterAll(async () => {
 const config: HostConfig & { reactNativeVersion: object } = {
   start: 'test',
   storage: { tl_shop_host: 'demo.tillora.app' },
-  registered: { native: ['RNCAsyncStorage', 'PlatformConstants'], expo: ['ExpoFetchModule'] },
+  registered: {
+    native: ['RNCAsyncStorage', 'PlatformConstants', 'RNBluetoothClassic'],
+    expo: ['ExpoFetchModule'],
+  },
+  declared: {
+    'native:RNCAsyncStorage': { members: ['multiGet', 'multiSet'], async: [], events: [] },
+    'native:PlatformConstants': { members: ['getConstants'], async: [], events: [] },
+    'native:RNBluetoothClassic': {
+      members: ['isBluetoothEnabled', 'getBondedDevices'],
+      async: ['isBluetoothEnabled', 'getBondedDevices'],
+      events: [],
+    },
+    'expo:ExpoFetchModule': { members: ['NativeRequest', 'NativeResponse'], async: [], events: [] },
+  },
   runForMs: 5000,
+  drive: null,
   reactNativeVersion: { major: 0, minor: 85, patch: 3 },
 };
 
@@ -101,6 +115,52 @@ describe('the host on Hermes', () => {
     // The clock moved to the timer and no further: nothing was left to run.
     expect(report.endedAtMs).toBeGreaterThanOrEqual(1000);
     expect(report.endedAtMs).toBeLessThan(1100);
+    expect(report.errors).toEqual([]);
+  });
+
+  it('answers what a module declares and records a read of anything else, which reads as undefined', async () => {
+    const report = await boot(
+      registry(`
+        var bt = nativeModuleProxy.RNBluetoothClassic;
+        globalThis.answers = [];
+        bt.isBluetoothEnabled().then(function (on) { answers.push(on); });
+        globalThis.undeclaredIs = typeof bt.isBluetoothEnabledNow;
+        registerMain(function () {
+          if (typeof bt.isBluetoothEnabledNow !== 'undefined') throw new Error('declared');
+        });
+      `),
+      'declared',
+    );
+    expect(report.calls).toContain('RNBluetoothClassic.isBluetoothEnabled');
+    expect(report.undeclared.map((u) => [u.module, u.member, u.duringLoad])).toEqual([
+      ['RNBluetoothClassic', 'isBluetoothEnabledNow', true],
+      ['RNBluetoothClassic', 'isBluetoothEnabledNow', false],
+    ]);
+    expect(report.errors).toEqual([]);
+  });
+
+  it("gives the bundle Hermes V1's built-ins the VM lacks, and watches those neither has", async () => {
+    const report = await boot(
+      registry(`
+        var last = [1, 2, 3].at(-1);
+        var copied = [3, 1, 2].toReversed().with(0, 9);
+        var bytes = new TextEncoder().encode('₹1');
+        Promise.allSettled([Promise.reject(new Error('x')), 1]).then(function (r) {
+          globalThis.settled = r.map(function (s) { return s.status; }).join();
+        });
+        Promise.any([Promise.reject(1), Promise.resolve(2)]);
+        var tried = Promise.try;
+        registerMain(function () {
+          if (last !== 3 || copied.join() !== '9,1,3' || bytes.length !== 4) throw new Error('wrong');
+          if (tried !== undefined) throw new Error('Promise.try is there');
+        });
+      `),
+      'builtins',
+    );
+    expect(report.prelude).toEqual(
+      expect.arrayContaining(['Array.prototype.at', 'Promise.allSettled', 'TextEncoder']),
+    );
+    expect(report.missingBuiltins.map((m) => m.name)).toEqual(['Promise.try']);
     expect(report.errors).toEqual([]);
   });
 

@@ -11,6 +11,47 @@ export interface HostConfig {
   registered: { native: string[]; expo: string[] };
   /** How long the start runs, in virtual milliseconds. */
   runForMs: number;
+  /** What each registered module declares, by `native:Name` and `expo:Name`. */
+  declared: Record<string, { members: string[]; async: string[]; events: string[] }>;
+  /** What the cashier does after the start, if anything (see drive.ts). */
+  drive: DriveConfig | null;
+}
+
+/** The run's script of a cashier's taps, and what the phone's side answers with. */
+export interface DriveConfig {
+  /** `cashier`: a bill printed, a sub-page, the back dialog; the others: an update dialog. */
+  kind: 'cashier' | 'update-optional' | 'update-forced';
+  /** The version document the update check gets, or none (the request fails). */
+  versionDocument: object | null;
+  /** A piece of the bill script's source and of the page snapshot's, to tell them apart. */
+  billScriptHead: string;
+  snapshotHead: string;
+  /** The HTML the shop page hands over to print, and the address it sends with it. */
+  billHtml: string;
+  billAddress: string;
+  /** The in-app address the shop page opens as a sub-page. */
+  subPageAddress: string;
+}
+
+/** One step of the cashier's run: what was awaited on which screen, and whether it came. */
+export interface StepReport {
+  screen: string;
+  what: string;
+  ok: boolean;
+  /** What the screen showed when the step gave up. */
+  shown?: string;
+  atMs: number;
+}
+
+/** A member of a native module that JS read, which the module does not declare. */
+export interface UndeclaredAccess {
+  channel: 'native' | 'expo';
+  module: string;
+  member: string;
+  stack: string;
+  atMs: number;
+  duringLoad: boolean;
+  screen: string;
 }
 
 /** One look-up of a native module by name. */
@@ -25,6 +66,8 @@ export interface ModuleLookup {
   /** Virtual time of the look-up; 0 and `duringLoad` for the bundle's own evaluation. */
   atMs: number;
   duringLoad: boolean;
+  /** The screen the run was on. */
+  screen?: string;
 }
 
 /** A view that Fabric was asked to create, with its props as they were last set. */
@@ -38,6 +81,8 @@ export interface RecordedView {
 export interface ReportedError {
   /** Where it came from: the native exception path, a host-called function, a rejection. */
   via: string;
+  /** The screen the run was on when it came. */
+  screen?: string;
   fatal: boolean;
   message: string;
   stack: string;
@@ -63,6 +108,22 @@ export interface BootReport {
   console: [number, string][];
   /** Requests the app started through the phone's fetch. */
   requests: { url: string; method: string; atMs: number }[];
+  /** Members of native modules read that the modules do not declare. */
+  undeclared: UndeclaredAccess[];
+  /** The cashier's steps, in order, up to the first that did not come. */
+  steps: StepReport[];
+  /** The web views the app mounted, what their pages were asked and answered. */
+  webViews: {
+    url: string;
+    secret: boolean;
+    evaluated: string[];
+    commands: string[];
+    replies: { ok: boolean; value?: unknown; error?: string }[];
+  }[];
+  /** Built-ins the VM and Hermes V1 both lack that the bundle read (see builtins.ts). */
+  missingBuiltins: { name: string; stack: string; screen: string }[];
+  /** Built-ins of Hermes V1 the host installed because the VM lacks them. */
+  prelude: string[];
   /** Virtual time when the run ended. */
   endedAtMs: number;
 }

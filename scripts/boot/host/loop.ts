@@ -46,8 +46,8 @@ export interface Loop {
     cancel(task: SchedulerTask): void;
     currentPriority(): number;
   };
-  /** Runs until nothing is left or the clock passes `untilMs`, then calls `done`. */
-  run(untilMs: number, done: () => void): void;
+  /** Runs until nothing is left or the clock passes `untilMs` (read at every step), then calls `done`. */
+  run(untilMs: number | (() => number), done: () => void): void;
 }
 
 /**
@@ -109,7 +109,8 @@ export function createLoop(turn: (run: Work) => void, onError: (error: unknown) 
     tasks = tasks.filter((t) => t !== task);
   };
 
-  const step = (untilMs: number, done: () => void) => {
+  const step = (until: number | (() => number), done: () => void) => {
+    const untilMs = typeof until === 'function' ? until() : until;
     // Due timers (native answers are timers too) go before React's work, as on the phone,
     // where they reach the JS thread as immediate work.
     const timer = nextTimer();
@@ -125,7 +126,7 @@ export function createLoop(turn: (run: Work) => void, onError: (error: unknown) 
       done();
       return;
     }
-    turn(() => step(untilMs, done));
+    turn(() => step(until, done));
   };
 
   const fire = (timer: Timer) => {

@@ -5,23 +5,30 @@
 // statement is followed by `__tlBootHost.afterBundle()`, which starts the surface as the
 // phone's host does once the bundle has run, then drives the run loop and prints the report.
 
+import { installHermesV1Builtins, trapMissingBuiltins } from './builtins';
+import { runDrive } from './drive';
 import { createExpoClasses, createExpoGlobal, expoModels, type FetchRecord } from './expoGlobal';
-import { createFabricRecorder, reportProps, reportTree } from './fabric';
+import { createFabricRecorder, reportProps, reportTree, type Node } from './fabric';
 import {
   reportPrefix,
   type BootReport,
   type HostConfig,
   type ModuleLookup,
   type ReportedError,
+  type StepReport,
+  type UndeclaredAccess,
 } from './hostTypes';
 import { createLoop } from './loop';
 import {
   createModuleObject,
+  createPrinterModel,
   nativeAnswerMs,
   reactNativeModels,
   windowMetrics,
+  type ModuleDeclarations,
   type ModuleModel,
 } from './modules';
+import { createWebViews } from './webViews';
 
 declare const print: (text: string) => void;
 declare const __tlBootConfig: HostConfig & {
@@ -44,6 +51,10 @@ const config = __tlBootConfig;
 const vmTurn = g.setTimeout;
 
 const errors: ReportedError[] = [];
+const undeclared: UndeclaredAccess[] = [];
+let steps: StepReport[] = [];
+const missingBuiltins: BootReport['missingBuiltins'] = [];
+let screen = config.storage.tl_shop_host ? 'the shop page' : 'the shop link screen';
 const consoleLines: [number, string][] = [];
 const lookups: ModuleLookup[] = [];
 const calls: string[] = [];
@@ -57,8 +68,8 @@ const describe = (e: unknown) => {
     return { message: `${e.name}: ${e.message}`, stack: String(e.stack ?? '') };
   return { message: String(e), stack: '' };
 };
-const recordError = (via: string, fatal: boolean, e: unknown) => {
-  errors.push({ via, fatal, ...describe(e) });
+const recordError = (via: string, fatal: boolean, e: unknown, on: string = screen) => {
+  errors.push({ via, fatal, screen: on, ...describe(e) });
 };
 const recordCall = (call: string) => {
   if (calls[calls.length - 1] !== call) calls.push(call);
@@ -72,11 +83,15 @@ const loop = createLoop(
   (e) => recordError('uncaught in a task', true, e),
 );
 
+// The built-ins the phone's Hermes V1 has and the VM lacks; those neither has are watched.
+const prelude = installHermesV1Builtins(g);
+trapMissingBuiltins(g, (name, stack) => missingBuiltins.push({ name, stack, screen }));
+
 // Unhandled rejections: the VM's own tracker, as the phone's Hermes reports them.
-const unhandled = new Map<number, unknown>();
+const unhandled = new Map<number, { error: unknown; screen: string }>();
 g.HermesInternal.enablePromiseRejectionTracker({
   allRejections: true,
-  onUnhandled: (id, error) => unhandled.set(id, error),
+  onUnhandled: (id, error) => unhandled.set(id, { error, screen }),
   onHandled: (id) => unhandled.delete(id),
 });
 
@@ -163,19 +178,22 @@ const recordLookup = (channel: ModuleLookup['channel'], name: string, isRegister
     stack: String(new Error().stack ?? ''),
     atMs: loop.now(),
     duringLoad: !runtimeReady,
+    screen,
   });
 };
 
 const storage = { items: new Map(Object.entries(config.storage)), writes: [] as string[] };
+const printer = createPrinterModel();
 const nativeModels: Record<string, ModuleModel> = reactNativeModels(
   loop,
   storage,
-  { reactNativeVersion: config.reactNativeVersion },
+  { reactNativeVersion: config.reactNativeVersion, printer },
   // What RN's ExceptionsManager sends: the parsed stack, and the raw one among its extra data.
   (data) =>
     errors.push({
       via: 'ExceptionsManager.reportException',
       fatal: Boolean(data.isFatal),
+      screen,
       message: String(data.message ?? ''),
       stack:
         typeof data.extraData?.rawStack === 'string'
@@ -187,7 +205,36 @@ const nativeModels: Record<string, ModuleModel> = reactNativeModels(
 );
 
 const classes = createExpoClasses();
-const expoModelsByName = expoModels(loop, classes, requests);
+const versionDocument = config.drive?.versionDocument ?? null;
+const expoModelsByName = expoModels(loop, classes, requests, (url) =>
+  versionDocument && /\/app-version$/.test(url)
+    ? {
+        status: 200,
+        headers: [['content-type', 'application/json']],
+        body: JSON.stringify(versionDocument),
+      }
+    : null,
+);
+
+// What each module's sources declare; a read of anything else is recorded with its stack.
+const declarations = (channel: 'native' | 'expo', name: string): ModuleDeclarations => {
+  const declared = config.declared[`${channel}:${name}`] ?? { members: [], async: [], events: [] };
+  return {
+    members: declared.members,
+    async: declared.async,
+    later: (value) => new Promise((resolve) => loop.post(() => resolve(value), nativeAnswerMs)),
+    onUndeclared: (member) =>
+      undeclared.push({
+        channel,
+        module: name,
+        member,
+        stack: String(new Error().stack ?? ''),
+        atMs: loop.now(),
+        duringLoad: !runtimeReady,
+        screen,
+      }),
+  };
+};
 // The legacy proxy of Expo's bridge package answers with the same metadata as Expo's own.
 nativeModels.NativeUnimoduleProxy = expoModelsByName.NativeModulesProxy;
 
@@ -205,7 +252,12 @@ g.nativeModuleProxy = new Proxy(
       if (!isRegistered) return null;
       let object = nativeObjects.get(key);
       if (!object) {
-        object = createModuleObject(key, nativeModels[key], recordCall);
+        object = createModuleObject(
+          key,
+          nativeModels[key],
+          recordCall,
+          declarations('native', key),
+        );
         nativeObjects.set(key, object);
       }
       return object;
@@ -221,17 +273,46 @@ g.expo = createExpoGlobal(
     return isRegistered ? (expoModelsByName[name] ?? {}) : null;
   },
   recordCall,
+  (name) => declarations('expo', name),
 );
 
 // --- Fabric, and what the native side of a mounted view sends on its own.
-const viewBehaviours: Record<string, (dispatch: (event: string, payload: object) => void) => void> =
+const callable = (name: string) =>
+  (callableModules[name]?.() as Record<string, (...args: unknown[]) => unknown> | undefined) ??
+  null;
+const viewBehaviours: Record<
+  string,
+  (node: Node, dispatch: (event: string, payload: object) => void) => void
+> = {
+  // The safe-area provider reports the window's insets once it is laid out; its children are
+  // drawn only from then on.
+  RNCSafeAreaProvider: (_node, dispatch) =>
+    loop.post(() => dispatch('topInsetsChange', windowMetrics), nativeAnswerMs),
+  RNCWebView: (node) => webViews.mounted(node),
+};
+const fabric = createFabricRecorder(
+  (node, dispatch) => viewBehaviours[node.viewName]?.(node, dispatch),
+  (node, command, args) => {
+    if (node.viewName === 'RNCWebView') webViews.command(node, command, args);
+  },
+);
+const webViews = createWebViews(
+  loop,
+  (node, event, payload) => fabric.dispatch(node, event, payload),
+  callable,
   {
-    // The safe-area provider reports the window's insets once it is laid out; its children are
-    // drawn only from then on.
-    RNCSafeAreaProvider: (dispatch) =>
-      loop.post(() => dispatch('topInsetsChange', windowMetrics), nativeAnswerMs),
-  };
-const fabric = createFabricRecorder((node, dispatch) => viewBehaviours[node.viewName]?.(dispatch));
+    billScriptHead: config.drive?.billScriptHead ?? '\u0000',
+    snapshotHead: config.drive?.snapshotHead ?? '\u0000',
+    billLines: [
+      { text: 'TEA HOUSE', bold: true, center: true },
+      { text: 'Bill 1042', bold: false, center: false },
+      { row: ['Masala chai 2', '40.00'] },
+      { row: ['Samosa 4', '80.00'] },
+      { text: 'Total 120.00', bold: true, center: false },
+    ],
+  },
+  (e) => recordError('the web view of the boot host', false, e),
+);
 g.nativeFabricUIManager = fabric.binding;
 
 type Registry = {
@@ -241,7 +322,8 @@ type Registry = {
 const appRegistry = () => g.RN$AppRegistry as Registry | undefined;
 
 function finish() {
-  for (const error of unhandled.values()) recordError('unhandled promise rejection', false, error);
+  for (const { error, screen: on } of unhandled.values())
+    recordError('unhandled promise rejection', false, error, on);
   const committed = fabric.committed();
   const report: BootReport = {
     start: config.start,
@@ -259,6 +341,17 @@ function finish() {
     errors,
     console: consoleLines,
     requests,
+    undeclared,
+    steps,
+    missingBuiltins,
+    prelude,
+    webViews: webViews.all().map((v) => ({
+      url: v.url,
+      secret: v.secret !== null,
+      evaluated: v.evaluated,
+      commands: v.commands,
+      replies: [...v.replies.values()],
+    })),
     endedAtMs: loop.now(),
   };
   print(reportPrefix + JSON.stringify(report));
@@ -280,6 +373,36 @@ g.__tlBootHost = {
         recordError('startSurface', true, e);
       }
     });
-    loop.run(config.runForMs, finish);
+    // The drive starts once the first screen is up; the run ends a second after its last step
+    // (time for a late error or rejection), or at runForMs.
+    let endAt = config.runForMs;
+    const drive = config.drive;
+    if (drive)
+      loop.setTimer(
+        () =>
+          runDrive(
+            drive,
+            {
+              loop,
+              committed: () => fabric.committed(),
+              dispatch: (node, event, payload) => fabric.dispatch(node, event, payload),
+              emitDeviceEvent: (event, payload) =>
+                callable('RCTDeviceEventEmitter')?.emit(event, payload),
+              webViews,
+              printer,
+              calls,
+              setScreen: (s) => {
+                screen = s;
+              },
+              onError: (e) => recordError('the boot host', false, e),
+            },
+            (done) => {
+              steps = done;
+              endAt = Math.min(endAt, loop.now() + 1000);
+            },
+          ),
+        500,
+      );
+    loop.run(() => endAt, finish);
   },
 };

@@ -17,10 +17,21 @@ export interface ModuleModel {
 /** Names a module object must not invent a method for: they are probed by JS and mean "absent". */
 const notMethods = new Set(['then', '$$typeof', 'toJSON', '__esModule', 'default', 'prototype']);
 
+/** What a module declares (its sources' methods and members), and what to do on any other read. */
+export interface ModuleDeclarations {
+  members: string[];
+  async: string[];
+  /** Called for a read of a member the module does not declare; the phone answers undefined. */
+  onUndeclared: (member: string) => void;
+  /** Answers a declared async method that has no model: a promise, as the native side gives. */
+  later: <T>(value: T) => Promise<T>;
+}
+
 export function createModuleObject(
   name: string,
   model: ModuleModel | undefined,
   recordCall: (call: string) => void,
+  declarations: ModuleDeclarations,
   base: object = Object.prototype,
 ): object {
   const constants = model?.constants ?? {};
@@ -30,24 +41,33 @@ export function createModuleObject(
     recordCall(`${name}.getConstants`);
     return constants;
   };
+  const declared = new Set(declarations.members);
+  const async = new Set(declarations.async);
+  // A model stands in only for what the module declares: a model of a method the sources do
+  // not have would let a call pass here that fails on the phone.
   for (const [method, impl] of Object.entries(model?.methods ?? {})) {
+    if (!declared.has(method)) continue;
     target[method] = (...args: never[]) => {
       recordCall(`${name}.${method}`);
       return impl(...args);
     };
   }
-  const invented: Record<string, unknown> = {};
+  const answered: Record<string, unknown> = {};
   return new Proxy(target, {
     get(t, key, receiver) {
       if (typeof key === 'symbol' || key in t || notMethods.has(key))
         return Reflect.get(t, key, receiver);
-      if (!(key in invented)) {
-        invented[key] = (..._args: unknown[]) => {
+      if (!declared.has(key)) {
+        declarations.onUndeclared(key);
+        return undefined;
+      }
+      if (!(key in answered)) {
+        answered[key] = (..._args: unknown[]) => {
           recordCall(`${name}.${key}`);
-          return undefined;
+          return async.has(key) ? declarations.later(null) : undefined;
         };
       }
-      return invented[key];
+      return answered[key];
     },
   });
 }
@@ -69,10 +89,41 @@ export const windowMetrics = {
   frame: { x: 0, y: 0, width: 411.43, height: 914.29 },
 };
 
+/** DLE EOT 1, transmit printer status, as base64: the app asks it before a bill and after a connect. */
+const statusQuery = 'EAQB';
+
+/** The paired printer the phone has, and what reached it. */
+export interface PrinterModel {
+  device: { name: string; address: string };
+  /** Connect time of a printer that is on (the fakes' `phonePace`). */
+  connectMs: number;
+  connected: boolean;
+  /** The base64 of each write of a bill; the status queries the app asks are counted apart. */
+  writes: string[];
+  /** How many status queries (DLE EOT 1) the printer answered. */
+  statusQueries: number;
+  /** What the printer sent back and the connection holds, as the library reads it out. */
+  buffered: string;
+}
+
+export function createPrinterModel(): PrinterModel {
+  return {
+    device: { name: 'RP58 Counter', address: '66:12:0A:58:00:01' },
+    connectMs: 1800,
+    connected: false,
+    writes: [],
+    statusQueries: 0,
+    buffered: '',
+  };
+}
+
 export function reactNativeModels(
   loop: Loop,
   storage: StorageModel,
-  options: { reactNativeVersion: { major: number; minor: number; patch: number } },
+  options: {
+    reactNativeVersion: { major: number; minor: number; patch: number };
+    printer: PrinterModel;
+  },
   reportException: (data: {
     message?: string;
     stack?: unknown;
@@ -84,6 +135,7 @@ export function reactNativeModels(
     <T>(value: () => T) =>
     (callback: NodeCallback) =>
       loop.post(() => callback(null, value()), nativeAnswerMs);
+  const printer = options.printer;
   const resolveLater = <T>(value: T) =>
     new Promise<T>((resolve) => loop.post(() => resolve(value), nativeAnswerMs));
   const enqueueJob = (
@@ -179,6 +231,59 @@ export function reactNativeModels(
       ),
     },
     RNCSafeAreaContext: { constants: { initialWindowMetrics: windowMetrics } },
+    // Every permission the app asks for is granted (Android 12 and later, so Bluetooth asks).
+    PermissionsAndroid: {
+      methods: {
+        checkPermission: () => resolveLater(true),
+        requestPermission: () => resolveLater('granted'),
+        requestMultiplePermissions: (permissions: string[]) =>
+          resolveLater(Object.fromEntries(permissions.map((p) => [p, 'granted']))),
+        shouldShowRequestPermissionRationale: () => resolveLater(false),
+      },
+    },
+    // One paired receipt printer, switched on: a connect takes its seconds, writes go through.
+    RNBluetoothClassic: {
+      methods: {
+        isBluetoothAvailable: () => resolveLater(true),
+        isBluetoothEnabled: () => resolveLater(true),
+        getBondedDevices: () =>
+          resolveLater([
+            { ...printer.device, id: printer.device.address, bonded: true, extra: {} },
+          ]),
+        isDeviceConnected: () => resolveLater(printer.connected),
+        connectToDevice: (address: string) =>
+          new Promise((resolve, reject) =>
+            loop.post(() => {
+              if (address !== printer.device.address) {
+                reject(new Error(`Unable to connect to ${address}`));
+                return;
+              }
+              printer.connected = true;
+              resolve({ ...printer.device, id: printer.device.address, bonded: true, extra: {} });
+            }, printer.connectMs),
+          ),
+        writeToDevice: (_address: string, data: string) => {
+          // DLE EOT 1 ("EAQB"): the printer answers its status byte, 0x12 ("Eg=="), at once.
+          if (data === statusQuery) {
+            printer.statusQueries += 1;
+            if (printer.connected) printer.buffered = 'Eg==\n';
+          } else {
+            printer.writes.push(data);
+          }
+          return resolveLater(printer.connected);
+        },
+        // The connection's buffer, as Android's Base64.DEFAULT spells it; read, it is empty.
+        readFromDevice: () => {
+          const read = printer.buffered;
+          printer.buffered = '';
+          return resolveLater(read);
+        },
+        disconnectFromDevice: () => {
+          printer.connected = false;
+          return resolveLater(true);
+        },
+      },
+    },
     RNCWebViewModule: {
       methods: {
         isFileUploadSupported: () => resolveLater(true),

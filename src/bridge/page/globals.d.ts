@@ -10,6 +10,7 @@ interface Window {
   tlBridge?: TlBridge;
   __tlAppPrint?: boolean;
   __tlAppCss?: boolean;
+  __tlDownloads?: unknown;
   SpeechRecognition?: unknown;
   webkitSpeechRecognition?: unknown;
 }

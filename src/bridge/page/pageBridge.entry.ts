@@ -37,6 +37,8 @@ function documentToken(): string {
   try {
     crypto.getRandomValues(bytes);
   } catch {
+    // An old engine without Web Crypto: the token only tells this document's replies from the
+    // next one's, so Math.random does.
     for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   }
   let s = '';
@@ -74,6 +76,7 @@ function createChannel() {
       call.sentWith = secret;
       channel.postMessage(encodeCall(secret, pending.doc, id, call.name, call.args));
     } catch (e) {
+      // The page's own promise gets the failure: it is the page's to handle.
       calls.delete(id);
       pending.fail(id, e instanceof Error ? e.message : 'call not sent');
     }

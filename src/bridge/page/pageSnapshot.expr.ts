@@ -7,6 +7,7 @@ function absolute(url: string, base: string): string {
   try {
     return new URL(url, base).href;
   } catch {
+    // Not an address the page could load either: kept as the page wrote it.
     return url;
   }
 }

@@ -1,7 +1,7 @@
 // Runs in the print preview's page. Reads what is visible of the bill as text lines and table
 // rows and returns them as JSON text. Removes scripts, styles, buttons and print-hidden parts from
 // the preview for good, so a later system print shows the stripped page too.
-import type { BillLine } from '../billLines';
+import type { BillLine } from '../receipt/billLines';
 
 export default function billScript(): string {
   const out: BillLine[] = [];

@@ -28,6 +28,7 @@ if (!window.__tlAppPrint) {
         const b = w ? w.tlBridge : undefined;
         return b && typeof b.callHandler === 'function' ? b : undefined;
       } catch {
+        // A top window of another origin: its bridge is not this frame's to use.
         return undefined;
       }
     };
@@ -39,6 +40,7 @@ if (!window.__tlAppPrint) {
     const b = bridge();
     if (!b) return false;
     try {
+      // The app logs what failed on its side; the page has nothing to do with a refusal.
       Promise.resolve(b.callHandler(name, ...args)).catch(() => undefined);
     } catch {
       // as above
@@ -63,6 +65,7 @@ if (!window.__tlAppPrint) {
           try {
             html = w.document.documentElement.outerHTML;
           } catch {
+            // A window that has moved to another origin: there is no bill of this page to send.
             return;
           }
           sendHtml(html);

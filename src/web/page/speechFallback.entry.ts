@@ -13,6 +13,7 @@ if (!window.SpeechRecognition && !window.webkitSpeechRecognition) {
     try {
       return window.tlBridge || undefined;
     } catch {
+      // A page that hides the bridge behind a throwing getter gets no voice: start says so.
       return undefined;
     }
   };
@@ -62,6 +63,7 @@ if (!window.SpeechRecognition && !window.webkitSpeechRecognition) {
       try {
         reply = Promise.resolve(b.callHandler('tlListen', this.lang ? String(this.lang) : 'en-IN'));
       } catch (e) {
+        // Told to the page below, as the recogniser giving up.
         reply = Promise.reject(e);
       }
       reply.then(
@@ -92,6 +94,7 @@ if (!window.SpeechRecognition && !window.webkitSpeechRecognition) {
       this._on = false;
       if (b && typeof b.callHandler === 'function') {
         try {
+          // The stop is best effort; the page hears its end either way.
           Promise.resolve(b.callHandler('tlListenStop')).catch(() => undefined);
         } catch {
           // the stop is best effort; the page hears its end either way
