@@ -96,6 +96,8 @@ function pixelDiffers(a: Image, b: Image, ai: number, bi: number): boolean {
 
 /** Pixels that differ between two pictures of one size. */
 function differing(a: Image, b: Image): number {
+  // Most pictures compared are the same to the byte: a fix that changes nothing on the screen.
+  if (a.data.equals(b.data)) return 0;
   let changed = 0;
   for (let at = 0; at < a.data.length; at += 4) if (pixelDiffers(a, b, at, at)) changed++;
   return changed;
@@ -157,6 +159,11 @@ export function changedShare(
   let changed = 0;
   let total = 0;
   before.images.forEach((png, i) => {
+    if (!text && after.images[i] && png.equals(after.images[i])) {
+      // The same file is the same picture: its size is all that is needed of it.
+      total += png.readUInt32BE(16) * png.readUInt32BE(20);
+      return;
+    }
     const a = PNG.sync.read(png);
     const b = PNG.sync.read(after.images[i]);
     total += a.width * a.height;
