@@ -4,12 +4,13 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { encodeText } from './app';
 import { readsAsAmount } from './amount';
 import { appBillLines, strayPlaces } from '../../test/chromium/billPages';
 import { setUpChromium } from '../../test/chromium/setUpChromium';
+import { launchChromium } from '../chromium';
 import { checkers } from './checks';
 import { examineBill, type Examination } from './examine';
 import type { FindingKind } from './finding';
@@ -107,17 +108,52 @@ const roadKinds: FindingKind[] = ['print-button', 'prints-page', 'late-render'];
 
 const chromium = setUpChromium();
 const examined = new Map<string, Examination>();
+/** What a fresh load of each page gives without the doctor, to hold its findings against. */
+const fresh = new Map<
+  string,
+  { appLines: unknown[]; stray: unknown[]; seen: Awaited<ReturnType<typeof pageHolds>> } | null
+>();
+// A few pages at once, each reader with a Chromium of its own: the pages are many, and one
+// browser draws the pictures of its pages one after another.
+const readers = 4;
+const browsers: Browser[] = [];
 beforeAll(async () => {
-  for (const name of pages) {
-    const url = pathToFileURL(path.join(bills, name)).href;
-    // No page of the corpus adds rows after it loads but late-render.html, which is watched.
-    examined.set(name, await examineBill(chromium.browser, url, { settleMs: 0 }));
-  }
+  browsers.push(
+    chromium.browser,
+    ...(await Promise.all(Array.from({ length: readers - 1 }, () => launchChromium()))),
+  );
+  const queue = [...pages];
+  const reader = async (browser: Browser) => {
+    for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
+      const url = pathToFileURL(path.join(bills, name)).href;
+      // No page of the corpus adds rows after it loads but late-render.html, which is watched.
+      const result = await examineBill(browser, url, { settleMs: 0 });
+      examined.set(name, result);
+      // A page the doctor followed to a bill is the bill's reading, not this page's.
+      if (result.road && result.road.via !== 'page') {
+        fresh.set(name, null);
+        continue;
+      }
+      const places = result.findings
+        .flatMap((f) => f.where)
+        .filter((w) => w.path && w.path !== 'body');
+      const [appLines, stray, seen] = await Promise.all([
+        appBillLines(browser, result.url),
+        strayPlaces(browser, result.url, places),
+        pageHolds(browser, name),
+      ]);
+      fresh.set(name, { appLines, stray, seen });
+    }
+  };
+  await Promise.all(browsers.map(reader));
+});
+afterAll(async () => {
+  await Promise.all(browsers.slice(1).map((b) => b.close()));
 });
 
 /** What a fresh load of the page holds, found without the doctor. */
-async function pageHolds(name: string) {
-  const page: Page = await chromium.browser.newPage({ viewport: { width: 360, height: 740 } });
+async function pageHolds(browser: Browser, name: string) {
+  const page: Page = await browser.newPage({ viewport: { width: 360, height: 740 } });
   try {
     await page.goto(pathToFileURL(path.join(bills, name)).href);
     const seen = (await page.evaluate(`(() => {
@@ -191,32 +227,27 @@ it('has, for every kind of finding, a page of its own beside its fixed twin', ()
 describe.each(pages)('%s', (name) => {
   const page = () => examined.get(name) as Examination;
 
-  it('ends with a receipt or a reason, reading the page exactly as the app does', async () => {
+  it('ends with a receipt or a reason, reading the page exactly as the app does', () => {
     const result = page();
     expect(result.diagnosisError).toBeUndefined();
     expect(result.readingDiffers).toBeUndefined();
     if (result.ok) expect(result.printed.length).toBeGreaterThan(0);
     else expect(result.reason).not.toBe('');
-    // A page the doctor followed to a bill is the bill's reading, not this page's.
-    if (!result.road || result.road.via === 'page')
-      expect(result.lines).toEqual(await appBillLines(chromium.browser, result.url));
+    const own = fresh.get(name);
+    if (own) expect(result.lines).toEqual(own.appLines);
   });
 
-  it('points at elements that exist', async () => {
-    const result = page();
-    if (result.road && result.road.via !== 'page') return;
-    const places = result.findings
-      .flatMap((f) => f.where)
-      .filter((w) => w.path && w.path !== 'body');
-    expect(await strayPlaces(chromium.browser, result.url, places)).toEqual([]);
+  it('points at elements that exist', () => {
+    const own = fresh.get(name);
+    if (own) expect(own.stray).toEqual([]);
   });
 
-  it('finds every cause the page holds, and nothing on a twin', async () => {
+  it('finds every cause the page holds, and nothing on a twin', () => {
     const kinds = new Set(page().findings.map((f) => f.kind));
     const expected = name.endsWith('.fixed.html') ? [] : holds[name];
     expect([...kinds].sort()).toEqual([...new Set(expected)].sort());
-    if (page().road && page().road?.via !== 'page') return;
-    const seen = await pageHolds(name);
+    const seen = fresh.get(name)?.seen;
+    if (!seen) return;
     // Tables inside tables are a layout; a table of amounts on its own is one in markup.
     expect(kinds.has('layout-table')).toBe(seen.nested);
     expect(kinds.has('markup-table')).toBe(seen.amountTable && !seen.nested);
