@@ -1,7 +1,7 @@
 // Whether a fix makes the receipt better: the copy's bill lines against the page's, by what the
 // fix set out to do, and nothing lost on the way.
 import { streamOf } from './built';
-import { quote, type Expectation } from './finding';
+import { plural, quote, type Expectation } from './finding';
 import { printable } from './fixes';
 import { lineText } from './layout';
 import type { ReadLine } from './report';
@@ -162,7 +162,7 @@ function achieved(
         better: a > b,
         words:
           a > b
-            ? `prints ${rows(after)} rows and ${a - rows(after)} bold or centred lines (it printed ${rows(before)} and ${b - rows(before)})`
+            ? `prints ${plural(rows(after), 'row')} and ${plural(a - rows(after), 'bold or centred line')} (it printed ${rows(before)} and ${b - rows(before)})`
             : 'prints no more rows, bold or centred lines',
       };
     }
