@@ -147,6 +147,10 @@ export const WebView = forwardRef<StandInMethods, StandInProps>(
         onLayout={onLayout}
         // The gallery waits for this before it lets the clock run on to the automatic print.
         testID={loaded ? 'stand-in-loaded' : 'stand-in-loading'}
+        // The height the stand-in has laid its page out for (react-native-web writes it as
+        // data-laid-out-height): the browser reports a new size in a frame of its own, on the
+        // wall clock, and the gallery waits until the two agree before it moves on.
+        {...laidOut(height)}
       >
         {page.html !== undefined ? (
           <iframe
@@ -171,6 +175,9 @@ export const WebView = forwardRef<StandInMethods, StandInProps>(
     );
   },
 );
+
+/** react-native-web's `dataSet`, which React Native's own types do not list. */
+const laidOut = (height: number) => ({ dataSet: { laidOutHeight: String(height) } }) as object;
 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden', backgroundColor: '#FFFFFF' },

@@ -48,6 +48,9 @@ const inPage = {
   // Lets the page's work that waits on no timer (promise chains, React's renders, which it
   // schedules through message channels) run before the clock moves on, so every run reaches
   // each tick at the same point.
+  // Whether every web view stand-in has laid its page out for the size the browser gives it.
+  laidOut: `Array.from(document.querySelectorAll('[data-laid-out-height]')).every(
+    (el) => Math.abs(el.offsetHeight - Number(el.dataset.laidOutHeight)) < 1)`,
   quiet: `(async () => {
     for (let i = 0; i < 20; i++) {
       await new Promise((done) => {
@@ -209,10 +212,25 @@ function serve(dir: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+/** How long the browser may take, on the wall clock, to report a web view's new size. */
+const layoutWaitMs = 5000;
+
 async function tick(page: Page, ms: number) {
   await page.evaluate(inPage.quiet);
   await page.clock.runFor(ms);
   await page.evaluate(inPage.quiet);
+  // A size change reaches the stand-in through a ResizeObserver, in a rendering frame of the
+  // browser's own that the paused clock does not hold back, and so at a moment of its own
+  // (before the clock ran on, or after); what the new size starts (the focused field scrolled
+  // into sight) must be in the picture.
+  const deadline = Date.now() + layoutWaitMs;
+  while (!(await page.evaluate<boolean>(inPage.laidOut))) {
+    if (Date.now() > deadline) throw new Error('a web view stand-in never took its new size');
+    await new Promise((r) => setTimeout(r, 10));
+    // react-native-web measures the new size on a timer of 0 ms: run what is due, no later.
+    await page.clock.runFor(0);
+    await page.evaluate(inPage.quiet);
+  }
 }
 
 function driver(page: Page): Driver {
