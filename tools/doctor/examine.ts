@@ -18,7 +18,7 @@ import {
   type Step,
 } from './load';
 import { readPage, surveyPage } from './reading';
-import { cashiersChoice, followPress } from './road';
+import { cashiersChoice, followPress, listenForPrintCalls, type PrintCalls } from './road';
 import { openSubject, type Subject } from './subject';
 import { Trials } from './tries';
 import { earlySource } from '../generated/early';
@@ -59,6 +59,7 @@ const viewport = { width: 360, height: 740 };
 
 interface Run {
   context: BrowserContext;
+  printCalls: PrintCalls;
   step: Step;
   o: Required<ExamineOptions>;
   cleanup: Array<() => Promise<void>>;
@@ -145,7 +146,7 @@ async function followed(
   wentOn: Extra,
   fallback?: () => Promise<Examination>,
 ) {
-  const press = await followPress(run.context, url, {
+  const press = await followPress(run.context, run.printCalls, url, {
     click,
     step: run.step,
     printWaitMs: run.o.printWaitMs,
@@ -280,6 +281,7 @@ export async function examineBill(
   };
   // A context of its own: a page that hangs its renderer takes no other page with it.
   const context = await browser.newContext({ viewport });
+  const printCalls = await listenForPrintCalls(context);
   // The app's web views open no window of their own (its address goes by the link policy), so
   // a window the page opens is closed at once, however many it opens. The doctor's own copies
   // are opened by no page, and stay; a copy opens what the page opens, so the count is the most
@@ -297,7 +299,7 @@ export async function examineBill(
       () => undefined,
     );
   });
-  const run: Run = { context, step, o, cleanup: [] };
+  const run: Run = { context, printCalls, step, o, cleanup: [] };
   let timer: NodeJS.Timeout | undefined;
   const bound = new Promise<Examination>((resolve) => {
     timer = setTimeout(() => resolve(timedOut(url, step.stage, o.timeoutMs)), o.timeoutMs);

@@ -195,6 +195,17 @@ describe('a page that opens pop-up windows in a loop', () => {
     expect(page.popups).toBeGreaterThan(0);
   });
 
+  it('follows the print button of such a page to its bill, the windows closing all the while', async () => {
+    const name = 'doctor/pop-ups-print-window.html';
+    const page = await examineBill(chromium.browser, urlOf(name), { settleMs: 300 });
+    expect(page.road).toEqual({ via: 'window', click: '#print', base: urlOf(name), chosen: true });
+    expect(page.lines.map((l) => (l as { text: string }).text)).toEqual([
+      'Bill 1042',
+      'Total 240.00',
+    ]);
+    expect(page.popups).toBeGreaterThan(0);
+  });
+
   it.each([
     [0, 'Resulting promise was garbage collected.'],
     [

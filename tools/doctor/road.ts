@@ -95,25 +95,44 @@ interface PressOptions {
   chosen: boolean;
 }
 
-/** Loads the page with the app's scripts and a bridge stand-in, and waits for its print call. */
-async function pressPage(context: BrowserContext, url: string) {
-  const page = await context.newPage();
-  const calls: Call[] = [];
-  const pageErrors: string[] = [];
-  let wake = () => {};
-  page.on('pageerror', (e) => pageErrors.push(firstLine(e)));
-  await page.exposeBinding(
+/** Where the print calls of the pages a context presses go: each page's own listener. */
+export type PrintCalls = Map<Page, (call: Call) => void>;
+
+/**
+ * Sets up the binding the pressed pages call through, on the context and before it holds a
+ * page. Playwright installs the first binding of a context in every page then open, and a page
+ * that closes meanwhile (a spare copy let go, a pop-up shut) fails that install, and with it
+ * every later binding of the context: the press would fail with "Target page, context or
+ * browser has been closed" while its own page is alive.
+ */
+export async function listenForPrintCalls(context: BrowserContext): Promise<PrintCalls> {
+  const listeners: PrintCalls = new Map();
+  await context.exposeBinding(
     '__tlDoctorCall',
     (source, name: unknown, args: unknown, way: unknown) => {
-      calls.push({
+      listeners.get(source.page)?.({
         name: String(name),
         args: Array.isArray(args) ? args : [],
         way: (way as Call['way']) ?? null,
         caller: source.frame.url(),
       });
-      wake();
     },
   );
+  return listeners;
+}
+
+/** Loads the page with the app's scripts and a bridge stand-in, and waits for its print call. */
+async function pressPage(context: BrowserContext, listeners: PrintCalls, url: string) {
+  const page = await context.newPage();
+  const calls: Call[] = [];
+  const pageErrors: string[] = [];
+  let wake = () => {};
+  page.on('pageerror', (e) => pageErrors.push(firstLine(e)));
+  listeners.set(page, (call) => {
+    calls.push(call);
+    wake();
+  });
+  page.once('close', () => listeners.delete(page));
   await page.addInitScript({ content: watchSource });
   await page.addInitScript({ content: printRoadScript() });
   const waitForCall = async (ms: number): Promise<Call | null> => {
@@ -173,12 +192,13 @@ function nothingPrinted(
 /** Presses the print control `click` with the app's scripts in the page, and follows its road. */
 export async function followPress(
   context: BrowserContext,
+  listeners: PrintCalls,
   url: string,
   o: PressOptions,
 ): Promise<Followed> {
   const { click, step } = o;
   const quoted = shellQuote(click);
-  const road = await pressPage(context, url);
+  const road = await pressPage(context, listeners, url);
   const failed = (outcome: Examination): Followed => ({
     kind: 'failed',
     outcome,
