@@ -33,8 +33,21 @@ const expected: ExpectedApp = {
 const webView = path.join(root, 'node_modules/react-native-webview/android/src/main');
 const webViewSources = path.join(webView, 'java/com/reactnativecommunity/webview');
 
-// What a build never reads, and what must not come along from an earlier run.
-const notCopied = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage']);
+// What a build never reads, and what must not come along from an earlier run; the outputs of
+// the other checks too, which CI runs beside this one, so their files come and go while it copies.
+const notCopied = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  '.expo',
+  'coverage',
+  'try',
+  'gallery',
+  'out',
+  'tools/doctor/dist',
+]);
 
 function filesUnder(dir: string, base = dir, into = new Map<string, Buffer>()) {
   for (const name of readdirSync(dir)) {
@@ -98,9 +111,14 @@ async function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'tillora-native-'));
   try {
     const project = path.join(work, 'project');
+    const copied = (from: string) =>
+      !notCopied.has(path.relative(root, from).split(path.sep).join('/'));
     for (const name of readdirSync(root)) {
-      if (!notCopied.has(name))
-        cpSync(path.join(root, name), path.join(project, name), { recursive: true });
+      if (copied(path.join(root, name)))
+        cpSync(path.join(root, name), path.join(project, name), {
+          recursive: true,
+          filter: copied,
+        });
     }
     symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
     run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], project);
