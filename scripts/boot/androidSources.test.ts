@@ -9,8 +9,8 @@ import {
   parseNameExpression,
   reactModuleListClasses,
   reactModuleNameExpression,
-  specFileBase,
-  specModuleName,
+  interfaceFileBase,
+  interfaceModuleName,
 } from './androidSources';
 
 // Shapes taken from the installed libraries, cut down.
@@ -64,7 +64,7 @@ describe('class declarations', () => {
   });
 
   it.each([
-    ['a codegen spec', ') : NativeRNCWebViewModuleSpec(reactContext)', true],
+    ['a codegen interface', ') : NativeRNCWebViewModuleSpec(reactContext)', true],
     ['a React context module', ' extends ReactContextBaseJavaModule', true],
     ['a base Java module', ' extends BaseJavaModule', true],
     ['a view manager', ' : SimpleViewManager<WebView>()', false],
@@ -161,7 +161,7 @@ describe('packages and providers', () => {
         'NativeMicrotasks',
       ),
     ).toEqual({
-      spec: 'NativeMicrotasks',
+      codegen: 'NativeMicrotasks',
     });
     expect(
       cxxModuleName(
@@ -176,8 +176,8 @@ describe('packages and providers', () => {
     ['NativeAppearanceSpec', 'NativeAppearance'],
     ['NativeMicrotasksCxxSpec', 'NativeMicrotasks'],
     ['RNCWebViewModuleImpl', null],
-  ])('finds the spec file of %s', (cls, expected) => {
-    expect(specFileBase(cls)).toBe(expected);
+  ])('finds the interface file of %s', (cls, expected) => {
+    expect(interfaceFileBase(cls)).toBe(expected);
   });
 
   it.each([
@@ -187,8 +187,8 @@ describe('packages and providers', () => {
       'RNCWebViewModule',
     ],
     ['export default NativeModules.Legacy;', null],
-  ])("reads a codegen spec's module name", (source, expected) => {
-    expect(specModuleName(source)).toBe(expected);
+  ])("reads a codegen interface's module name", (source, expected) => {
+    expect(interfaceModuleName(source)).toBe(expected);
   });
 
   it("reads the modules expo-modules-core's app context registers itself", () => {

@@ -1,5 +1,5 @@
 // Reading native module names out of Android sources (Kotlin, Java, C++) and the codegen
-// specs they name. These are text rules for the forms the installed libraries use; each says
+// interfaces they name. These are text rules for the forms the installed libraries use; each says
 // nothing rather than guess, and the caller treats a name it cannot read as a failure.
 
 /** A Kotlin or Java string literal's value (no escapes beyond `\"`). */
@@ -65,7 +65,7 @@ export function declaredClasses(source: string): DeclaredClass[] {
 
 /**
  * Whether a class header makes a native module: a React context module, a base Java module or
- * a codegen spec (`NativeFooSpec`). View managers extend other bases.
+ * a codegen interface (`NativeFooSpec`). View managers extend other bases.
  */
 export function isNativeModuleHeader(header: string): boolean {
   return /\b(?:ReactContextBaseJavaModule|BaseJavaModule|Native\w*Spec)\b/.test(header);
@@ -157,22 +157,22 @@ export function cxxIncludes(source: string): string[] {
 }
 
 /**
- * A C++ TurboModule's name: its own `kModuleName` literal, or the codegen spec it derives
- * from (`NativeFooCxxSpec<...>`), whose name the spec file gives.
+ * A C++ TurboModule's name: its own `kModuleName` literal, or the codegen interface it derives
+ * from (`NativeFooCxxSpec<...>`), whose name the interface file gives.
  */
 export function cxxModuleName(
   header: string,
   className: string,
-): { literal: string } | { spec: string } | null {
+): { literal: string } | { codegen: string } | null {
   const text = withoutComments(header);
   const own = /kModuleName\s*=\s*"([^"]+)"/.exec(text);
   if (own) return { literal: own[1] };
   const base = new RegExp(`class\\s+${className}\\s*:\\s*public\\s+(\\w+)CxxSpec\\s*<`).exec(text);
-  return base ? { spec: base[1] } : null;
+  return base ? { codegen: base[1] } : null;
 }
 
-/** The module name a JS codegen spec file registers: `TurboModuleRegistry.get(Enforcing)<Spec>('Name')`. */
-export function specModuleName(source: string): string | null {
+/** The module name a JS codegen interface file registers: `TurboModuleRegistry.get(Enforcing)<Spec>('Name')`. */
+export function interfaceModuleName(source: string): string | null {
   const m =
     /TurboModuleRegistry\s*\.\s*get(?:Enforcing)?\s*(?:<[^>]*>)?\s*\(\s*['"]([^'"]+)['"]/.exec(
       source,
@@ -187,8 +187,8 @@ export function expoCoreRegisteredClasses(source: string): string[] {
   );
 }
 
-/** The spec file a codegen class is generated from: `NativeFooSpec` and `NativeFooCxxSpec` come from `NativeFoo`. */
-export function specFileBase(className: string): string | null {
+/** The interface file a codegen class is generated from: `NativeFooSpec` and `NativeFooCxxSpec` come from `NativeFoo`. */
+export function interfaceFileBase(className: string): string | null {
   const m = /^(Native\w+?)(?:Cxx)?Spec$/.exec(className);
   return m ? m[1] : null;
 }

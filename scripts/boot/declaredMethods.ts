@@ -1,6 +1,6 @@
 // What a native module declares to JavaScript, read from its sources: a React Native module's
-// `@ReactMethod` methods (Java or Kotlin) and, for one built on a codegen spec, the methods of
-// the spec file codegen generates its base class from; an Expo module's `Function`,
+// `@ReactMethod` methods (Java or Kotlin) and, for one built on a codegen interface, the methods of
+// the interface file codegen generates its base class from; an Expo module's `Function`,
 // `AsyncFunction`, `Property`, `Constant(s)`, `Class` and `Events` in its module definition.
 // Text rules for the forms the installed libraries use, like androidSources.ts.
 import { declaredClasses, withoutComments } from './androidSources';
@@ -60,10 +60,10 @@ export function superclassOf(header: string): string | null {
 }
 
 /**
- * The methods of a codegen spec file's `Spec` interface (Flow `+name: (...) => T` or
+ * The methods of a codegen interface file's `Spec` interface (Flow `+name: (...) => T` or
  * TypeScript `name(...): T` / `name: (...) => T`); promise-returning ones are async.
  */
-export function specMethods(source: string): Declared {
+export function interfaceMethods(source: string): Declared {
   const text = withoutComments(source);
   const start = /\binterface\s+Spec\s+extends\s+TurboModule\s*\{/.exec(text);
   const found = noDeclarations();

@@ -18,7 +18,8 @@ function library(files: Record<string, string>): Library {
   return { label: 'lib', root: '/lib', files: new Map(Object.entries(files)) };
 }
 
-const specs = async (base: string) => ({ NativeWebViewModule: 'RNCWebViewModule' })[base] ?? null;
+const interfaces = async (base: string) =>
+  ({ NativeWebViewModule: 'RNCWebViewModule' })[base] ?? null;
 
 describe('reading module names across a library', () => {
   const lib = library({
@@ -32,8 +33,8 @@ describe('reading module names across a library', () => {
       'package com.ex.other\nobject StorageKeys { const val NAME = "RNCAsyncStorage" }',
     '/lib/src/main/java/com/ex/StorageModule.kt':
       'package com.ex\nimport com.ex.other.Names\nclass StorageModule(c: ReactApplicationContext) : ReactContextBaseJavaModule(c) {\n  override fun getName() = Names.STORAGE\n}',
-    '/lib/src/main/java/com/ex/SpecOnly.kt':
-      'package com.ex\n@ReactModule(name = NativeWebViewModuleSpec.NAME)\nclass SpecOnly(c: ReactApplicationContext) : NativeWebViewModuleSpec(c) {}',
+    '/lib/src/main/java/com/ex/CodegenOnly.kt':
+      'package com.ex\n@ReactModule(name = NativeWebViewModuleSpec.NAME)\nclass CodegenOnly(c: ReactApplicationContext) : NativeWebViewModuleSpec(c) {}',
     '/lib/src/main/java/com/ex/Computed.kt':
       'package com.ex\nclass Computed(c: ReactApplicationContext) : BaseJavaModule(c) {\n  override fun getName() = computeName()\n}',
     '/lib/src/main/java/com/ex/WebViewManager.kt':
@@ -57,9 +58,9 @@ describe('reading module names across a library', () => {
       'RNCWebViewModule',
     ],
     [
-      'a codegen spec, from its spec file',
+      'a codegen interface, from its interface file',
       'NativeWebViewModuleSpec.NAME',
-      '/lib/src/main/java/com/ex/SpecOnly.kt',
+      '/lib/src/main/java/com/ex/CodegenOnly.kt',
       'RNCWebViewModule',
     ],
     [
@@ -69,17 +70,17 @@ describe('reading module names across a library', () => {
       null,
     ],
   ])('resolves %s', async (_what, expression, file, expected) => {
-    await expect(createResolver(lib, specs).resolve(expression, file)).resolves.toBe(expected);
+    await expect(createResolver(lib, interfaces).resolve(expression, file)).resolves.toBe(expected);
   });
 
   it('finds every native module class, leaves view managers out and names what it cannot read', async () => {
-    const found = await scanLibrary(lib, specs);
+    const found = await scanLibrary(lib, interfaces);
     expect([...found.names.keys()].sort()).toEqual(['RNCAsyncStorage', 'RNCWebViewModule']);
     expect(found.unreadable).toEqual(['lib: Computed']);
   });
 
   it("reads a package's module list, and names a listed class it cannot find", async () => {
-    const found = await packageModules(lib, '/lib/src/main/java/com/ex/ExPackage.kt', specs);
+    const found = await packageModules(lib, '/lib/src/main/java/com/ex/ExPackage.kt', interfaces);
     expect([...found.names]).toEqual([['RNCAsyncStorage', 'lib (ExPackage)']]);
     expect(found.unreadable).toEqual(['lib (ExPackage): Missing']);
   });

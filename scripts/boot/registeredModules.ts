@@ -20,15 +20,15 @@ import {
   parseNameExpression,
   reactModuleListClasses,
   reactModuleNameExpression,
-  specFileBase,
-  specModuleName,
+  interfaceFileBase,
+  interfaceModuleName,
 } from './androidSources';
 import {
   expoDefinition,
   mergeDeclared,
   noDeclarations,
   reactMethods,
-  specMethods,
+  interfaceMethods,
   superclassOf,
   type Declared,
 } from './declaredMethods';
@@ -47,7 +47,7 @@ export interface RegisteredModules {
   declared: Map<string, Declared>;
 }
 
-/** One library's Android sources and the codegen specs its JS holds. */
+/** One library's Android sources and the codegen interfaces its JS holds. */
 export interface Library {
   /** The package name, or a label for React Native's own parts. */
   label: string;
@@ -97,8 +97,8 @@ export async function androidProjectFiles(sourceDir: string): Promise<Map<string
   return readAll(paths);
 }
 
-/** The directories a package's codegen reads its JS specs from (`codegenConfig.jsSrcsDir`). */
-async function specDirs(root: string): Promise<string[]> {
+/** The directories a package's codegen reads its JS interfaces from (`codegenConfig.jsSrcsDir`). */
+async function interfaceDirs(root: string): Promise<string[]> {
   const pkg = JSON.parse(await readFile(path.join(root, 'package.json'), 'utf8')) as {
     codegenConfig?: { jsSrcsDir?: string; libraries?: { jsSrcsDir?: string }[] };
   };
@@ -108,7 +108,10 @@ async function specDirs(root: string): Promise<string[]> {
 }
 
 /** Resolves module names within one library, following constants across its files. */
-export function createResolver(library: Library, specs: (base: string) => Promise<string | null>) {
+export function createResolver(
+  library: Library,
+  interfaces: (base: string) => Promise<string | null>,
+) {
   const byBase = new Map<string, string[]>();
   for (const file of library.files.keys()) {
     const base = path.basename(file).replace(/\.(kt|java)$/, '');
@@ -138,8 +141,8 @@ export function createResolver(library: Library, specs: (base: string) => Promis
     if (!parsed || depth > 6) return null;
     if (parsed.kind === 'literal') return parsed.value;
     if (parsed.owner) {
-      const base = specFileBase(parsed.owner);
-      if (base && parsed.name === 'NAME' && !byBase.has(parsed.owner)) return specs(base);
+      const base = interfaceFileBase(parsed.owner);
+      if (base && parsed.name === 'NAME' && !byBase.has(parsed.owner)) return interfaces(base);
       const file = classFile(parsed.owner, inFile);
       if (!file) return null;
       const value = constantExpression(library.files.get(file) ?? '', parsed.name);
@@ -152,12 +155,12 @@ export function createResolver(library: Library, specs: (base: string) => Promis
   return { classFile, resolve };
 }
 
-/** Codegen spec files of a library: `NativeFoo` -> the name its spec file registers, and its text. */
-export function specReader(root: string) {
+/** Codegen interface files of a library: `NativeFoo` -> the name its interface file registers, and its text. */
+export function interfaceReader(root: string) {
   let index: Promise<Map<string, string>> | null = null;
   const load = async () => {
     const byBase = new Map<string, string>();
-    for (const dir of await specDirs(root)) {
+    for (const dir of await interfaceDirs(root)) {
       if (!(await exists(dir))) continue;
       for (const file of await filesUnder(dir, (n) => /\.(js|ts|tsx)$/.test(n))) {
         const base = path.basename(file).replace(/\.(js|ts|tsx)$/, '');
@@ -173,24 +176,24 @@ export function specReader(root: string) {
   };
   const name = async (base: string): Promise<string | null> => {
     const source = await text(base);
-    return source === null ? null : specModuleName(source);
+    return source === null ? null : interfaceModuleName(source);
   };
   return Object.assign(name, { text });
 }
 
-type Specs = ((base: string) => Promise<string | null>) & {
+type Interfaces = ((base: string) => Promise<string | null>) & {
   text?: (base: string) => Promise<string | null>;
 };
 
 /**
  * What a module class declares: its own `@ReactMethod`s, those of the library's classes it
- * extends, and the methods of the codegen spec its base class is generated from.
+ * extends, and the methods of the codegen interface its base class is generated from.
  */
 async function classDeclarations(
   library: Library,
   file: string,
   className: string,
-  specs: Specs,
+  interfaces: Interfaces,
   depth = 0,
 ): Promise<Declared> {
   const source = library.files.get(file) ?? '';
@@ -198,18 +201,18 @@ async function classDeclarations(
   const cls = declaredClasses(source).find((c) => c.name === className);
   const parent = cls ? superclassOf(cls.header) : null;
   if (!parent || depth > 4) return declared;
-  const base = specFileBase(parent);
+  const base = interfaceFileBase(parent);
   if (base) {
-    const spec = specs.text ? await specs.text(base) : null;
-    if (spec) declared = mergeDeclared(declared, specMethods(spec));
+    const declaration = interfaces.text ? await interfaces.text(base) : null;
+    if (declaration) declared = mergeDeclared(declared, interfaceMethods(declaration));
     return declared;
   }
-  const { classFile } = createResolver(library, specs);
+  const { classFile } = createResolver(library, interfaces);
   const parentFile = classFile(parent, file);
   if (parentFile)
     declared = mergeDeclared(
       declared,
-      await classDeclarations(library, parentFile, parent, specs, depth + 1),
+      await classDeclarations(library, parentFile, parent, interfaces, depth + 1),
     );
   return declared;
 }
@@ -220,9 +223,9 @@ interface Found {
   declared: Map<string, Declared>;
 }
 
-/** Every native module class in a library's sources (React context modules, Java modules, codegen specs). */
-export async function scanLibrary(library: Library, specs: Specs): Promise<Found> {
-  const { resolve } = createResolver(library, specs);
+/** Every native module class in a library's sources (React context modules, Java modules, codegen interfaces). */
+export async function scanLibrary(library: Library, interfaces: Interfaces): Promise<Found> {
+  const { resolve } = createResolver(library, interfaces);
   const found: Found = { names: new Map(), unreadable: [], declared: new Map() };
   for (const [file, text] of library.files) {
     for (const cls of declaredClasses(text)) {
@@ -235,7 +238,7 @@ export async function scanLibrary(library: Library, specs: Specs): Promise<Found
       const name = expression ? await resolve(expression, file) : null;
       if (name) {
         found.names.set(name, library.label);
-        found.declared.set(name, await classDeclarations(library, file, cls.name, specs));
+        found.declared.set(name, await classDeclarations(library, file, cls.name, interfaces));
       } else found.unreadable.push(`${library.label}: ${cls.name}`);
     }
   }
@@ -246,9 +249,9 @@ export async function scanLibrary(library: Library, specs: Specs): Promise<Found
 export async function packageModules(
   library: Library,
   packageFile: string,
-  specs: Specs,
+  interfaces: Interfaces,
 ): Promise<Found> {
-  const { classFile, resolve } = createResolver(library, specs);
+  const { classFile, resolve } = createResolver(library, interfaces);
   const found: Found = { names: new Map(), unreadable: [], declared: new Map() };
   const label = `${library.label} (${path.basename(packageFile).replace(/\.(kt|java)$/, '')})`;
   for (const cls of reactModuleListClasses(library.files.get(packageFile) ?? '')) {
@@ -257,7 +260,7 @@ export async function packageModules(
     const name = expression && file ? await resolve(expression, file) : null;
     if (name && file) {
       found.names.set(name, label);
-      found.declared.set(name, await classDeclarations(library, file, cls, specs));
+      found.declared.set(name, await classDeclarations(library, file, cls, interfaces));
     } else found.unreadable.push(`${label}: ${cls}`);
   }
   return found;
@@ -339,7 +342,7 @@ async function reactNativeCore(reactNativeRoot: string, into: RegisteredModules)
   const javaRoot = path.join(reactNativeRoot, 'ReactAndroid/src/main/java');
   const files = await readAll(await filesUnder(javaRoot, isJvmSource));
   const library: Library = { label: 'react-native', root: reactNativeRoot, files };
-  const specs = specReader(reactNativeRoot);
+  const interfaces = interfaceReader(reactNativeRoot);
   for (const pkg of [
     'com/facebook/react/shell/MainReactPackage.kt',
     'com/facebook/react/runtime/CoreReactPackage.kt',
@@ -349,7 +352,7 @@ async function reactNativeCore(reactNativeRoot: string, into: RegisteredModules)
       into.unreadable.push(`react-native: ${pkg} is missing`);
       continue;
     }
-    merge(into, 'native', await packageModules(library, file, specs));
+    merge(into, 'native', await packageModules(library, file, interfaces));
   }
 
   const common = path.join(reactNativeRoot, 'ReactCommon');
@@ -362,13 +365,20 @@ async function reactNativeCore(reactNativeRoot: string, into: RegisteredModules)
       ? await readFile(path.join(common, include), 'utf8').catch(() => null)
       : null;
     const named = header ? cxxModuleName(header, cls) : null;
-    const name = !named ? null : 'literal' in named ? named.literal : await specs(named.spec);
+    const name = !named
+      ? null
+      : 'literal' in named
+        ? named.literal
+        : await interfaces(named.codegen);
     if (name) {
       if (!into.native.has(name)) into.native.set(name, 'react-native (DefaultTurboModules)');
-      // A module named by a literal still has a spec file: `NativeFooCxx` is `NativeFoo`'s.
-      const specBase = named && 'spec' in named ? named.spec : name.replace(/Cxx$/, '');
-      const spec = await specs.text(specBase);
-      into.declared.set(`native:${name}`, spec ? specMethods(spec) : noDeclarations());
+      // A module named by a literal still has an interface file: `NativeFooCxx` is `NativeFoo`'s.
+      const interfaceBase = named && 'codegen' in named ? named.codegen : name.replace(/Cxx$/, '');
+      const declaration = await interfaces.text(interfaceBase);
+      into.declared.set(
+        `native:${name}`,
+        declaration ? interfaceMethods(declaration) : noDeclarations(),
+      );
     } else into.unreadable.push(`react-native (DefaultTurboModules): ${cls}`);
   }
 }
@@ -423,7 +433,7 @@ export async function readRegisteredModules(root: string): Promise<RegisteredMod
     }),
   );
   for (const library of libraries.values()) {
-    merge(registered, 'native', await scanLibrary(library, specReader(library.root)));
+    merge(registered, 'native', await scanLibrary(library, interfaceReader(library.root)));
   }
 
   for (const project of expoProjects) {
