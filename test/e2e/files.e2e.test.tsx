@@ -10,6 +10,7 @@ import { eventually, setUpDemoShopAndChromium } from '../harness/harness';
 import { salesCsv } from '../shop-site/pages';
 import { reportedDownloads } from '../webview/downloads';
 import { androidFiles } from '../webview/fileChooser';
+import { noticeHides, settled } from '../webview/settled';
 
 jest.mock(
   'react-native-webview',
@@ -40,12 +41,15 @@ describe('file inputs', () => {
     await eventually(async () => expect(await got(page, 'file')).toBe('supplier-bill.pdf'));
     // Refused again at the next capture input: asked again, as Android asks until "don't ask".
     await page.click('#photo');
-    await eventually(() => expect(androidFiles.cameraAsked).toBe(2));
-    expect(androidFiles.choosers.map((c) => c.outcome)).toEqual([
-      'camera refused',
-      'picked',
-      'camera refused',
-    ]);
+    // The refusal is told after the permission dialog: wait for the answer, not for the ask.
+    await eventually(() =>
+      expect(androidFiles.choosers.map((c) => c.outcome)).toEqual([
+        'camera refused',
+        'picked',
+        'camera refused',
+      ]),
+    );
+    expect(androidFiles.cameraAsked).toBe(2);
   });
 
   it('asks for the camera the first time a capture input needs it, and takes the photo', async () => {
@@ -138,6 +142,7 @@ describe('downloads', () => {
     const { page, files } = await exportsPage();
     await page.click('#once');
     expect(await screen.findByText(downloadMessages.signIn)).toBeOnTheScreen();
+    await settled({ laterTimers: [noticeHides] });
     expect(files.shared).toEqual([]);
   });
 });

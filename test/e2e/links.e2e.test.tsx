@@ -75,12 +75,13 @@ describe('a payment frame in a shop page', () => {
 
   it('launches nothing when it goes there by itself, with nobody tapping', async () => {
     const { page, launcher } = await payInFrame(true);
-    // Decided, and refused: whatever the app would launch, it would have started by now.
+    // Decided, and refused; then nothing more is to come from the page or the app.
     await eventually(() =>
       expect(navigationDecisions).toContainEqual(
         expect.objectContaining({ url: upiPayment, answer: false }),
       ),
     );
+    await settled();
     expect(launcher.opened).toEqual([]);
     expect(page.url()).toBe(`https://${e2e.shop.shopHost}/pay-in-frame?by=itself`);
   });

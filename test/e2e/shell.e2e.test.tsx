@@ -8,7 +8,7 @@ import { encodeCall } from '../../src/bridge/bridgeProtocol';
 import { flowServices, renderApp, routeNames, screen, shellReady, topPage } from '../harness/app';
 import { liveWebViews } from '../webview/chromiumWebView';
 import { eventually, pageSecret, setUpDemoShopAndChromium } from '../harness/harness';
-import { settled } from '../webview/settled';
+import { noticeHides, settled } from '../webview/settled';
 
 jest.mock(
   'react-native-webview',
@@ -134,6 +134,7 @@ describe('shell flows', () => {
       return p;
     });
     await shellReady(page);
+    await settled({ laterTimers: [noticeHides] });
     expect(loads()).toBe(loadsBefore + 1);
     expect(screen.getByText('The page stopped and was loaded again.')).toBeOnTheScreen();
     expect(services.log.recent().map((e) => e.text)).toContain(

@@ -225,6 +225,7 @@ describe('Chromium web view double', () => {
       window.open('')?.document.write('<p>bill</p>');
     });
     await eventually(() => expect(r.opened).toEqual([shopUrl('/sub-window'), shopUrl('/help')]));
+    await settled();
     expect(r.asked).toEqual([]);
     await eventually(() => expect(e2e.context.pages()).toHaveLength(2));
   });

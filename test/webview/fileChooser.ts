@@ -102,11 +102,19 @@ function onDisk(file: PhoneFile): string {
 export class FileChoosers {
   private waiting = false;
 
-  constructor(private readonly cdp: CDPSession) {}
+  /**
+   * `track` is the engine's count of work under way: an answer on its way (the permission
+   * dialog, the picker) is work that settled() waits for, and a chooser whose page closed
+   * meanwhile fails there, not unhandled.
+   */
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly track: (work: Promise<unknown>) => void,
+  ) {}
 
   async start() {
     await this.cdp.send('Page.setInterceptFileChooserDialog', { enabled: true });
-    this.cdp.on('Page.fileChooserOpened', (e) => void this.opened(e.backendNodeId));
+    this.cdp.on('Page.fileChooserOpened', (e) => this.track(this.opened(e.backendNodeId)));
   }
 
   private async opened(backendNodeId: number | undefined) {

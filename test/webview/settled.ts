@@ -41,6 +41,9 @@ const backgroundIntervals: readonly RegExp[] = [/^test\/fakes\/bluetoothClassic\
 const isBackground = (t: PendingTimer) =>
   t.kind === 'interval' && backgroundIntervals.some((re) => re.test(t.where));
 
+/** The timer a shown notice hides itself by, some seconds on: a test that sees a notice expects it. */
+export const noticeHides = /react-native-paper\/lib\/commonjs\/components\/Snackbar\.js:/;
+
 const describeTimer = (t: PendingTimer, now: number) =>
   `${t.kind} of ${t.ms} ms set at ${t.where}, due in ${Math.max(0, t.dueAt - now)} ms`;
 

@@ -321,7 +321,7 @@ export class WebViewEngine {
       cdp.send('Page.enable'),
       // A page's file inputs, answered as Android answers them; sent after Page.enable on the
       // same session, so Chromium takes them in that order.
-      new FileChoosers(cdp).start(),
+      new FileChoosers(cdp, (work) => this.inFlight(work)).start(),
       cdp.send('Network.enable'),
       cdp.send('Fetch.enable', {
         patterns: [{ resourceType: 'Document', requestStage: 'Request' }],
