@@ -148,6 +148,23 @@ describe('a start', () => {
     ]);
   });
 
+  it('fails when the VM ended with an error after writing its report, with what it said', () => {
+    const failures = checkStart({
+      report: report(),
+      vmFailure: 'Command failed: hermes (killed at its time-out)',
+      expectation,
+      locate,
+    }).failures;
+    expect(failures).toEqual([
+      {
+        kind: 'vm-exit',
+        start: 'first start',
+        message:
+          'Hermes ended with an error after its report: Command failed: hermes (killed at its time-out)',
+      },
+    ]);
+  });
+
   it.each([
     [
       'registered on a later turn',

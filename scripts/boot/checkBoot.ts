@@ -73,6 +73,7 @@ export interface StartExpectation {
 
 export type FailureKind =
   | 'no-report'
+  | 'vm-exit'
   | 'late-root'
   | 'unregistered-module'
   | 'undeclared-member'
@@ -147,6 +148,8 @@ export interface CheckInput {
   declared?: Record<string, { members: string[] }>;
   /** Why there is no report (the VM's output), when there is none. */
   noReportReason?: string;
+  /** The VM's output when it ended with an error or was stopped at its time-out. */
+  vmFailure?: string;
   expectation: StartExpectation;
   locate: Locate;
 }
@@ -154,6 +157,7 @@ export interface CheckInput {
 export function checkStart({
   report,
   noReportReason,
+  vmFailure,
   expectation,
   locate,
   declared = {},
@@ -169,6 +173,9 @@ export function checkStart({
     fail('no-report', `the run ended without a report: ${noReportReason ?? 'no output'}`);
     return { failures, notes };
   }
+  // A report written before the VM died or hung tells of the start up to there only.
+  if (vmFailure !== undefined)
+    fail('vm-exit', `Hermes ended with an error after its report: ${vmFailure || 'no output'}`);
 
   // The phone's host starts the surface as soon as the bundle has run; a root registered on a
   // later turn (a promise, a timer) is not there yet.

@@ -134,15 +134,17 @@ async function packageVersion(name: string): Promise<string> {
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
-async function runStart(file: string): Promise<{ report: BootReport | null; output: string }> {
-  const { stdout, stderr } = await runHermes(file);
+async function runStart(
+  file: string,
+): Promise<{ report: BootReport | null; output: string; failed: boolean }> {
+  const { stdout, stderr, failed } = await runHermes(file);
   const line = stdout.split('\n').find((l) => l.startsWith(reportPrefix));
   const report = line ? (JSON.parse(line.slice(reportPrefix.length)) as BootReport) : null;
   const rest = stdout
     .split('\n')
     .filter((l) => !l.startsWith(reportPrefix))
     .join('\n');
-  return { report, output: `${rest}${stderr}`.trim() };
+  return { report, output: `${rest}${stderr}`.trim(), failed };
 }
 
 function locator(map: SourceMap, bundleFirstLine: number): Locate {
@@ -193,9 +195,9 @@ async function main() {
         const file = path.join(work, `start-${i + 1}.js`);
         await writeFile(file, script.text);
         const t = Date.now();
-        const { report, output } = await runStart(file);
+        const { report, output, failed } = await runStart(file);
         await writeFile(file.replace(/\.js$/, '.report.json'), JSON.stringify(report, null, 1));
-        return { start, report, output, script, ms: Date.now() - t };
+        return { start, report, output, failed, script, ms: Date.now() - t };
       }),
     );
 
@@ -216,6 +218,7 @@ async function main() {
       const result = checkStart({
         report: r.report,
         noReportReason: r.output.split('\n').slice(0, 12).join('\n'),
+        vmFailure: r.failed ? r.output.split('\n').slice(0, 12).join('\n') : undefined,
         expectation: r.start,
         locate: locator(map, r.script.bundleFirstLine),
         declared: Object.fromEntries(registered.declared),
@@ -238,7 +241,7 @@ async function main() {
     for (const note of notes)
       byMessage.set(note.message, [...(byMessage.get(note.message) ?? []), note.start]);
     for (const [message, where] of byMessage) {
-      const which = where.length === starts.length ? 'both starts' : where.join(', ');
+      const which = where.length === starts.length ? 'every start' : where.join(', ');
       console.log(`note (${which}): ${message}`);
     }
     for (const failure of failures.filter((f) => f.start === 'all'))
