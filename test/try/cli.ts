@@ -112,14 +112,15 @@ async function run(): Promise<number> {
     const dir = walkDir;
     try {
       const result = await walk(server.origin, dir);
-      // The name is read off the try page, which the pages it shows can write to.
+      // The name and the console are read off the try page, which the pages it shows (and a
+      // site given by --shop-url) can write to.
       out(`The walk printed the bill on ${terminalSafe(result.printer)}:`);
       out(renderReceipt(result.receipt));
       out(`Pictures in ${path.relative(process.cwd(), dir) || '.'}/:`);
       for (const p of result.pictures) out(`  ${path.basename(p)}`);
       if (result.console.length) {
         out(`The page's console said, on the way:`);
-        for (const line of result.console) out(`  ${line}`);
+        for (const line of result.console) out(`  ${terminalSafe(line)}`);
       }
       return 0;
     } finally {
