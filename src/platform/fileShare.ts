@@ -21,6 +21,18 @@ export interface FileShare {
 // Files handed over earlier stay this long, for an app that reads its share late.
 const keptMs = 10 * 60_000;
 
+/**
+ * The name a file is written under: its own, or "name (2).ext" and on while an earlier file
+ * has it. An app the cashier shared that one with may read it late, so it is never written over.
+ */
+export function freeName(name: string, taken: (name: string) => boolean): string {
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  let candidate = name;
+  for (let n = 2; taken(candidate); n++) candidate = `${stem} (${n})${extension}`;
+  return candidate;
+}
+
 // Both resolve their native modules when imported: loaded on the first download, so a build
 // or a test without them still starts.
 function load() {
@@ -45,7 +57,10 @@ export const systemFileShare: FileShare = {
     for (const entry of dir.list()) {
       if (entry instanceof fs.File && now - (entry.lastModified ?? now) > keptMs) entry.delete();
     }
-    const target = new fs.File(dir, file.name);
+    const target = new fs.File(
+      dir,
+      freeName(file.name, (name) => new fs.File(dir, name).exists),
+    );
     target.write(file.bytes);
     await sharing.shareAsync(target.uri, { mimeType: file.mimeType, dialogTitle: file.name });
   },

@@ -191,6 +191,11 @@ describe('takeDownload of a data: address', () => {
     ['base64', 'data:text/csv;base64,ZGF5LHRvdGFsCg==', 'day,total\n'],
     ['%-escaped text', 'data:text/csv,day%2Ctotal%0A', 'day,total\n'],
     ['no type at all', 'data:,hello', 'hello'],
+    [
+      'text beyond ASCII, as it stands',
+      'data:text/plain,caf%C3%A9 or café, 🙂',
+      'café or café, 🙂',
+    ],
   ])('takes the file the address holds (%s)', async (_how, url, text) => {
     const outcome = await takeDownload(request(url, { contentDisposition: '' }), deps());
     expect(outcome).toMatchObject({ file: { bytes: new TextEncoder().encode(text) } });
@@ -283,6 +288,11 @@ describe('takeDownload of what only the page has', () => {
         </form>
         <button id="stock" onclick="saveStock()">Stock</button>
         <script>
+          function made(megabytes, revoke) {
+            const url = URL.createObjectURL(new Blob([new Uint8Array(megabytes * 1024 * 1024)]));
+            if (revoke) URL.revokeObjectURL(url);
+            return url;
+          }
           function saveStock() {
             const url = URL.createObjectURL(new Blob(['item,count\\nrice,12\\n'], { type: 'text/csv' }));
             const a = document.createElement('a');
@@ -365,12 +375,36 @@ describe('takeDownload of what only the page has', () => {
     expect(exported).toEqual([]);
   });
 
-  it('says the page no longer has a blob it never made', async () => {
+  it('says the page no longer has a blob it never made, and logs why', async () => {
     const p = await open();
+    const d = deps(inPage(p));
     const outcome = await takeDownload(
       request(`blob:${shop}/00000000-0000-0000-0000-000000000000`, { contentDisposition: '' }),
-      deps(inPage(p)),
+      d,
     );
     expect(outcome).toEqual({ refused: downloadMessages.gone });
+    expect(d.logged()).toEqual([
+      expect.stringMatching(/not taken: .* no longer has .*\(TypeError: Failed to fetch\)$/),
+    ]);
+  });
+
+  it("says a file the page holds is over the page's own limit, not the app's", async () => {
+    const p = await open();
+    const url = (await p.evaluate('made(11, false)')) as string;
+    const outcome = await takeDownload(request(url, { contentDisposition: '' }), deps(inPage(p)));
+    expect(outcome).toEqual({ refused: downloadMessages.tooBigFromPage });
+  });
+
+  it('keeps the blobs a page lets go of up to a bound, the oldest going first', async () => {
+    const p = await open();
+    const urls = (await p.evaluate('[made(8, true), made(8, true), made(8, true)]')) as string[];
+    const outcomes = [];
+    for (const url of urls)
+      outcomes.push(await takeDownload(request(url, { contentDisposition: '' }), deps(inPage(p))));
+    expect(outcomes.map((o) => ('refused' in o ? o.refused : o.file.bytes.length))).toEqual([
+      downloadMessages.gone,
+      8 * 1024 * 1024,
+      8 * 1024 * 1024,
+    ]);
   });
 });

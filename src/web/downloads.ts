@@ -1,4 +1,5 @@
 import { isInAppOrigin } from '../address/linkPolicy';
+import { isWebScheme, schemeOf } from '../address/webAddress';
 import type { SharedFile } from '../platform/fileShare';
 import type { HttpFetch } from '../platform/http';
 import type { Log } from '../platform/log';
@@ -44,6 +45,8 @@ export const downloadMessages = {
   status: (status: number) => `Could not download the file: the shop answered ${status}.`,
   page: 'Could not download the file: a page came back instead of the file.',
   tooBig: 'Could not download the file: it is over 25 MB.',
+  // What the page hands over comes through its messages, so its limit is lower (downloads.entry.ts).
+  tooBigFromPage: 'Could not download the file: it is over 10 MB.',
   gone: 'Could not download the file: the page no longer has it.',
   network: 'Could not download the file. Check the connection and try again.',
   failed: 'Could not download the file.',
@@ -63,10 +66,14 @@ interface Answer {
 /** The page's answer to `__tlDownloads`, as JSON brings it. */
 type PageFetched =
   | { ok: true; status: number; type: string; disposition: string; name: string; base64: string }
-  | { ok: false; reason: 'gone' | 'too-big' | 'failed' };
+  | { ok: false; reason: 'gone' | 'too-big' | 'failed'; cause?: string };
 
 class Refusal extends Error {
-  constructor(readonly line: string) {
+  /** `why` is for the log: the cause behind the line the cashier reads, when there is one. */
+  constructor(
+    readonly line: string,
+    readonly why?: string,
+  ) {
     super(line);
   }
 }
@@ -94,7 +101,7 @@ export async function takeDownload(
     return { file };
   } catch (e) {
     if (e instanceof Refusal) {
-      deps.log.warn('download', `${where}: not taken: ${e.line}`);
+      deps.log.warn('download', `${where}: not taken: ${e.line}${e.why ? ` (${e.why})` : ''}`);
       return { refused: e.line };
     }
     deps.log.warn('download', `${where}: could not be fetched again`, e);
@@ -104,7 +111,7 @@ export async function takeDownload(
 
 async function fetchAgain(request: DownloadRequest, deps: DownloadDeps): Promise<Answer> {
   const { url } = request;
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  const scheme = schemeOf(url);
   if (scheme === 'data') {
     const answer = readDataUrl(url, deps.fromBase64);
     if (deps.pageInApp()) answer.linkName = await linkName(url, deps);
@@ -117,7 +124,7 @@ async function fetchAgain(request: DownloadRequest, deps: DownloadDeps): Promise
     }
     return fromPage(`window.__tlDownloads.blob(${JSON.stringify(url)})`, deps);
   }
-  if (scheme !== 'http' && scheme !== 'https') throw new Refusal(downloadMessages.failed);
+  if (!isWebScheme(scheme)) throw new Refusal(downloadMessages.failed);
   if (deps.pageInApp()) {
     // The answer to a form the page posted: only posting it again brings it back.
     const token = await deps
@@ -173,9 +180,9 @@ async function pageAnswer(token: string, deps: DownloadDeps): Promise<Answer> {
     )) as PageFetched | null;
     if (got) {
       if (!got.ok) {
-        if (got.reason === 'too-big') throw new Refusal(downloadMessages.tooBig);
-        if (got.reason === 'gone') throw new Refusal(downloadMessages.gone);
-        throw new Refusal(downloadMessages.failed);
+        if (got.reason === 'too-big') throw new Refusal(downloadMessages.tooBigFromPage, got.cause);
+        if (got.reason === 'gone') throw new Refusal(downloadMessages.gone, got.cause);
+        throw new Refusal(downloadMessages.failed, got.cause);
       }
       return {
         status: got.status,
@@ -320,19 +327,28 @@ export function readDataUrl(url: string, fromBase64: (text: string) => Uint8Arra
 }
 
 function percentDecode(text: string): Uint8Array {
-  const out: number[] = [];
+  // Never more bytes than three for each UTF-16 unit, and no more than one for an escape.
+  const out = new Uint8Array(text.length * 3);
+  const encoder = new TextEncoder();
+  let n = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (c === 0x25 && /^[0-9a-f]{2}$/i.test(text.slice(i + 1, i + 3))) {
-      out.push(parseInt(text.slice(i + 1, i + 3), 16));
+      out[n++] = parseInt(text.slice(i + 1, i + 3), 16);
       i += 2;
     } else if (c < 0x80) {
-      out.push(c);
+      out[n++] = c;
     } else {
-      for (const b of new TextEncoder().encode(text[i])) out.push(b);
+      // A surrogate pair is one character of four bytes.
+      const next = text.charCodeAt(i + 1);
+      const pair = c >= 0xd800 && c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
+      const bytes = encoder.encode(text.slice(i, pair ? i + 2 : i + 1));
+      out.set(bytes, n);
+      n += bytes.length;
+      if (pair) i++;
     }
   }
-  return Uint8Array.from(out);
+  return out.slice(0, n);
 }
 
 // Base64 spelt with %-escapes (a "+" as %2B): the escapes undone, the text kept a text.

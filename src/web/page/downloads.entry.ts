@@ -8,7 +8,7 @@ export {};
 /** What the page hands back of a download; JSON, for the app's evaluation round trip. */
 type Fetched =
   | { ok: true; status: number; type: string; disposition: string; name: string; base64: string }
-  | { ok: false; reason: 'gone' | 'too-big' | 'failed' };
+  | { ok: false; reason: 'gone' | 'too-big' | 'failed'; cause?: string };
 
 interface Posted {
   action: string;
@@ -26,6 +26,9 @@ type WeakRefClass = new <T extends object>(value: T) => WeakHandle<T>;
 const maxBytes = 10 * 1024 * 1024;
 // A page revokes its blob right after its click: the download reaches the app a moment later.
 const revokedKeptMs = 60_000;
+// A page that makes and lets go of many blobs (previews, thumbnails) keeps its renderer's memory:
+// the oldest kept ones go first.
+const revokedKeptBytes = 2 * maxBytes;
 // How long a posted form may take to turn into a download.
 const postedKeptMs = 10 * 60_000;
 const namesKept = 16;
@@ -55,7 +58,17 @@ if (window.top === window && !window.__tlDownloads) {
     const blob = held instanceof Blob ? held : held?.deref();
     const now = Date.now();
     for (const [key, kept] of revoked) if (now - kept.at > revokedKeptMs) revoked.delete(key);
-    if (blob && blob.size <= maxBytes) revoked.set(url, { blob, at: now });
+    if (blob && blob.size <= maxBytes) {
+      revoked.set(url, { blob, at: now });
+      let bytes = 0;
+      for (const kept of revoked.values()) bytes += kept.blob.size;
+      // In the order they were let go of: the first kept is the oldest.
+      for (const [key, kept] of revoked) {
+        if (bytes <= revokedKeptBytes) break;
+        bytes -= kept.blob.size;
+        revoked.delete(key);
+      }
+    }
     revokeObjectURL.call(URL, url);
   };
 
@@ -159,9 +172,9 @@ if (window.top === window && !window.__tlDownloads) {
     }
     try {
       return await answer(await fetch(url), nameFor(url));
-    } catch {
+    } catch (e) {
       // A revoked address fetches nothing: the app says the page no longer has the file.
-      return { ok: false, reason: 'gone' };
+      return { ok: false, reason: 'gone', cause: String(e) };
     }
   };
 
@@ -181,9 +194,9 @@ if (window.top === window && !window.__tlDownloads) {
         credentials: 'include',
       });
       return await answer(response, '');
-    } catch {
-      // The app says the download failed, and logs it.
-      return { ok: false, reason: 'failed' };
+    } catch (e) {
+      // The app says the download failed, and logs why.
+      return { ok: false, reason: 'failed', cause: String(e) };
     }
   };
 
@@ -192,7 +205,7 @@ if (window.top === window && !window.__tlDownloads) {
     results.set(token, null);
     void work.then(
       (fetched) => results.set(token, fetched),
-      () => results.set(token, { ok: false, reason: 'failed' }),
+      (e: unknown) => results.set(token, { ok: false, reason: 'failed', cause: String(e) }),
     );
     return token;
   };
