@@ -87,7 +87,7 @@ export interface PrinterLinkDeps {
 export const statusQuery = Uint8Array.of(0x10, 0x04, 0x01);
 
 /** The status byte's fixed bits: 0 and 7 clear, 1 and 4 set (an ASB block's first byte differs). */
-export const isPrinterStatus = (byte: number) => (byte & 0x93) === 0x12;
+const isPrinterStatus = (byte: number) => (byte & 0x93) === 0x12;
 
 type Verdict = 'answers' | 'silent';
 type Answer = 'answered' | 'silent' | 'gone';

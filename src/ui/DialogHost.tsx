@@ -23,6 +23,7 @@ export interface AppDialogAction<Answer extends string> {
   /**
    * Runs when the button is pressed, before the dialog closes. A dialog that stays open shows
    * the note it resolves with under its content (a failure, say); null takes the note away.
+   * It never rejects: a failure it meets is logged and told in its note.
    */
   onPress?: () => void | Promise<AppDialogNote | null>;
   /** A button that acts and leaves the dialog up ("Update"). */

@@ -17,7 +17,7 @@ export interface UpdateCheckOptions {
   log: Log;
 }
 
-export const noStoreMessage = 'Could not open the update page. Open this address in a browser:';
+const noStoreMessage = 'Could not open the update page. Open this address in a browser:';
 
 /**
  * "Update" parses the address when pressed and asks another app to open it. When it does not

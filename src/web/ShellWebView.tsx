@@ -91,14 +91,14 @@ const evaluateTimeoutMs = 20_000;
 /** Transient messages stay this long, as on the print screen. */
 const noticeMs = 4000;
 
-export const rendererLostMessage = 'The page stopped and was loaded again.';
+const rendererLostMessage = 'The page stopped and was loaded again.';
 
 /**
  * Where a new web view picks up after the renderer went: the address the page had committed,
  * when it is one the app keeps inside (a page reached by a form POST may be any site's, and an
  * app load is never offered to the link policy); else the screen's first address.
  */
-export function recoveryAddress(committed: string | null, first: string): string {
+function recoveryAddress(committed: string | null, first: string): string {
   return inAppWebUrl(committed) ?? first;
 }
 

@@ -37,7 +37,7 @@ export type DownloadOutcome = { file: SharedFile } | { refused: string };
 /** The biggest file the app takes: it is held in memory while it is saved. */
 export const downloadLimitBytes = 25 * 1024 * 1024;
 /** How long a download may take, from its start to its last byte. */
-export const downloadTimeoutMs = 120_000;
+const downloadTimeoutMs = 120_000;
 const pagePollMs = 300;
 
 export const downloadMessages = {
@@ -314,7 +314,7 @@ export function fileName(given: string, mimeType: string): string {
 }
 
 /** The file a data: address holds (RFC 2397), its bytes as the address spells them. */
-export function readDataUrl(url: string, fromBase64: (text: string) => Uint8Array): Answer {
+function readDataUrl(url: string, fromBase64: (text: string) => Uint8Array): Answer {
   const comma = url.indexOf(',');
   if (comma < 0) throw new Refusal(downloadMessages.failed);
   const meta = url.slice('data:'.length, comma);

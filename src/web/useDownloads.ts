@@ -15,7 +15,7 @@ export interface FileDownloadEvent {
   };
 }
 
-export function downloadRequest(event: FileDownloadEvent['nativeEvent']): DownloadRequest {
+function downloadRequest(event: FileDownloadEvent['nativeEvent']): DownloadRequest {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   const length = Number(event.contentLength);
   return {
