@@ -62,7 +62,8 @@ export const refusalWindowMs = 50;
 const maxHeldRefusals = 4096;
 
 interface HeldRefusals {
-  groups: Map<string, RefusalGroup & { seen: Set<number> }>;
+  // Each call's id once, in the order the calls came: one answer settles a call.
+  groups: Map<string, { doc: string; error: string; ids: Set<number> }>;
   count: number;
 }
 
@@ -96,7 +97,11 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
   const held = new Map<string, HeldRefusals>();
   const drain = (origin: string, h: HeldRefusals) => {
     if (h.count === 0) return false;
-    const groups = [...h.groups.values()].map(({ doc, error, ids }) => ({ doc, error, ids }));
+    const groups: RefusalGroup[] = [...h.groups.values()].map(({ doc, error, ids }) => ({
+      doc,
+      error,
+      ids: [...ids],
+    }));
     h.groups = new Map();
     h.count = 0;
     inject(refusalsScript(groups, origin));
@@ -119,13 +124,11 @@ export function createBridgeHost(options: BridgeHostOptions): BridgeHost {
     const key = `${target.doc} ${error}`;
     let group = h.groups.get(key);
     if (!group) {
-      group = { doc: target.doc, error, ids: [], seen: new Set() };
+      group = { doc: target.doc, error, ids: new Set() };
       h.groups.set(key, group);
     }
-    // One answer settles a call: the same id again needs none.
-    if (group.seen.has(target.id)) return;
-    group.seen.add(target.id);
-    group.ids.push(target.id);
+    if (group.ids.has(target.id)) return;
+    group.ids.add(target.id);
     h.count++;
     if (h.count >= maxHeldRefusals) drain(origin, h);
   };
