@@ -4,7 +4,8 @@
 // docs/platform-notes.md.
 import { execFileSync } from 'node:child_process';
 import {
-  cpSync,
+  copyFileSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -33,21 +34,23 @@ const expected: ExpectedApp = {
 const webView = path.join(root, 'node_modules/react-native-webview/android/src/main');
 const webViewSources = path.join(webView, 'java/com/reactnativecommunity/webview');
 
-// What a build never reads, and what must not come along from an earlier run; the outputs of
-// the other checks too, which CI runs beside this one, so their files come and go while it copies.
-const notCopied = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  'dist',
-  '.expo',
-  'coverage',
-  'try',
-  'gallery',
-  'out',
-  'tools/doctor/dist',
-]);
+/**
+ * The project's own files: those git tracks, and new ones it does not ignore. Outputs (an earlier
+ * prebuild, bundles, pictures, the other checks' files, which CI writes beside this one while it
+ * copies) are ignored files, and never come along.
+ */
+function projectFiles(): string[] {
+  const listed = execFileSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  );
+  // A tracked file deleted in the working tree is listed still.
+  return listed.split('\0').filter((f) => f && existsSync(path.join(root, f)));
+}
 
 function filesUnder(dir: string, base = dir, into = new Map<string, Buffer>()) {
   for (const name of readdirSync(dir)) {
@@ -111,14 +114,9 @@ async function main() {
   const work = mkdtempSync(path.join(tmpdir(), 'tillora-native-'));
   try {
     const project = path.join(work, 'project');
-    const copied = (from: string) =>
-      !notCopied.has(path.relative(root, from).split(path.sep).join('/'));
-    for (const name of readdirSync(root)) {
-      if (copied(path.join(root, name)))
-        cpSync(path.join(root, name), path.join(project, name), {
-          recursive: true,
-          filter: copied,
-        });
+    for (const file of projectFiles()) {
+      mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
+      copyFileSync(path.join(root, file), path.join(project, file));
     }
     symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
     run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], project);
