@@ -23,7 +23,7 @@ export interface GradleRule {
   instead: string;
 }
 
-export const gradleRules: GradleRule[] = [
+const gradleRules: GradleRule[] = [
   {
     id: 'compileSdkVersion',
     token: 'compileSdkVersion',

@@ -156,7 +156,7 @@ export function createResolver(
 }
 
 /** Codegen interface files of a library: `NativeFoo` -> the name its interface file registers, and its text. */
-export function interfaceReader(root: string) {
+function interfaceReader(root: string) {
   let index: Promise<Map<string, string>> | null = null;
   const load = async () => {
     const byBase = new Map<string, string>();

@@ -102,7 +102,7 @@ export function showKeyboard(height: number, navigationBar: number): void {
   emitKeyboard('keyboardDidShow', keyboardShown);
 }
 
-export function hideKeyboard(): void {
+function hideKeyboard(): void {
   if (!keyboardShown) return;
   keyboardShown = null;
   changeSystemUi({ keyboard: null });

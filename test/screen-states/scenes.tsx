@@ -13,7 +13,7 @@ import { paymentPageHtml, shopFormPageHtml, shopPageHtml } from './shopPage';
 import type { StateName } from './states';
 
 export const shopHost = 'myshop.tillora.app';
-export const shopStartUrl = shopEntryUrl(shopHost);
+const shopStartUrl = shopEntryUrl(shopHost);
 const printerMac = '00:11:22:33:44:55';
 
 export type Route =

@@ -78,7 +78,7 @@ export class Counter {
   }
 }
 
-export const rupees = (paise: number) => (paise / 100).toFixed(2);
+const rupees = (paise: number) => (paise / 100).toFixed(2);
 export const total = (lines: readonly BillLine[]) =>
   lines.reduce((sum, l) => sum + l.product.price * l.quantity, 0);
 

@@ -38,12 +38,12 @@ export interface AndroidFiles {
 // A JPEG's first bytes are enough for a page that only reads the file's name, size and type.
 const jpegBytes = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
-export const defaultPhoto: PhoneFile = {
+const defaultPhoto: PhoneFile = {
   name: 'IMG_0001.jpg',
   mimeType: 'image/jpeg',
   bytes: jpegBytes,
 };
-export const defaultPick: PhoneFile = {
+const defaultPick: PhoneFile = {
   name: 'supplier-bill.pdf',
   mimeType: 'application/pdf',
   bytes: new TextEncoder().encode('%PDF-1.4\n%%EOF\n'),

@@ -25,7 +25,7 @@ export interface Settled {
   later: PendingTimer[];
 }
 
-export const defaultHorizonMs = 2000;
+const defaultHorizonMs = 2000;
 const defaultTimeoutMs = 15_000;
 // Quiet on two passes in a row: one pass can end just before an event the page had in flight.
 const quietPassesNeeded = 2;

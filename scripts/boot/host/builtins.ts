@@ -154,7 +154,7 @@ export function installHermesV1Builtins(g: Record<string, unknown>): string[] {
 }
 
 /** Built-ins neither Hermes V1 nor the VM has (each with where V1's absence is read). */
-export const missingInBoth: {
+const missingInBoth: {
   owner: (g: Record<string, unknown>) => object;
   path: string;
   name: string;

@@ -44,7 +44,7 @@ function walk(nodes: Node[] | null, visit: (node: Node, parent: Node | null) => 
   for (const node of nodes ?? []) go(node, null);
 }
 
-export function textsOn(nodes: Node[] | null): string[] {
+function textsOn(nodes: Node[] | null): string[] {
   const texts: string[] = [];
   walk(nodes, (n) => {
     if (n.viewName === 'RCTRawText' && typeof n.props.text === 'string') texts.push(n.props.text);
