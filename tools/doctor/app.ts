@@ -8,6 +8,7 @@ export {
   buildReceipt,
   encodeText,
   receiptWidth,
+  unprintableIndex,
   wrap,
   type PrintedLine,
 } from '../../src/print/receipt/receipt';

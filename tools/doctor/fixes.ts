@@ -1,5 +1,5 @@
 // The words of a fix and the changes they stand for, made together so that they cannot differ.
-import { encodeText } from './app';
+import { unprintableIndex } from './app';
 import { insteadOf } from './characters';
 import type { Fix } from './finding';
 import type { Edit, Place } from './report';
@@ -37,14 +37,7 @@ export function scriptWords(code: string, written: boolean): string {
 export { moveRowsScript } from './rows';
 import { moveRowsScript, rowClass } from './rows';
 
-function printableChar(char: string): boolean {
-  try {
-    encodeText(char);
-    return true;
-  } catch {
-    return false;
-  }
-}
+const printableChar = (char: string) => unprintableIndex(char) === -1;
 
 /**
  * Text or markup from the page made fit for the receipt before a fix writes it: every character
