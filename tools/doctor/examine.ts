@@ -2,6 +2,7 @@
 // the print road, reading, diagnosis and the fixes tried) runs within one time bound.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { autoPrintDelayMs } from './app';
 import { printButtons } from './checks/printButton';
 import { printsPage } from './checks/printsPage';
 import type { Finding } from './finding';
@@ -264,7 +265,7 @@ export async function examineBill(
   options: ExamineOptions = {},
 ): Promise<Examination> {
   const o: Required<ExamineOptions> = {
-    settleMs: options.settleMs ?? 700,
+    settleMs: options.settleMs ?? autoPrintDelayMs,
     timeoutMs: options.timeoutMs ?? defaultTimeoutMs,
     click: options.click ?? '',
     printWaitMs: options.printWaitMs ?? defaultPrintWaitMs,

@@ -3,7 +3,7 @@
 // fixes it finds are tried on copies while the page is watched for late drawing.
 import type { Page } from 'playwright-core';
 
-import { decodeReceipt, readBillLines } from './app';
+import { decodeReceipt, printMessages, readBillLines } from './app';
 import { streamOf } from './built';
 import { diagnose } from './checks';
 import { lateRender } from './checks/lateRender';
@@ -115,13 +115,12 @@ export function previewOf(lines: unknown[]): Preview {
     return {
       ok: false,
       lines,
-      reason:
-        'no bill lines were read. The app shows: Could not read the bill. Use "Other printer".',
+      reason: `no bill lines were read. The app shows: ${printMessages.unreadableBill}`,
     };
   }
   const bytes = streamOf(lines);
   if (bytes instanceof Error)
-    return { ok: false, lines, reason: `The app shows: Could not print: ${bytes.message}` };
+    return { ok: false, lines, reason: `The app shows: ${printMessages.failed(bytes.message)}` };
   return { ok: true, lines, bytes, printed: decodeReceipt(bytes) };
 }
 
@@ -288,7 +287,7 @@ export async function readPage(
       ok: false,
       url,
       lines: [],
-      reason: `The app shows: Could not print: ${(e as Error).message}`,
+      reason: `The app shows: ${printMessages.failed((e as Error).message)}`,
       read: true,
       ...extra,
       findings: extra.findings ?? [],
