@@ -166,10 +166,7 @@ async function diagnosis(
   const offered = d.findings.flatMap((f) => (f.fix?.tried?.offered ? [f.fix] : []));
   if (offered.length > 0) {
     const looks = offered.some((f) => f.looks === 'text') ? 'text' : 'same';
-    const trial =
-      offered.length === 1
-        ? await o.trials.trial(offered[0].edits, offered[0].looks)
-        : await o.trials.trial(merged(offered.map((f) => f.edits)), looks);
+    const trial = await o.trials.trial(merged(offered.map((f) => f.edits)), looks);
     if (trial.lines)
       d.after = { fixes: offered.length, changed: trial.changed, ...previewOf(trial.lines) };
   }
