@@ -18,7 +18,7 @@ import {
   type Road,
   type Step,
 } from './load';
-import { readPage, surveyPage } from './reading';
+import { readPage, surveyPage, type Surveyed } from './reading';
 import { cashiersChoice, followPress, listenForPrintCalls, type PrintCalls } from './road';
 import { openSubject, type Subject } from './subject';
 import { Trials } from './tries';
@@ -95,7 +95,10 @@ function copyOf(run: Run, subject: Subject, spare = false): () => Promise<Page> 
   };
 }
 
-/** Reads the subject, already open in `page` and settled, with a spare copy loading beside it. */
+/**
+ * Reads the subject, already open in `page` and settled, with a spare copy loading beside it;
+ * surveyed now unless the survey was taken already.
+ */
 async function readSubject(
   run: Run,
   page: Page,
@@ -103,6 +106,7 @@ async function readSubject(
   spare: Promise<Page> | null,
   extra: Extra,
   written: boolean,
+  taken?: Surveyed,
 ) {
   const trials = new Trials(
     { open: copyOf(run, subject) },
@@ -110,7 +114,7 @@ async function readSubject(
     spare,
   );
   run.cleanup.push(() => trials.close());
-  const surveyed = await surveyPage(page);
+  const surveyed = taken ?? (await surveyPage(page));
   return readPage(page, page.url(), surveyed, {
     step: run.step,
     extra,
@@ -211,23 +215,16 @@ async function examinePage(
   const surveyed = await surveyPage(page);
   const choice = cashiersChoice(surveyed.controls);
   const here = { kind: 'page' as const, url: page.url() };
-  const readHere = async (findings: Finding[] = [], road?: Road) => {
-    const trials = new Trials(
-      { open: copyOf(run, here) },
-      () => Date.now() + run.step.remaining() - 1_000,
+  const readHere = (findings: Finding[] = [], road?: Road) =>
+    readSubject(
+      run,
+      page,
+      here,
       spare,
+      { ...extra, ...wentOn, ...(road ? { road } : {}), findings },
+      false,
+      surveyed,
     );
-    run.cleanup.push(() => trials.close());
-    const read = await readPage(page, page.url(), surveyed, {
-      step: run.step,
-      extra: { ...extra, ...wentOn, ...(road ? { road } : {}), findings },
-      written: false,
-      trials,
-      watchMs: run.o.watchMs,
-      diagnosisMs: run.o.diagnosisMs,
-    });
-    return read;
-  };
   if (choice === null) return readHere();
   if (Array.isArray(choice)) {
     return readHere([
