@@ -134,6 +134,8 @@ async function readBill(
 ): Promise<Examination> {
   run.step.stage = 'loading the bill';
   const spare = copyOf(run, subject, true)();
+  // Trials, which takes the spare, handles one that did not load; until then it must not be
+  // left unhandled.
   spare.catch(() => undefined);
   const opened = await openSubject(run.context, subject, run.step, run.cleanup, [watchSource]);
   if (opened.failure) return { ...opened.failure, url: subject.base, road };
@@ -199,6 +201,8 @@ async function examinePage(
 ): Promise<Examination> {
   const subject: Subject = { kind: 'page', url };
   const spare = copyOf(run, subject, true)();
+  // Trials, which takes the spare, handles one that did not load; until then it must not be
+  // left unhandled.
   spare.catch(() => undefined);
   run.step.stage = 'loading';
   const opened = await openSubject(run.context, subject, run.step, run.cleanup, [watchSource]);

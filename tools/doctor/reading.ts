@@ -161,6 +161,7 @@ async function diagnosis(
     before,
     Math.min(o.watchMs, Math.max(0, o.step.remaining() - 2_000)),
   );
+  // Awaited below, after the trials; until then its failure must not go unhandled.
   later.catch(() => undefined);
   await Promise.all(d.findings.map((f) => tryFixes(f, before, o.trials)));
   const offered = d.findings.flatMap((f) => (f.fix?.tried?.offered ? [f.fix] : []));
@@ -170,6 +171,8 @@ async function diagnosis(
     if (trial.lines)
       d.after = { fixes: offered.length, changed: trial.changed, ...previewOf(trial.lines) };
   }
+  // A watch that failed (the page closed or navigated, its re-read threw) has seen no late
+  // drawing: the app's own reading stands and the findings are told without it.
   const seen = await later.catch(() => null);
   if (seen) {
     d.findings.unshift(lateRender(before, seen, o.written));
@@ -257,6 +260,8 @@ export async function readPage(
   if (early) {
     const reference = referenceOf(page);
     o.trials.early(early.edits, reference);
+    // Its pictures must be taken before the page is changed; when they could not be, early()
+    // tries the fix on a copy as any other.
     await reference.catch(() => undefined);
   }
   if (doctor === null) {

@@ -139,6 +139,8 @@ export class Trials {
     private readonly limit = 4,
   ) {
     this.spare = spare ? spareOf(spare) : null;
+    // Handled where the spare is used: early() and page() fall back to a fresh copy, close()
+    // has nothing to close.
     this.spare?.catch(() => undefined);
   }
 
@@ -238,6 +240,8 @@ export class Trials {
         page = await this.page();
         return trialOn(page, edits, looks);
       })();
+      // A failure before the time is up reaches the catch below through the race; one after it
+      // comes too late to matter.
       work.catch(() => undefined);
       return await Promise.race([work, out]);
     } catch (e) {
