@@ -5,6 +5,7 @@ import { receiptWidth, type PrintedLine } from './app';
 import { plural, type Finding } from './finding';
 import type { Examination, Preview, Road } from './load';
 import { paperRows } from './paper';
+import { sameShare } from './picture';
 import type { Place } from './report';
 
 /** Places listed per finding in the text; the JSON holds every one. */
@@ -168,7 +169,7 @@ function afterText(page: Examination, ansi: boolean): string {
   if (after) {
     const what = after.fixes === 1 ? 'the offered fix' : `the ${after.fixes} offered fixes`;
     const looks =
-      after.changed > 0.0005
+      after.changed > sameShare
         ? ` (together they change ${percent(after.changed)} of the compared picture)`
         : '';
     out.push(
