@@ -59,7 +59,8 @@ export function renderReceipt(lines: readonly PrintedLine[], ansi = false): stri
   return out.join('\n');
 }
 
-function percent(share: number): string {
+/** A share of the compared picture, in words: "0.52 %". */
+export function percent(share: number): string {
   const p = share * 100;
   return `${p >= 10 ? p.toFixed(0) : p >= 1 ? p.toFixed(1) : p.toFixed(2)} %`;
 }

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { readBillLines } from './app';
 import type { Fix, Tried } from './finding';
+import { percent } from './format';
 import { judge } from './judge';
 import { readLines } from './layout';
 import { firstLine } from './load';
@@ -263,11 +264,6 @@ export class Trials {
     this.spareTaken = true;
     await this.spare.then((s) => s.page.close()).catch(() => undefined);
   }
-}
-
-function percent(share: number): string {
-  const p = share * 100;
-  return `${p >= 10 ? p.toFixed(0) : p >= 1 ? p.toFixed(1) : p.toFixed(2)} %`;
 }
 
 /** What came of a trial for the fix, judged against the page's own lines. */
