@@ -31,7 +31,6 @@ export {
   seconds,
   type Examination,
   type Preview,
-  type Road,
 } from './load';
 
 export interface ExamineOptions {

@@ -3,6 +3,7 @@ import { unprintableIndex } from './app';
 import { insteadOf } from './characters';
 import type { Fix } from './finding';
 import type { Edit, Place } from './report';
+import { moveRowsScript, rowClass } from './rows';
 
 export const hiddenPrint = 'hidden-print';
 
@@ -33,9 +34,6 @@ export function scriptWords(code: string, written: boolean): string {
     : 'at the end of the bill';
   return `add ${where}: ${scriptMarkup(code, written)}`;
 }
-
-export { moveRowsScript } from './rows';
-import { moveRowsScript, rowClass } from './rows';
 
 const printableChar = (char: string) => unprintableIndex(char) === -1;
 
