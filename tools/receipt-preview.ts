@@ -7,6 +7,7 @@
 // the kit (tools/doctor/package.json) packs the same command as `tillora-receipt`.
 import type { Browser } from 'playwright-core';
 
+import { autoPrintDelayMs } from './doctor/app';
 import { examineBill, type Preview } from './doctor/examine';
 import { runCommand } from './doctor/cli/main';
 
@@ -17,7 +18,11 @@ export { renderReceipt, safeJson, terminalSafe } from './doctor/format';
 export type { Preview };
 
 /** What the app would print for the page, waiting `settleMs` after the load as the preview does. */
-export async function previewBill(browser: Browser, url: string, settleMs = 700): Promise<Preview> {
+export async function previewBill(
+  browser: Browser,
+  url: string,
+  settleMs = autoPrintDelayMs,
+): Promise<Preview> {
   return examineBill(browser, url, { settleMs });
 }
 

@@ -22,7 +22,8 @@ export const autoPrintDelayMs = 700;
  */
 export const printerConnectTimeoutMs = 8000;
 
-const messages = {
+/** What the print screen tells the user; the bill-page tools quote it as the app shows it. */
+export const messages = {
   allowBluetooth: 'Allow Bluetooth for Tillora in phone settings.',
   bluetoothOff: 'Turn on Bluetooth, then try again.',
   noPairedPrinter: 'No paired printer. Pair your printer in phone Bluetooth settings first.',

@@ -8,9 +8,11 @@ export {
   buildReceipt,
   encodeText,
   receiptWidth,
+  unprintableIndex,
   wrap,
   type PrintedLine,
 } from '../../src/print/receipt/receipt';
+export { autoPrintDelayMs, messages as printMessages } from '../../src/print/printController';
 export { shellUserScripts } from '../../src/web/pageScripts';
 export { billBase } from '../../src/web/shellHandlers';
 export { inAppWebUrl } from '../../src/address/webAddress';

@@ -2,6 +2,7 @@
 // the print road, reading, diagnosis and the fixes tried) runs within one time bound.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { autoPrintDelayMs } from './app';
 import { printButtons } from './checks/printButton';
 import { printsPage } from './checks/printsPage';
 import type { Finding } from './finding';
@@ -17,7 +18,7 @@ import {
   type Road,
   type Step,
 } from './load';
-import { readPage, surveyPage } from './reading';
+import { readPage, surveyPage, type Surveyed } from './reading';
 import { cashiersChoice, followPress, listenForPrintCalls, type PrintCalls } from './road';
 import { openSubject, type Subject } from './subject';
 import { Trials } from './tries';
@@ -30,7 +31,6 @@ export {
   seconds,
   type Examination,
   type Preview,
-  type Road,
 } from './load';
 
 export interface ExamineOptions {
@@ -94,7 +94,10 @@ function copyOf(run: Run, subject: Subject, spare = false): () => Promise<Page> 
   };
 }
 
-/** Reads the subject, already open in `page` and settled, with a spare copy loading beside it. */
+/**
+ * Reads the subject, already open in `page` and settled, with a spare copy loading beside it;
+ * surveyed now unless the survey was taken already.
+ */
 async function readSubject(
   run: Run,
   page: Page,
@@ -102,6 +105,7 @@ async function readSubject(
   spare: Promise<Page> | null,
   extra: Extra,
   written: boolean,
+  taken?: Surveyed,
 ) {
   const trials = new Trials(
     { open: copyOf(run, subject) },
@@ -109,7 +113,7 @@ async function readSubject(
     spare,
   );
   run.cleanup.push(() => trials.close());
-  const surveyed = await surveyPage(page);
+  const surveyed = taken ?? (await surveyPage(page));
   return readPage(page, page.url(), surveyed, {
     step: run.step,
     extra,
@@ -129,6 +133,8 @@ async function readBill(
 ): Promise<Examination> {
   run.step.stage = 'loading the bill';
   const spare = copyOf(run, subject, true)();
+  // Trials, which takes the spare, handles one that did not load; until then it must not be
+  // left unhandled.
   spare.catch(() => undefined);
   const opened = await openSubject(run.context, subject, run.step, run.cleanup, [watchSource]);
   if (opened.failure) return { ...opened.failure, url: subject.base, road };
@@ -194,6 +200,8 @@ async function examinePage(
 ): Promise<Examination> {
   const subject: Subject = { kind: 'page', url };
   const spare = copyOf(run, subject, true)();
+  // Trials, which takes the spare, handles one that did not load; until then it must not be
+  // left unhandled.
   spare.catch(() => undefined);
   run.step.stage = 'loading';
   const opened = await openSubject(run.context, subject, run.step, run.cleanup, [watchSource]);
@@ -210,23 +218,16 @@ async function examinePage(
   const surveyed = await surveyPage(page);
   const choice = cashiersChoice(surveyed.controls);
   const here = { kind: 'page' as const, url: page.url() };
-  const readHere = async (findings: Finding[] = [], road?: Road) => {
-    const trials = new Trials(
-      { open: copyOf(run, here) },
-      () => Date.now() + run.step.remaining() - 1_000,
+  const readHere = (findings: Finding[] = [], road?: Road) =>
+    readSubject(
+      run,
+      page,
+      here,
       spare,
+      { ...extra, ...wentOn, ...(road ? { road } : {}), findings },
+      false,
+      surveyed,
     );
-    run.cleanup.push(() => trials.close());
-    const read = await readPage(page, page.url(), surveyed, {
-      step: run.step,
-      extra: { ...extra, ...wentOn, ...(road ? { road } : {}), findings },
-      written: false,
-      trials,
-      watchMs: run.o.watchMs,
-      diagnosisMs: run.o.diagnosisMs,
-    });
-    return read;
-  };
   if (choice === null) return readHere();
   if (Array.isArray(choice)) {
     return readHere([
@@ -264,7 +265,7 @@ export async function examineBill(
   options: ExamineOptions = {},
 ): Promise<Examination> {
   const o: Required<ExamineOptions> = {
-    settleMs: options.settleMs ?? 700,
+    settleMs: options.settleMs ?? autoPrintDelayMs,
     timeoutMs: options.timeoutMs ?? defaultTimeoutMs,
     click: options.click ?? '',
     printWaitMs: options.printWaitMs ?? defaultPrintWaitMs,

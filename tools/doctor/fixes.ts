@@ -1,8 +1,9 @@
 // The words of a fix and the changes they stand for, made together so that they cannot differ.
-import { encodeText } from './app';
+import { unprintableIndex } from './app';
 import { insteadOf } from './characters';
 import type { Fix } from './finding';
 import type { Edit, Place } from './report';
+import { moveRowsScript, rowClass } from './rows';
 
 export const hiddenPrint = 'hidden-print';
 
@@ -34,17 +35,7 @@ export function scriptWords(code: string, written: boolean): string {
   return `add ${where}: ${scriptMarkup(code, written)}`;
 }
 
-export { moveRowsScript } from './rows';
-import { moveRowsScript, rowClass } from './rows';
-
-function printableChar(char: string): boolean {
-  try {
-    encodeText(char);
-    return true;
-  } catch {
-    return false;
-  }
-}
+const printableChar = (char: string) => unprintableIndex(char) === -1;
 
 /**
  * Text or markup from the page made fit for the receipt before a fix writes it: every character

@@ -5,6 +5,7 @@ import { receiptWidth, type PrintedLine } from './app';
 import { plural, type Finding } from './finding';
 import type { Examination, Preview, Road } from './load';
 import { paperRows } from './paper';
+import { sameShare } from './picture';
 import type { Place } from './report';
 
 /** Places listed per finding in the text; the JSON holds every one. */
@@ -58,7 +59,8 @@ export function renderReceipt(lines: readonly PrintedLine[], ansi = false): stri
   return out.join('\n');
 }
 
-function percent(share: number): string {
+/** A share of the compared picture, in words: "0.52 %". */
+export function percent(share: number): string {
   const p = share * 100;
   return `${p >= 10 ? p.toFixed(0) : p >= 1 ? p.toFixed(1) : p.toFixed(2)} %`;
 }
@@ -168,7 +170,7 @@ function afterText(page: Examination, ansi: boolean): string {
   if (after) {
     const what = after.fixes === 1 ? 'the offered fix' : `the ${after.fixes} offered fixes`;
     const looks =
-      after.changed > 0.0005
+      after.changed > sameShare
         ? ` (together they change ${percent(after.changed)} of the compared picture)`
         : '';
     out.push(

@@ -169,16 +169,25 @@ function achieved(
   }
 }
 
+const written = new WeakMap<readonly ReadLine[], readonly ReadLine[]>();
+
 /**
  * The lines with what a fix writes for the characters the printer refuses (Rs. for ₹): markup a
- * fix writes never holds them.
+ * fix writes never holds them. Made once per list of lines, so that what is known of the list
+ * written (its squashed text) is known when it is asked again.
  */
 function asWritten(lines: readonly ReadLine[]): readonly ReadLine[] {
-  // Plain ASCII throughout, the common case, is as a fix writes it already.
-  if (!lines.some((l) => /[^\x20-\x7e]/.test(lineText(l)))) return lines;
-  return lines.map((l) =>
-    'row' in l ? { row: l.row.map(printable) } : { ...l, text: printable(l.text) },
-  );
+  let known = written.get(lines);
+  if (known === undefined) {
+    // Plain ASCII throughout, the common case, is as a fix writes it already.
+    known = lines.some((l) => /[^\x20-\x7e]/.test(lineText(l)))
+      ? lines.map((l) =>
+          'row' in l ? { row: l.row.map(printable) } : { ...l, text: printable(l.text) },
+        )
+      : lines;
+    written.set(lines, known);
+  }
+  return known;
 }
 
 const squashed = new WeakMap<readonly ReadLine[], string>();

@@ -3,7 +3,7 @@
 // fixes it finds are tried on copies while the page is watched for late drawing.
 import type { Page } from 'playwright-core';
 
-import { decodeReceipt, readBillLines } from './app';
+import { decodeReceipt, printMessages, readBillLines } from './app';
 import { streamOf } from './built';
 import { diagnose } from './checks';
 import { lateRender } from './checks/lateRender';
@@ -115,13 +115,12 @@ export function previewOf(lines: unknown[]): Preview {
     return {
       ok: false,
       lines,
-      reason:
-        'no bill lines were read. The app shows: Could not read the bill. Use "Other printer".',
+      reason: `no bill lines were read. The app shows: ${printMessages.unreadableBill}`,
     };
   }
   const bytes = streamOf(lines);
   if (bytes instanceof Error)
-    return { ok: false, lines, reason: `The app shows: Could not print: ${bytes.message}` };
+    return { ok: false, lines, reason: `The app shows: ${printMessages.failed(bytes.message)}` };
   return { ok: true, lines, bytes, printed: decodeReceipt(bytes) };
 }
 
@@ -162,18 +161,18 @@ async function diagnosis(
     before,
     Math.min(o.watchMs, Math.max(0, o.step.remaining() - 2_000)),
   );
+  // Awaited below, after the trials; until then its failure must not go unhandled.
   later.catch(() => undefined);
   await Promise.all(d.findings.map((f) => tryFixes(f, before, o.trials)));
   const offered = d.findings.flatMap((f) => (f.fix?.tried?.offered ? [f.fix] : []));
   if (offered.length > 0) {
     const looks = offered.some((f) => f.looks === 'text') ? 'text' : 'same';
-    const trial =
-      offered.length === 1
-        ? await o.trials.trial(offered[0].edits, offered[0].looks)
-        : await o.trials.trial(merged(offered.map((f) => f.edits)), looks);
+    const trial = await o.trials.trial(merged(offered.map((f) => f.edits)), looks);
     if (trial.lines)
       d.after = { fixes: offered.length, changed: trial.changed, ...previewOf(trial.lines) };
   }
+  // A watch that failed (the page closed or navigated, its re-read threw) has seen no late
+  // drawing: the app's own reading stands and the findings are told without it.
   const seen = await later.catch(() => null);
   if (seen) {
     d.findings.unshift(lateRender(before, seen, o.written));
@@ -261,6 +260,8 @@ export async function readPage(
   if (early) {
     const reference = referenceOf(page);
     o.trials.early(early.edits, reference);
+    // Its pictures must be taken before the page is changed; when they could not be, early()
+    // tries the fix on a copy as any other.
     await reference.catch(() => undefined);
   }
   if (doctor === null) {
@@ -288,7 +289,7 @@ export async function readPage(
       ok: false,
       url,
       lines: [],
-      reason: `The app shows: Could not print: ${(e as Error).message}`,
+      reason: `The app shows: ${printMessages.failed((e as Error).message)}`,
       read: true,
       ...extra,
       findings: extra.findings ?? [],

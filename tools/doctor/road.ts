@@ -83,7 +83,7 @@ export type Followed =
   | { kind: 'bill'; subject: Subject; road: Road }
   | { kind: 'page'; page: Page; road: Road }
   | { kind: 'address'; address: string; road: Road }
-  | { kind: 'failed'; outcome: Examination; pageErrors: string[] };
+  | { kind: 'failed'; outcome: Examination };
 
 interface PressOptions {
   click: string;
@@ -121,8 +121,11 @@ export async function listenForPrintCalls(context: BrowserContext): Promise<Prin
   return listeners;
 }
 
-/** Loads the page with the app's scripts and a bridge stand-in, and waits for its print call. */
-async function pressPage(context: BrowserContext, listeners: PrintCalls, url: string) {
+/**
+ * A new page with the app's scripts and a bridge stand-in, for the caller to load, and a way to
+ * wait for its print call.
+ */
+async function pressPage(context: BrowserContext, listeners: PrintCalls) {
   const page = await context.newPage();
   const calls: Call[] = [];
   const pageErrors: string[] = [];
@@ -151,7 +154,7 @@ async function pressPage(context: BrowserContext, listeners: PrintCalls, url: st
       });
     }
   };
-  return { page, calls, pageErrors, waitForCall, url };
+  return { page, calls, pageErrors, waitForCall };
 }
 
 function nothingPrinted(
@@ -198,12 +201,8 @@ export async function followPress(
 ): Promise<Followed> {
   const { click, step } = o;
   const quoted = shellQuote(click);
-  const road = await pressPage(context, listeners, url);
-  const failed = (outcome: Examination): Followed => ({
-    kind: 'failed',
-    outcome,
-    pageErrors: road.pageErrors,
-  });
+  const road = await pressPage(context, listeners);
+  const failed = (outcome: Examination): Followed => ({ kind: 'failed', outcome });
   const loaded = await load(road.page, url, step);
   if (loaded.failure) return failed(loaded.failure);
   await o.settle(road.page);

@@ -17,10 +17,11 @@ export interface Opened {
 }
 
 /**
- * A web view loads data with a base URL: the HTML stands at that address. A base that is a file
- * stands in as a copy beside a <base> of its own.
+ * The address to load the bill's HTML from, served there. A web view loads data with a base URL:
+ * the HTML stands at that address. A base that is a file stands in as a copy beside a <base> of
+ * its own.
  */
-async function billAddress(
+async function servedBill(
   page: Page,
   html: string,
   base: string,
@@ -65,7 +66,7 @@ export async function openSubject(
   const url =
     subject.kind === 'page'
       ? subject.url
-      : await billAddress(page, subject.html, subject.base, cleanup);
+      : await servedBill(page, subject.html, subject.base, cleanup);
   const loaded = await load(page, url, step);
   return loaded.failure ? { page, failure: loaded.failure } : { page };
 }

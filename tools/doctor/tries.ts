@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { readBillLines } from './app';
 import type { Fix, Tried } from './finding';
+import { percent } from './format';
 import { judge } from './judge';
 import { readLines } from './layout';
 import { firstLine } from './load';
@@ -139,6 +140,8 @@ export class Trials {
     private readonly limit = 4,
   ) {
     this.spare = spare ? spareOf(spare) : null;
+    // Handled where the spare is used: early() and page() fall back to a fresh copy, close()
+    // has nothing to close.
     this.spare?.catch(() => undefined);
   }
 
@@ -238,6 +241,8 @@ export class Trials {
         page = await this.page();
         return trialOn(page, edits, looks);
       })();
+      // A failure before the time is up reaches the catch below through the race; one after it
+      // comes too late to matter.
       work.catch(() => undefined);
       return await Promise.race([work, out]);
     } catch (e) {
@@ -259,11 +264,6 @@ export class Trials {
     this.spareTaken = true;
     await this.spare.then((s) => s.page.close()).catch(() => undefined);
   }
-}
-
-function percent(share: number): string {
-  const p = share * 100;
-  return `${p >= 10 ? p.toFixed(0) : p >= 1 ? p.toFixed(1) : p.toFixed(2)} %`;
 }
 
 /** What came of a trial for the fix, judged against the page's own lines. */

@@ -7,7 +7,7 @@ import { encodeCommands, receiptCommands } from './escPos';
 import { layoutReceipt } from './receiptLayout';
 
 // What the bill-page tools take from the receipt's layers.
-export { encodeText } from './receiptCharset';
+export { encodeText, unprintableIndex } from './receiptCharset';
 export { receiptWidth, wrap, type PrintedLine } from './receiptLayout';
 
 /**

@@ -1,22 +1,16 @@
 // Signs from U+0080 to U+00FF go out as that one byte, and the app never tells the printer which
 // code table to use: the printer prints the byte as its own default table has it, on most
 // printers PC437, where the byte of a Latin-1 sign is usually another sign.
-import { encodeText } from '../app';
+import { encodeText, unprintableIndex } from '../app';
 import { asciiFor } from '../characters';
 import { pc437Sign } from '../codeTable';
 import { plural, type Finding } from '../finding';
 import { countByBlock, counts, listed, times } from './characters';
 import type { Checker } from './types';
 
-function sentAsHighByte(char: string): boolean {
-  try {
-    return encodeText(char)[0] >= 0x80;
-  } catch {
-    return false;
-  }
-}
-
 const byte = (char: string) => encodeText(char)[0];
+
+const sentAsHighByte = (char: string) => unprintableIndex(char) === -1 && byte(char) >= 0x80;
 
 export const codeTable: Checker = {
   kind: 'code-table',

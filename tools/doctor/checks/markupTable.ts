@@ -6,8 +6,6 @@ import { markupTableEdits, rowClass } from '../rows';
 import type { MarkupTable } from '../report';
 import type { Checker } from './types';
 
-export { rowClass };
-
 /** The fix for these tables: each given the class, and the script that moves their rows. */
 export function markupTableFix(
   tables: readonly MarkupTable[],

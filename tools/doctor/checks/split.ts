@@ -2,10 +2,10 @@
 // items, floats, absolutely positioned parts and the items of a display: contents row are all
 // blocks to the rendered text the print reads.
 import { fromGroups, quote, quoted, type Fix } from '../finding';
-import { everyCase, moveRowsScript, printable, scriptWords } from '../fixes';
+import { everyCase, printable, scriptWords } from '../fixes';
 import { rowLayout } from '../layout';
 import type { Split } from '../report';
-import { rowClass } from './markupTable';
+import { moveRowsScript, rowClass } from '../rows';
 import type { Checker } from './types';
 
 function fixOf(s: Split, written: boolean): Fix | undefined {

@@ -1,19 +1,10 @@
 // Characters the printer cannot take (above U+00FF): the app refuses the whole bill at the first
 // one, so all of them are told, by block, each with its count and what to write instead.
-import { encodeText } from '../app';
+import { unprintableIndex } from '../app';
 import { insteadOf } from '../characters';
 import { plural, type CharacterCount, type Finding } from '../finding';
 import { countByBlock, counts, listed, times } from './characters';
 import type { Checker } from './types';
-
-function printable(char: string): boolean {
-  try {
-    encodeText(char);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The replacements in words: write "Rs." for "₹", leave out "🙂". */
 export function replacementWords(chars: readonly CharacterCount[]): string {
@@ -27,7 +18,7 @@ export function replacementWords(chars: readonly CharacterCount[]): string {
 export const unprintable: Checker = {
   kind: 'unprintable',
   find({ sources }) {
-    return countByBlock(sources, (c) => !printable(c)).map((block): Finding => {
+    return countByBlock(sources, (c) => unprintableIndex(c) !== -1).map((block): Finding => {
       const characters = counts(block, insteadOf);
       const plain = characters.filter((c) => c.instead !== undefined);
       const others = characters.filter((c) => c.instead === undefined);
